@@ -1,0 +1,45 @@
+import type { LoadedTable } from "../intake/table.js";
+import type { ToolResult } from "../metrics/result.js";
+
+export type OptionKind = "column" | "text" | "choice";
+
+/** Loaded tables by input id (only inputs that have one). */
+export type Tables = ReadonlyMap<string, LoadedTable>;
+/** Field id to value text; the empty text means nothing is chosen. */
+export type Mapping = ReadonlyMap<string, string>;
+
+export interface InputSpec {
+  readonly id: string;
+  readonly label: string;
+  readonly hint: string;
+  /** Complete text of the built-in sample, comma-separated. */
+  readonly sample: string;
+  readonly multiple: boolean;
+}
+
+export interface FieldSpec {
+  readonly id: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly placeholder: string;
+  readonly inputId: string;
+  readonly kind: OptionKind;
+  /** Header names tried by auto-mapping; the first is the preferred one. */
+  readonly aliases: readonly string[];
+  readonly options: readonly string[];
+  readonly optional: boolean;
+}
+
+export interface ToolSpec {
+  readonly id: string;
+  readonly title: string;
+  readonly tagline: string;
+  readonly description: string;
+  readonly runLabel: string;
+  readonly resultsTitle: string;
+  /** Material Symbols name of the tool's icon. */
+  readonly icon: string;
+  readonly inputs: readonly InputSpec[];
+  readonly fields: readonly FieldSpec[];
+  readonly compute: (tables: Tables, mapping: Mapping) => ToolResult;
+}

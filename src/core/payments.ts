@@ -1,0 +1,75 @@
+import { computeMrr } from "../metrics/engine.js";
+import type { FieldSpec, ToolSpec } from "./descriptor.js";
+
+const SAMPLE_LINES = [
+  "customer,date,amount,interval",
+  "acme,2026-01-05,100,month",
+  "bolt,2026-01-12,1200,year",
+  "acme,2026-02-05,100,month",
+  "cora,2026-02-14,50,month",
+  "acme,2026-03-05,150,month",
+  "cora,2026-03-14,50,month",
+  "dune,2026-03-20,300,month",
+  "acme,2026-04-05,150,month",
+  "dune,2026-04-20,300,month",
+  "echo,2026-04-22,80,month",
+  "acme,2026-05-05,150,month",
+  "dune,2026-05-20,250,month",
+  "echo,2026-05-22,80,month",
+  "acme,2026-06-05,150,month",
+  "echo,2026-06-22,80,month",
+  "fern,2026-06-25,500,month",
+];
+
+function column(
+  id: string,
+  label: string,
+  aliases: readonly string[],
+  optional = false,
+  hint = "",
+): FieldSpec {
+  return Object.freeze({
+    id,
+    label,
+    hint,
+    placeholder: "",
+    inputId: "pay",
+    kind: "column",
+    aliases: Object.freeze([...aliases]),
+    options: Object.freeze([]),
+    optional,
+  });
+}
+
+export const paymentsTool: ToolSpec = Object.freeze({
+  id: "vantrell",
+  title: "Vantrell",
+  tagline: "MRR, churn and cohorts from your payments export",
+  description:
+    "Load a payments export from Stripe, Paddle, PayPal or your billing system. MRR and ARR, new, expansion, contraction and churned revenue, ARPA and cohort retention are calculated without connecting any account.",
+  runLabel: "Calculate metrics",
+  resultsTitle: "Metrics",
+  icon: "trending_up",
+  inputs: Object.freeze([
+    Object.freeze({
+      id: "pay",
+      label: "Payments export",
+      hint: "CSV or XLSX: customer, date, amount (optional: billing interval)",
+      sample: SAMPLE_LINES.join("\n"),
+      multiple: false,
+    }),
+  ]),
+  fields: Object.freeze([
+    column("customer", "Customer", ["customer", "customer id", "email", "account"]),
+    column("date", "Payment date", ["date", "created", "paid at", "payment date"]),
+    column("amount", "Amount", ["amount", "net", "total", "paid"]),
+    column(
+      "interval",
+      "Billing interval",
+      ["interval", "plan interval", "billing period", "period"],
+      true,
+      'Rows containing "year" or "annual" are spread over 12 months',
+    ),
+  ]),
+  compute: computeMrr,
+});

@@ -1,0 +1,43 @@
+// The generic result of a compute function: texts only, already formatted, so
+// the panels, the CSV export and the report only lay them out.
+
+export type Tone = "neutral" | "good" | "warn" | "bad";
+export const TONES: readonly Tone[] = ["neutral", "good", "warn", "bad"];
+
+export type Severity = "high" | "medium" | "low" | "info";
+export const SEVERITIES: readonly Severity[] = ["high", "medium", "low", "info"];
+
+export interface Metric {
+  readonly label: string;
+  readonly value: string;
+  readonly tone: Tone;
+}
+
+export interface Finding {
+  readonly severity: Severity;
+  readonly title: string;
+  readonly detail: string;
+  /** Absent when the finding has no amount. */
+  readonly amount?: string;
+}
+
+export interface ResultTable {
+  readonly title: string;
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+}
+
+export interface ToolResult {
+  readonly metrics: readonly Metric[];
+  readonly note: string;
+  readonly findings: readonly Finding[];
+  readonly tables: readonly ResultTable[];
+}
+
+/** A problem the user must fix; the message is complete English and ends with a full stop. */
+export class RunError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RunError";
+  }
+}
