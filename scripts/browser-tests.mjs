@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// Runs the browser tests: finds Debian's Chromium (installing it when we are
+// root and it is missing), builds the app with the update-check settings that
+// point at the tests' local server, and runs Playwright on it.
+import { spawnSync } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  return undefined;
+}
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return onPath("chromium") ?? onPath("chromium-browser");
+}
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+let chromium = findChromium();
+if (!chromium) {
+  if (process.getuid?.() === 0) {
+    console.log("Chromium is missing; installing Debian's chromium package…");
+    const env = { DEBIAN_FRONTEND: "noninteractive" };
+    if (
+      run("apt-get", ["update", "-qq"], env) !== 0 ||
+      run("apt-get", ["install", "-y", "-qq", "chromium"], env) !== 0
+    ) {
+      console.error("Could not install chromium with apt-get.");
+      process.exit(1);
+    }
+    chromium = findChromium();
+  }
+  if (!chromium) {
+    console.error(
+      "The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary.",
+    );
+    process.exit(1);
+  }
+}
+
+const build = run(
+  "npx",
+  ["vite", "build", "--outDir", "dist-e2e", "--emptyOutDir", "--logLevel", "warn"],
+  {
+    VITE_UPDATE_BASE: "http://127.0.0.1:4399/",
+    VITE_PACKAGE_EXT: ".apk",
+  },
+);
+if (build !== 0) process.exit(build);
+
+process.exit(
+  run("npx", ["playwright", "test", ...process.argv.slice(2)], { CHROME_PATH: chromium }),
+);
