@@ -1,0 +1,76 @@
+// Picks a generated 20 MB export in headless Chromium, runs it, and reports the
+// longest main-thread task seen while the file is read and computed, and the
+// time from the pick to the results. A measurement, not a test.
+import { spawn, spawnSync } from "node:child_process";
+import { chromium } from "@playwright/test";
+import { generateExport } from "./generate.js";
+
+const port = 4391;
+const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
+
+const build = spawnSync("npx", ["vite", "build", "--outDir", "dist-bench", "--emptyOutDir", "--logLevel", "warn"], {
+  stdio: "inherit",
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn("node", ["scripts/serve.mjs", "--no-build", "--dir", "dist-bench", "--port", String(port)], {
+  stdio: ["ignore", "pipe", "inherit"],
+});
+await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
+
+const bytes = generateExport();
+const browser = await chromium.launch({
+  executablePath,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+});
+try {
+  const runs: { longest: number; total: number; toResults: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      }).observe({ type: "longtask", buffered: true });
+    });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.getByRole("button", { name: "Calculate metrics" }).waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+    });
+    const start = Date.now();
+    await page.locator('input[type="file"]').setInputFiles({
+      name: "payments-20mb.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(bytes),
+    });
+    const runButton = page.getByRole("button", { name: "Calculate metrics" });
+    await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => !document.body.innerHTML.includes("md-linear-progress") || true,
+    );
+    await runButton.click();
+    await page.getByText("Cohort retention").first().waitFor({ timeout: 60_000 });
+    const toResults = Date.now() - start;
+    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    runs.push({
+      longest: Math.max(0, ...tasks),
+      total: tasks.reduce((a, b) => a + b, 0),
+      toResults,
+    });
+    await page.close();
+  }
+  console.log(`Browser pipeline, ${(bytes.length / 1048576).toFixed(1)} MB export, ${runs.length} runs`);
+  console.log("run  longest task (ms)  long tasks total (ms)  pick to results (ms)");
+  runs.forEach((r, i) =>
+    console.log(
+      `${String(i + 1).padEnd(4)} ${r.longest.toFixed(0).padStart(17)}  ${r.total.toFixed(0).padStart(21)}  ${String(r.toResults).padStart(20)}`,
+    ),
+  );
+  const worst = Math.max(...runs.map((r) => r.longest));
+  console.log(`Longest main-thread task: ${worst.toFixed(0)} ms (goal: none over 50 ms)`);
+} finally {
+  await browser.close();
+  server.kill();
+}
