@@ -47,9 +47,6 @@ try {
     });
     const runButton = page.getByRole("button", { name: "Calculate metrics" });
     await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      () => !document.body.innerHTML.includes("md-linear-progress") || true,
-    );
     await runButton.click();
     await page.getByText("Cohort retention").first().waitFor({ timeout: 60_000 });
     const toResults = Date.now() - start;
