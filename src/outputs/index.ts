@@ -1,1 +1,56 @@
-export {};
+import type { ToolSpec } from "../core/descriptor.js";
+import type { ResultTable, ToolResult } from "../metrics/result.js";
+import { CSV_MEDIA_TYPE, csvConfirmation, csvFileName, tableToCsv } from "./csv.js";
+import {
+  buildReportHtml,
+  REPORT_CONFIRMATION,
+  REPORT_MEDIA_TYPE,
+  reportFileName,
+} from "./report.js";
+
+export {
+  CSV_MEDIA_TYPE,
+  csvCell,
+  csvConfirmation,
+  csvFileName,
+  slugify,
+  tableToCsv,
+} from "./csv.js";
+export {
+  buildReportHtml,
+  escapeHtml,
+  localDateText,
+  MAKER_HOST,
+  REPORT_CONFIRMATION,
+  REPORT_MEDIA_TYPE,
+  REPORT_ROW_LIMIT,
+  reportFileName,
+} from "./report.js";
+
+/** A finished export: what the save flow (browser dialog or command line) needs to store it. */
+export interface OutputFile {
+  readonly fileName: string;
+  readonly text: string;
+  readonly mediaType: string;
+  readonly confirmation: string;
+}
+
+/** Always the whole table, whatever the panel's filter or display limit. */
+export function csvOutput(tool: ToolSpec, table: ResultTable): OutputFile {
+  return {
+    fileName: csvFileName(tool, table),
+    text: tableToCsv(table.columns, table.rows),
+    mediaType: CSV_MEDIA_TYPE,
+    confirmation: csvConfirmation(table),
+  };
+}
+
+/** `date` is printed as its local calendar date. */
+export function reportOutput(tool: ToolSpec, result: ToolResult, date: Date): OutputFile {
+  return {
+    fileName: reportFileName(tool),
+    text: buildReportHtml(result, tool, date),
+    mediaType: REPORT_MEDIA_TYPE,
+    confirmation: REPORT_CONFIRMATION,
+  };
+}

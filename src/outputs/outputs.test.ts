@@ -1,0 +1,306 @@
+import { type DefaultTreeAdapterTypes, parse } from "parse5";
+import { describe, expect, it } from "vitest";
+import { paymentsTool } from "../core/payments.js";
+import type { ResultTable, ToolResult } from "../metrics/result.js";
+import {
+  csvCell,
+  csvFileName,
+  csvOutput,
+  escapeHtml,
+  reportOutput,
+  slugify,
+  tableToCsv,
+} from "./index.js";
+
+type Node = DefaultTreeAdapterTypes.Node;
+type Element = DefaultTreeAdapterTypes.Element;
+
+// The result of the built-in sample, written out by hand so that these tests do
+// not depend on the engine; one test below checks the engine agrees.
+const MRR_BY_MONTH: ResultTable = {
+  title: "MRR by month",
+  columns: ["Month", "MRR", "Customers", "New", "Expansion", "Contraction", "Churned", "Growth"],
+  rows: [
+    ["2026-06", "830.00", "4", "500.00", "0.00", "0.00", "250.00", "43.1%"],
+    ["2026-05", "580.00", "4", "0.00", "0.00", "50.00", "0.00", "-7.9%"],
+    ["2026-04", "630.00", "4", "80.00", "0.00", "0.00", "50.00", "5.0%"],
+    ["2026-03", "600.00", "4", "300.00", "50.00", "0.00", "0.00", "140.0%"],
+    ["2026-02", "250.00", "3", "50.00", "0.00", "0.00", "0.00", "25.0%"],
+    ["2026-01", "200.00", "2", "200.00", "0.00", "0.00", "0.00", ""],
+  ],
+};
+const COHORTS: ResultTable = {
+  title: "Cohort retention",
+  columns: ["Cohort", "Customers", "M1", "M2", "M3", "M4", "M5", "M6"],
+  rows: [
+    ["2026-01", "2", "100%", "100%", "100%", "100%", "100%", ""],
+    ["2026-02", "1", "100%", "0%", "0%", "0%", "", ""],
+    ["2026-03", "1", "100%", "100%", "0%", "", "", ""],
+    ["2026-04", "1", "100%", "100%", "", "", "", ""],
+    ["2026-06", "1", "", "", "", "", "", ""],
+  ],
+};
+const SAMPLE_RESULT: ToolResult = {
+  metrics: [
+    { label: "MRR (2026-06)", value: "830.00", tone: "good" },
+    { label: "ARR", value: "9,960.00", tone: "neutral" },
+    { label: "Active customers", value: "4", tone: "neutral" },
+    { label: "Avg monthly revenue churn", value: "15.5%", tone: "bad" },
+    { label: "ARPA", value: "207.50", tone: "neutral" },
+    { label: "MoM growth", value: "43.1%", tone: "neutral" },
+  ],
+  note: "MRR is rebuilt from your payments: monthly payments count for their month, yearly payments are spread over 12 months. The movement table splits each month into new, expansion, contraction and churned MRR.",
+  findings: [
+    {
+      severity: "high",
+      title: "Revenue churn is high",
+      detail:
+        "On average 15.5% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2\u20133%.",
+    },
+    {
+      severity: "medium",
+      title: "dune stopped paying",
+      detail: "Was 250.00 MRR last month.",
+      amount: "250.00",
+    },
+  ],
+  tables: [MRR_BY_MONTH, COHORTS],
+};
+
+const crlf = (lines: string[]) => lines.map((l) => `${l}\r\n`).join("");
+
+describe("CSV export", () => {
+  it.each([
+    [
+      MRR_BY_MONTH,
+      "vantrell-mrr-by-month.csv",
+      crlf([
+        "Month,MRR,Customers,New,Expansion,Contraction,Churned,Growth",
+        "2026-06,830.00,4,500.00,0.00,0.00,250.00,43.1%",
+        "2026-05,580.00,4,0.00,0.00,50.00,0.00,'-7.9%",
+        "2026-04,630.00,4,80.00,0.00,0.00,50.00,5.0%",
+        "2026-03,600.00,4,300.00,50.00,0.00,0.00,140.0%",
+        "2026-02,250.00,3,50.00,0.00,0.00,0.00,25.0%",
+        "2026-01,200.00,2,200.00,0.00,0.00,0.00,",
+      ]),
+    ],
+    [
+      COHORTS,
+      "vantrell-cohort-retention.csv",
+      crlf([
+        "Cohort,Customers,M1,M2,M3,M4,M5,M6",
+        "2026-01,2,100%,100%,100%,100%,100%,",
+        "2026-02,1,100%,0%,0%,0%,,",
+        "2026-03,1,100%,100%,0%,,,",
+        "2026-04,1,100%,100%,,,,",
+        "2026-06,1,,,,,,",
+      ]),
+    ],
+  ])("writes the sample's $title exactly", (table, fileName, text) => {
+    expect(csvOutput(paymentsTool, table)).toEqual({
+      fileName,
+      text,
+      mediaType: "text/csv",
+      confirmation: `${table.title} saved.`,
+    });
+  });
+
+  it.each([
+    ["plain", "plain"],
+    ["", ""],
+    ["9,960.00", '"9,960.00"'],
+    ['5" screen', '"5"" screen"'],
+    ["+1,5", `"'+1,5"`],
+    ["-7.9%", "'-7.9%"],
+    ["=HYPERLINK(1)", "'=HYPERLINK(1)"],
+    ["@sum", "'@sum"],
+    ["\tx", "'\tx"],
+    ["\rx", `"'\rx"`],
+    ["two\nlines", '"two\nlines"'],
+    ["a-b", "a-b"],
+  ])("csvCell(%j) is %j", (text, field) => {
+    expect(csvCell(text)).toBe(field);
+  });
+
+  it("guards and quotes headings like cells, and keeps a short row short", () => {
+    expect(tableToCsv(["-x", "a,b", "c"], [["1", "2"], []])).toBe('\'-x,"a,b",c\r\n1,2\r\n\r\n');
+    expect(tableToCsv(["a"], [])).toBe("a\r\n");
+  });
+
+  it.each([
+    ["MRR by month", "mrr-by-month"],
+    ["Cohort retention", "cohort-retention"],
+    ["  Ünïcode—Title 2026! ", "n-code-title-2026"],
+    ["%%% ", ""],
+  ])("slugify(%j) is %j", (title, slug) => {
+    expect(slugify(title)).toBe(slug);
+  });
+
+  it("names the file after the tool alone when the slug is empty", () => {
+    expect(csvFileName(paymentsTool, { title: "---", columns: [], rows: [] })).toBe(
+      "vantrell-.csv",
+    );
+  });
+});
+
+// --- report -----------------------------------------------------------------
+
+function isElement(n: Node): n is Element {
+  return "tagName" in n;
+}
+function children(n: Node): Element[] {
+  return "childNodes" in n ? (n.childNodes as Node[]).filter(isElement) : [];
+}
+function all(n: Node, tag: string): Element[] {
+  const out: Element[] = [];
+  const walk = (x: Node) => {
+    for (const c of children(x)) {
+      if (c.tagName === tag) out.push(c);
+      walk(c);
+    }
+  };
+  walk(n);
+  return out;
+}
+function text(n: Node): string {
+  if (n.nodeName === "#text") return (n as DefaultTreeAdapterTypes.TextNode).value;
+  return "childNodes" in n ? (n.childNodes as Node[]).map(text).join("") : "";
+}
+function attr(e: Element, name: string): string | undefined {
+  return e.attrs.find((a) => a.name === name)?.value;
+}
+function body(html: string): Element {
+  return all(parse(html), "body")[0];
+}
+/** Each row of a table as its cell texts, heading row included. */
+function grid(table: Element): string[][] {
+  return all(table, "tr").map((tr) => children(tr).map(text));
+}
+
+const DAY = new Date(2026, 6, 3, 23, 59);
+
+describe("printable report", () => {
+  const out = reportOutput(paymentsTool, SAMPLE_RESULT, DAY);
+  const page = body(out.text);
+
+  it("is named, typed and confirmed for the save flow, and is one UTF-8 line", () => {
+    expect(out.fileName).toBe("vantrell-report.html");
+    expect(out.mediaType).toBe("text/html");
+    expect(out.confirmation).toBe("Report saved. Open it and print or save as PDF.");
+    expect(out.text).not.toMatch(/[\r\n]/);
+    expect(out.text.startsWith('<!DOCTYPE html><html><head><meta charset="utf-8"><title>')).toBe(
+      true,
+    );
+    // Only the six escaped characters change; the en dash stays a character.
+    expect(out.text).toContain("Healthy SaaS stays under 2\u20133%.");
+  });
+
+  it("lays the sample out piece by piece, in order", () => {
+    const doc = parse(out.text);
+    expect(text(all(doc, "title")[0])).toBe("Vantrell report");
+    expect(all(doc, "style")).toHaveLength(1);
+    expect(all(doc, "script")).toHaveLength(0);
+
+    expect(children(page).map((e) => e.tagName)).toEqual([
+      "h1",
+      "small",
+      "div",
+      "p",
+      "h2",
+      "table",
+      "h2",
+      "table",
+      "h2",
+      "table",
+      "p",
+    ]);
+    const [h1, stamp, cards, note, fh, ft, mh, mt, ch, ct, footer] = children(page);
+    expect(text(h1)).toBe("Vantrell");
+    expect(text(stamp)).toBe("Generated 2026-07-03 \u00b7 files analysed on this device");
+
+    expect(attr(cards, "class")).toBe("m");
+    const cardList = children(cards);
+    expect(cardList.map((c) => attr(c, "class"))).toEqual(Array(6).fill("c"));
+    expect(cardList.map((c) => [text(c.childNodes[0]), text(children(c)[0])])).toEqual(
+      SAMPLE_RESULT.metrics.map((m) => [m.label, m.value]),
+    );
+    expect(text(note)).toBe(SAMPLE_RESULT.note);
+
+    expect(text(fh)).toBe("Findings (2)");
+    expect(grid(ft)).toEqual([
+      ["Severity", "Finding", "Detail", "Amount"],
+      ["high", "Revenue churn is high", SAMPLE_RESULT.findings[0].detail, ""],
+      ["medium", "dune stopped paying", "Was 250.00 MRR last month.", "250.00"],
+    ]);
+    expect(
+      all(ft, "td")
+        .filter((_, i) => i % 4 === 0)
+        .map((td) => attr(td, "class")),
+    ).toEqual(["high", "medium"]);
+
+    expect(text(mh)).toBe("MRR by month (6)");
+    expect(grid(mt)).toEqual([MRR_BY_MONTH.columns, ...MRR_BY_MONTH.rows]);
+    expect(all(mt, "th")).toHaveLength(8);
+    expect(text(ch)).toBe("Cohort retention (5)");
+    expect(grid(ct)).toEqual([COHORTS.columns, ...COHORTS.rows]);
+
+    expect(text(footer)).toBe("Made with Vantrell by Kelmora \u00b7 kelmora.com");
+    expect(all(page, "small").map(text)).not.toContain(
+      "First 2,000 rows shown; export the CSV for all rows.",
+    );
+  });
+
+  it("goes from the note straight to the first table when there are no findings", () => {
+    const bare = body(reportOutput(paymentsTool, { ...SAMPLE_RESULT, findings: [] }, DAY).text);
+    const tags = children(bare).map((e) => [e.tagName, text(e)]);
+    expect(tags.slice(3, 5)).toEqual([
+      ["p", SAMPLE_RESULT.note],
+      ["h2", "MRR by month (6)"],
+    ]);
+    expect(tags.some(([, t]) => t.startsWith("Findings"))).toBe(false);
+  });
+
+  it.each([
+    [0, 0, false],
+    [2000, 2000, false],
+    [2001, 2000, true],
+  ])("a table of %i rows prints %i of them (remark: %s)", (count, shown, remark) => {
+    const rows = Array.from({ length: count }, (_, i) => [String(i), `r${i}`]);
+    const table: ResultTable = { title: "Big", columns: ["N", "Text"], rows };
+    const html = reportOutput(paymentsTool, { ...SAMPLE_RESULT, tables: [table] }, DAY).text;
+    const els = children(body(html));
+    const h = els.findIndex((e) => e.tagName === "h2" && text(e).startsWith("Big"));
+    expect(text(els[h])).toBe(`Big (${count})`);
+    const shownRows = grid(els[h + 1]);
+    expect(shownRows).toHaveLength(shown + 1);
+    expect(shownRows.at(-1)).toEqual(count ? [String(shown - 1), `r${shown - 1}`] : ["N", "Text"]);
+    const after = els[h + 2];
+    expect(after.tagName === "small" && text(after)).toBe(
+      remark ? "First 2,000 rows shown; export the CSV for all rows." : false,
+    );
+  });
+
+  it("escapes every text it is given, so a file cannot inject markup", () => {
+    const hostile = `<script>alert("x")</script> & 'q' 1/2`;
+    const result: ToolResult = {
+      metrics: [{ label: hostile, value: "1/2", tone: "neutral" }],
+      note: hostile,
+      findings: [{ severity: "low", title: hostile, detail: hostile, amount: hostile }],
+      tables: [{ title: hostile, columns: [hostile], rows: [[hostile]] }],
+    };
+    const html = reportOutput({ ...paymentsTool, title: "A<b>" }, result, DAY).text;
+    expect(html).toContain("<b>1&#47;2</b>");
+    const doc = parse(html);
+    expect(all(doc, "script")).toHaveLength(0);
+    expect(text(all(doc, "title")[0])).toBe("A<b> report");
+    const texts = all(doc, "td").map(text);
+    expect(texts).toEqual(["low", hostile, hostile, hostile, hostile]);
+    expect(attr(all(doc, "td")[0], "class")).toBe("low");
+  });
+
+  it("escapes the six characters in one pass", () => {
+    expect(escapeHtml(`a&b"c'd<e>f/g&amp;–`)).toBe(
+      "a&amp;b&quot;c&#39;d&lt;e&gt;f&#47;g&amp;amp;–",
+    );
+  });
+});
