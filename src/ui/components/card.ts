@@ -1,0 +1,33 @@
+import { css, html, LitElement } from "lit";
+import { customElement } from "lit/decorators.js";
+
+/**
+ * A flat surface with a hairline border. Insets default to 16 px; set `--vt-card-padding`
+ * to change them.
+ */
+@customElement("vt-card")
+export class VtCard extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      margin: 0;
+      padding: var(--vt-card-padding, 16px);
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+      border: 1px solid color-mix(in srgb, var(--md-sys-color-outline-variant) 60%, transparent);
+      border-radius: var(--vt-card-radius, 14px);
+      min-width: 0;
+    }
+  `;
+
+  override render() {
+    return html`<slot></slot>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vt-card": VtCard;
+  }
+}

@@ -1,0 +1,64 @@
+import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import check from "@material-symbols/svg-400/outlined/check.svg?raw";
+import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
+import download from "@material-symbols/svg-400/outlined/download.svg?raw";
+// Material Symbols dropped the "_outline" suffix: the outlined style of "error" is the outline glyph.
+import errorOutline from "@material-symbols/svg-400/outlined/error.svg?raw";
+import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
+import playArrow from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
+import print from "@material-symbols/svg-400/outlined/print.svg?raw";
+import restartAlt from "@material-symbols/svg-400/outlined/restart_alt.svg?raw";
+import search from "@material-symbols/svg-400/outlined/search.svg?raw";
+import swapHoriz from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
+import systemUpdateAlt from "@material-symbols/svg-400/outlined/system_update_alt.svg?raw";
+import translate from "@material-symbols/svg-400/outlined/translate.svg?raw";
+import trendingUp from "@material-symbols/svg-400/outlined/trending_up.svg?raw";
+import uploadFile from "@material-symbols/svg-400/outlined/upload_file.svg?raw";
+import "@material/web/icon/icon.js";
+import { html, type TemplateResult } from "lit";
+import { unsafeSVG } from "lit/directives/unsafe-svg.js";
+
+const sources = {
+  arrow_back: arrowBack,
+  check,
+  circle,
+  download,
+  error_outline: errorOutline,
+  more_vert: moreVert,
+  play_arrow: playArrow,
+  print,
+  restart_alt: restartAlt,
+  search,
+  swap_horiz: swapHoriz,
+  system_update_alt: systemUpdateAlt,
+  translate,
+  trending_up: trendingUp,
+  upload_file: uploadFile,
+} as const;
+
+export type IconName = keyof typeof sources;
+
+// The files carry a fixed 48-px size; the icon's box (md-icon, --md-icon-size) decides instead,
+// and the glyph takes the text colour so the surrounding component controls it.
+const prepared = new Map<string, string>();
+function svgText(name: IconName): string {
+  let text = prepared.get(name);
+  if (text === undefined) {
+    text = sources[name].replace(
+      /<svg\b([^>]*?)\swidth="[^"]*"\s+height="[^"]*"/,
+      '<svg$1 width="100%" height="100%" fill="currentColor" aria-hidden="true" focusable="false"',
+    );
+    prepared.set(name, text);
+  }
+  return text;
+}
+
+/**
+ * A Material Symbol as an `<md-icon>`; size it with `--md-icon-size`, colour it with `color`.
+ * Pass `slot` ("icon") to place it in a Material button's icon slot.
+ */
+export function icon(name: IconName, slot?: string): TemplateResult {
+  return slot
+    ? html`<md-icon slot=${slot} aria-hidden="true">${unsafeSVG(svgText(name))}</md-icon>`
+    : html`<md-icon aria-hidden="true">${unsafeSVG(svgText(name))}</md-icon>`;
+}

@@ -1,0 +1,80 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from "@material/material-color-utilities";
+import {
+  darkOverrides,
+  darkTones,
+  lightOverrides,
+  lightTones,
+  seedColor,
+  type TonePalette,
+} from "./palette.js";
+
+/** All Material 3 colour roles of one scheme, keyed by token name ("on-primary"). */
+export function schemeColors(dark: boolean): Map<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), dark, 0);
+  const colors = new Map<string, string>();
+  for (const role of new MaterialDynamicColors().allColors) {
+    // The palette key colours are inputs to the scheme, not roles a component paints with.
+    if (role.name.endsWith("palette_key_color")) continue;
+    colors.set(role.name.replaceAll("_", "-"), hexFromArgb(role.getArgb(scheme)).toUpperCase());
+  }
+  for (const [name, value] of Object.entries(dark ? darkOverrides : lightOverrides)) {
+    colors.set(name, value);
+  }
+  return colors;
+}
+
+function declarations(colors: Map<string, string>, tones: TonePalette): string {
+  const lines = [...colors].map(([name, value]) => `  --md-sys-color-${name}: ${value};`);
+  lines.push(
+    `  --vt-tone-good: ${tones.good};`,
+    `  --vt-tone-warn: ${tones.warn};`,
+    `  --vt-tone-bad: ${tones.bad};`,
+    // Header bars sit on the page colour; cards and dialogs on the surface colour.
+    `  --vt-page: ${colors.get("background")};`,
+  );
+  return lines.join("\n");
+}
+
+const fontStack =
+  '"Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", "Noto Nastaliq Urdu", sans-serif';
+
+const fixedTokens = `
+  --md-ref-typeface-brand: ${fontStack};
+  --md-ref-typeface-plain: ${fontStack};
+  --md-sys-shape-corner-extra-small: 4px;
+  --md-sys-shape-corner-small: 8px;
+  --md-sys-shape-corner-medium: 12px;
+  --md-sys-shape-corner-large: 16px;
+  --md-sys-shape-corner-extra-large: 28px;
+  --md-sys-shape-corner-full: 9999px;
+  --vt-card-radius: 14px;
+  --vt-control-radius: 10px;
+  --md-filled-button-container-shape: 10px;
+  --md-filled-button-label-text-weight: 600;
+  --md-filled-button-container-height: 48px;
+  --md-outlined-button-container-shape: 10px;
+  --md-outlined-button-container-height: 48px;
+  --md-outlined-field-container-shape: 10px;
+  --md-outlined-text-field-container-shape: 10px;
+  --md-outlined-select-text-field-container-shape: 10px;
+  --md-menu-item-one-line-container-height: 48px;`;
+
+/** The stylesheet of both schemes; the dark one follows the system setting live. */
+export function themeCss(): string {
+  return `:root {
+  color-scheme: light dark;${fixedTokens}
+${declarations(schemeColors(false), lightTones)}
+}
+@media (prefers-color-scheme: dark) {
+  :root {
+${declarations(schemeColors(true), darkTones)}
+  }
+}
+`;
+}
