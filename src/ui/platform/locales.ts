@@ -1,0 +1,18 @@
+/**
+ * The user's preferred locales, most preferred first, reduced to their
+ * canonical language subtags; Intl.Locale turns old codes such as "in" into
+ * their current ones.
+ */
+export function preferredLocales(): readonly string[] {
+  const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
+  const out: string[] = [];
+  for (const tag of tags) {
+    if (!tag) continue;
+    try {
+      out.push(new Intl.Locale(tag).language);
+    } catch {
+      out.push(tag);
+    }
+  }
+  return out;
+}
