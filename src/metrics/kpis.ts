@@ -1,0 +1,96 @@
+import type { Movement } from "./engine.js";
+import { formatMoney, formatPercent } from "./format.js";
+import type { Finding, Metric, ResultTable, Tone, ToolResult } from "./result.js";
+
+export const NOTE =
+  "MRR is rebuilt from your payments: monthly payments count for their month, yearly payments are spread over 12 months. The movement table splits each month into new, expansion, contraction and churned MRR.";
+
+const COHORT_SPAN = 6;
+
+function churnTone(churn: number): Tone {
+  if (churn > 0.05) return "bad";
+  if (churn > 0.02) return "warn";
+  return "good";
+}
+
+function cohortTable(m: Movement): ResultTable {
+  const n = m.monthKeys.length;
+  const size = new Uint32Array(n);
+  const retained = new Uint32Array(n * COHORT_SPAN);
+  for (let c = 0; c < m.customers.length; c++) {
+    const start = m.firstMonth[c];
+    const idx = start - m.firstOfRange;
+    size[idx]++;
+    const months = m.mrr[c];
+    for (let q = 1; q <= COHORT_SPAN && idx + q < n; q++) {
+      if ((months.get(start + q) ?? 0) > 0) retained[idx * COHORT_SPAN + q - 1]++;
+    }
+  }
+  const rows: string[][] = [];
+  for (let idx = 0; idx < n; idx++) {
+    if (size[idx] === 0) continue;
+    const row = [m.monthKeys[idx], String(size[idx])];
+    for (let q = 1; q <= COHORT_SPAN; q++) {
+      row.push(
+        idx + q < n ? formatPercent(retained[idx * COHORT_SPAN + q - 1] / size[idx], 0) : "",
+      );
+    }
+    rows.push(row);
+  }
+  return {
+    title: "Cohort retention",
+    columns: ["Cohort", "Customers", "M1", "M2", "M3", "M4", "M5", "M6"],
+    rows,
+  };
+}
+
+export function assembleResult(m: Movement): ToolResult {
+  const current = m.currentMrr;
+  // Pooled over every month after the first, not a mean of monthly ratios, so
+  // a tiny early month cannot dominate.
+  const churn = m.startingMrr === 0 ? 0 : m.lostMrr / m.startingMrr;
+  const lastKey = m.monthKeys[m.monthKeys.length - 1];
+
+  const metrics: Metric[] = [
+    { label: "MRR (" + lastKey + ")", value: formatMoney(current), tone: "good" },
+    { label: "ARR", value: formatMoney(current * 12), tone: "neutral" },
+    { label: "Active customers", value: String(m.activeNow), tone: "neutral" },
+    { label: "Avg monthly revenue churn", value: formatPercent(churn, 1), tone: churnTone(churn) },
+    {
+      label: "ARPA",
+      value: m.activeNow > 0 ? formatMoney(current / m.activeNow) : "-",
+      tone: "neutral",
+    },
+    { label: "MoM growth", value: m.lastGrowth === "" ? "-" : m.lastGrowth, tone: "neutral" },
+  ];
+
+  const findings: Finding[] = [];
+  if (churn > 0.05) {
+    findings.push({
+      severity: "high",
+      title: "Revenue churn is high",
+      detail:
+        "On average " +
+        formatPercent(churn, 1) +
+        " of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2\u20133%.",
+    });
+  }
+  if (m.monthKeys.length >= 2) {
+    const last = m.lastOfRange;
+    for (let c = 0; c < m.customers.length; c++) {
+      const months = m.mrr[c];
+      const before = months.get(last - 1) ?? 0;
+      if (before > 0 && (months.get(last) ?? 0) === 0) {
+        const amount = formatMoney(before);
+        findings.push({
+          severity: "medium",
+          title: m.customers[c] + " stopped paying",
+          detail: "Was " + amount + " MRR last month.",
+          amount,
+        });
+      }
+    }
+  }
+
+  return { metrics, note: NOTE, findings, tables: [m.byMonth, cohortTable(m)] };
+}

@@ -1,0 +1,188 @@
+// Amount and date cells of payment exports are free text written by every kind
+// of billing system and spreadsheet. Everything here is pure and locale-free:
+// the same text always reads the same way, on every machine.
+
+/** A calendar date with no time of day and no zone. */
+export interface CalendarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** How ambiguous numeric dates of a column are read: day first or month first. */
+export type DateOrder = "dmy" | "mdy";
+
+export const monthNames: ReadonlyMap<string, number> = new Map([
+  ["jan", 1],
+  ["feb", 2],
+  ["mar", 3],
+  ["apr", 4],
+  ["may", 5],
+  ["jun", 6],
+  ["jul", 7],
+  ["aug", 8],
+  ["sep", 9],
+  ["oct", 10],
+  ["nov", 11],
+  ["dec", 12],
+]);
+
+const NOT_AMOUNT_CHAR = /[^0-9.,+-]/g;
+const PARENS = /[()]/g;
+const AMOUNT_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)/;
+
+export function parseAmount(text: string): number | undefined {
+  if (text === "") return undefined;
+  const trimmed = text.trim();
+  // Accounting exports write refunds as (12.50).
+  const negative =
+    trimmed.length >= 2 &&
+    trimmed.charCodeAt(0) === 40 &&
+    trimmed.charCodeAt(trimmed.length - 1) === 41;
+  let s = trimmed.replace(PARENS, "").replace(NOT_AMOUNT_CHAR, "");
+  const lastComma = s.lastIndexOf(",");
+  const lastPoint = s.lastIndexOf(".");
+  if (lastComma >= 0 && lastPoint >= 0) {
+    // European exports write 1.234,56: whichever separator comes last is the
+    // decimal one, the other only groups thousands.
+    s = lastComma > lastPoint ? s.replace(/\./g, "").replace(/,/g, ".") : s.replace(/,/g, "");
+  } else if (lastComma >= 0 && s.indexOf(",") === lastComma) {
+    const tail = s.length - lastComma - 1;
+    // One or two characters after a lone comma can only be cents (12,5 and
+    // 12,50); three are a thousands group (1,234).
+    s =
+      tail === 1 || tail === 2
+        ? s.slice(0, lastComma) + "." + s.slice(lastComma + 1)
+        : s.slice(0, lastComma) + s.slice(lastComma + 1);
+  } else if (lastComma >= 0) {
+    s = s.replace(/,/g, "");
+  }
+  const m = AMOUNT_NUMBER.exec(s);
+  if (!m) return undefined;
+  const n = Number(m[0]);
+  if (!Number.isFinite(n)) return undefined;
+  return negative ? -Math.abs(n) : n;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+export function makeDate(year: number, month: number, day: number): CalendarDate | undefined {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) {
+    return undefined;
+  }
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1 || day > 31) {
+    return undefined;
+  }
+  const last = month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  if (day > last) return undefined;
+  return { year, month, day };
+}
+
+const NUMERIC_DATE_START = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
+
+export function detectDateOrder(texts: readonly string[]): DateOrder | undefined {
+  let dayFirst = 0;
+  let monthFirst = 0;
+  // Export columns repeat the same few hundred dates; each distinct text votes
+  // the same way every time.
+  const seen = new Map<string, number>();
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    let vote = seen.get(text);
+    if (vote === undefined) {
+      vote = 0;
+      const m = NUMERIC_DATE_START.exec(text.trim());
+      if (m) {
+        const a = Number(m[1]);
+        const b = Number(m[2]);
+        if (a > 12 && b <= 12) vote = 1;
+        else if (a <= 12 && b > 12) vote = 2;
+      }
+      seen.set(text, vote);
+    }
+    if (vote === 1) dayFirst++;
+    else if (vote === 2) monthFirst++;
+  }
+  if (dayFirst > 0 && monthFirst === 0) return "dmy";
+  if (monthFirst > 0 && dayFirst === 0) return "mdy";
+  return undefined;
+}
+
+// Exports from spreadsheets and point-of-sale systems append the time of the
+// payment to day-first and month-first dates (15/01/2024 10:30, 1/15/2024
+// 10:30:00 AM); the time never changes which day it was.
+const TIME = String.raw`(?:\s+\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:\s*[AaPp]\.?[Mm]\.?)?)?`;
+const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
+const NUMERIC_DATE = new RegExp(String.raw`^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{2,4})` + TIME + "$");
+const THREE_LETTERS = /[A-Za-z]{3}/;
+const DAY_MONTH_NAME = new RegExp(
+  String.raw`^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})` + TIME + "$",
+);
+const NUMERIC_DATE_WORDS = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s[\s\S]*)?$/;
+const ORDINAL = /^(\d{1,4})(?:st|nd|rd|th)?$/;
+
+export function parseDate(text: string, hint: DateOrder | undefined): CalendarDate | undefined {
+  const t = text.trim();
+  if (t === "") return undefined;
+  let m = YEAR_FIRST.exec(t);
+  if (m) return makeDate(Number(m[1]), Number(m[2]), Number(m[3]));
+  m = NUMERIC_DATE.exec(t);
+  if (m) {
+    const a = Number(m[1]);
+    const b = Number(m[2]);
+    let y = Number(m[3]);
+    // A day above 12 settles the order of its own row, whatever the column says.
+    const order = a > 12 ? "dmy" : b > 12 ? "mdy" : (hint ?? "dmy");
+    if (y < 100) y += y < 70 ? 2000 : 1900;
+    return order === "dmy" ? makeDate(y, b, a) : makeDate(y, a, b);
+  }
+  if (!THREE_LETTERS.test(t)) return undefined;
+  m = DAY_MONTH_NAME.exec(t);
+  if (m) {
+    const month = monthNames.get(m[2].slice(0, 3).toLowerCase());
+    if (month === undefined) return undefined;
+    let y = Number(m[3]);
+    if (m[3].length === 2) y += y < 50 ? 2000 : 1900;
+    return makeDate(y, month, Number(m[1]));
+  }
+  return parseLooseDate(t);
+}
+
+/** Last resort for trimmed texts with words in them: Mon, 15 Jan 2024 10:00:00 GMT. */
+export function parseLooseDate(text: string): CalendarDate | undefined {
+  const m = NUMERIC_DATE_WORDS.exec(text);
+  if (m) {
+    const a = Number(m[1]);
+    const b = Number(m[2]);
+    let y = Number(m[3]);
+    if (y < 100) y += 2000;
+    return b > 12 && a <= 12 ? makeDate(y, a, b) : makeDate(y, b, a);
+  }
+  const words = text.toLowerCase().replace(/,/g, " ").replace(/\s+/g, " ").split(" ");
+  let month: number | undefined;
+  let day: number | undefined;
+  let year: number | undefined;
+  for (const word of words) {
+    if (word.length >= 3) {
+      const named = monthNames.get(word.slice(0, 3));
+      if (named !== undefined && month === undefined) {
+        month = named;
+        continue;
+      }
+    }
+    const n = ORDINAL.exec(word);
+    if (!n) continue;
+    const value = Number(n[1]);
+    if (n[1].length === 4) {
+      if (year === undefined) year = value;
+    } else if (value >= 1 && value <= 31 && day === undefined) {
+      day = value;
+    }
+  }
+  if (month === undefined || day === undefined || year === undefined) return undefined;
+  return makeDate(year, month, day);
+}
