@@ -1,0 +1,127 @@
+import { css, html, LitElement, type PropertyValues } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { tr } from "../../core/i18n.js";
+import type { Metric } from "../../metrics/result.js";
+
+const GAP = 8;
+
+/** Two columns up to 700 px; wider grids take four when the cards fill whole rows of four. */
+export function metricColumns(width: number, count: number): number {
+  if (width <= 700) return 2;
+  return count % 4 === 0 ? 4 : 3;
+}
+
+@customElement("vt-metric-grid")
+export class MetricGrid extends LitElement {
+  @property({ attribute: false }) metrics: readonly Metric[] = [];
+  @state() private width = 0;
+
+  private readonly observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (entry) this.width = entry.contentRect.width;
+    // A narrower card may need a smaller value even when the column count stays.
+    this.fitValues();
+  });
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .grid {
+      display: grid;
+      gap: ${GAP}px;
+    }
+    .card {
+      box-sizing: border-box;
+      min-width: 0;
+      padding: 12px;
+      border-radius: var(--vt-card-radius, 14px);
+      border: 1px solid color-mix(in srgb, var(--md-sys-color-outline-variant) 60%, transparent);
+      background: var(--md-sys-color-surface);
+    }
+    .label {
+      font-size: 0.75rem;
+      font-weight: 500;
+      line-height: 1.35;
+      letter-spacing: 0.02em;
+      color: var(--md-sys-color-on-surface-variant);
+      overflow: hidden;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+    }
+    .fit {
+      margin-block-start: 4px;
+      overflow: hidden;
+    }
+    .value {
+      display: inline-block;
+      white-space: nowrap;
+      font-size: 1.5rem;
+      line-height: 1.25;
+      font-weight: 700;
+      font-variant-numeric: tabular-nums;
+    }
+    .neutral {
+      color: var(--md-sys-color-on-surface);
+    }
+    .good {
+      color: var(--vt-tone-good, #0f7a4d);
+    }
+    .warn {
+      color: var(--vt-tone-warn, #8a5a00);
+    }
+    .bad {
+      color: var(--vt-tone-bad, #b4382a);
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.observer.observe(this);
+    // The web font changes the text widths once it has loaded.
+    void document.fonts?.ready.then(() => this.fitValues());
+  }
+
+  override disconnectedCallback(): void {
+    this.observer.disconnect();
+    super.disconnectedCallback();
+  }
+
+  protected override render() {
+    const columns = metricColumns(this.width, this.metrics.length);
+    return html`<div class="grid" style="grid-template-columns: repeat(${columns}, minmax(0, 1fr))">
+      ${this.metrics.map(
+        (m) => html`<div class="card">
+          <div class="label">${tr(m.label)}</div>
+          <div class="fit"><span class="value ${m.tone}">${m.value}</span></div>
+        </div>`,
+      )}
+    </div>`;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    this.fitValues();
+  }
+
+  /** Shrinks a value that is wider than its card as a whole; never enlarges one. */
+  private fitValues(): void {
+    for (const value of this.renderRoot.querySelectorAll<HTMLElement>(".value")) {
+      value.style.fontSize = "";
+      const room = value.parentElement?.clientWidth ?? 0;
+      const natural = value.offsetWidth;
+      if (room > 0 && natural > room) {
+        const base = Number.parseFloat(getComputedStyle(value).fontSize);
+        value.style.fontSize = `${Math.floor(((base * room) / natural) * 10) / 10}px`;
+      }
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vt-metric-grid": MetricGrid;
+  }
+}

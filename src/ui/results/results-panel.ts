@@ -1,0 +1,324 @@
+import "@material/web/button/outlined-button.js";
+import "@material/web/chips/chip-set.js";
+import "@material/web/chips/filter-chip.js";
+import "@material/web/select/outlined-select.js";
+import "@material/web/select/select-option.js";
+import "@material/web/textfield/outlined-text-field.js";
+import "../components/card.js";
+import "../components/data-table.js";
+import "./empty-results.js";
+import "./metric-grid.js";
+import { css, html, LitElement, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { live } from "lit/directives/live.js";
+import { tr, translator } from "../../core/i18n.js";
+import type { ToolState } from "../../core/state.js";
+import type { Finding, ResultTable, Severity, ToolResult } from "../../metrics/result.js";
+import { SEVERITIES } from "../../metrics/result.js";
+import { csvOutput, reportOutput } from "../../outputs/index.js";
+import { icon } from "../icons.js";
+import { saveOutput } from "../platform/save.js";
+
+/** Beyond these the DOM would grow with the result; the exports carry everything. */
+export const FINDING_CARD_LIMIT = 300;
+export const TABLE_ROW_LIMIT = 200;
+
+/** "High 2": the severity's name with a capital and its count among all findings. */
+export function severityChips(
+  findings: readonly Finding[],
+): { severity: Severity; label: string }[] {
+  const counts = new Map<Severity, number>();
+  for (const f of findings) counts.set(f.severity, (counts.get(f.severity) ?? 0) + 1);
+  return SEVERITIES.filter((s) => counts.has(s)).map((severity) => ({
+    severity,
+    label: `${severity[0].toUpperCase()}${severity.slice(1)} ${counts.get(severity)}`,
+  }));
+}
+
+export function selectedTableIndex(tables: readonly ResultTable[], selected: number): number {
+  return Math.min(Math.max(selected, 0), tables.length - 1);
+}
+
+@customElement("vt-results-panel")
+export class ResultsPanel extends LitElement {
+  @property({ attribute: false }) state?: ToolState;
+
+  private unlisten: (() => void)[] = [];
+  private listenedTo?: ToolState;
+
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      height: 100%;
+      overflow-y: auto;
+      color: var(--md-sys-color-on-surface);
+    }
+    .list {
+      display: flex;
+      flex-direction: column;
+      padding: 16px;
+    }
+    .note {
+      margin: 8px 0 0;
+      line-height: 1.5;
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      margin-block-start: 12px;
+    }
+    h2 {
+      margin: 16px 0 8px;
+      font-size: 1rem;
+      font-weight: 700;
+      line-height: 1.4;
+    }
+    md-chip-set {
+      gap: 6px;
+    }
+    .findings {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+      margin-block-start: 8px;
+    }
+    vt-card {
+      --vt-card-padding: 12px 16px;
+    }
+    .finding {
+      display: flex;
+      align-items: flex-start;
+      gap: 14px;
+    }
+    .dot {
+      flex: none;
+      box-sizing: border-box;
+      width: 12px;
+      height: 12px;
+      /* Sits on the title's first line. */
+      margin-block-start: 5px;
+      border: 1px solid transparent;
+      border-radius: 50%;
+      background-clip: content-box;
+      background-color: currentColor;
+    }
+    .high {
+      color: var(--vt-tone-bad, #b4382a);
+    }
+    .medium {
+      color: var(--vt-tone-warn, #8a5a00);
+    }
+    .low {
+      color: #0681ae;
+    }
+    .info {
+      color: var(--md-sys-color-outline);
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+    }
+    .finding-title {
+      font-weight: 600;
+      line-height: 1.45;
+    }
+    .finding-detail {
+      margin-block-start: 2px;
+      font-size: 0.875rem;
+      line-height: 1.45;
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .amount {
+      flex: none;
+      font-weight: 700;
+      line-height: 1.45;
+      font-variant-numeric: tabular-nums;
+      white-space: nowrap;
+    }
+    .cap {
+      margin-block-start: 6px;
+      font-size: 0.75rem;
+      line-height: 1.4;
+      color: var(--md-sys-color-outline);
+    }
+    .chooser {
+      margin-block-start: 16px;
+    }
+    .table-title {
+      font-size: 1rem;
+      font-weight: 700;
+      line-height: 1.4;
+    }
+    md-outlined-select {
+      width: 100%;
+      --md-outlined-select-text-field-top-space: 8px;
+      --md-outlined-select-text-field-bottom-space: 8px;
+    }
+    md-outlined-text-field {
+      width: 100%;
+      margin-block-start: 8px;
+      --md-outlined-text-field-top-space: 8px;
+      --md-outlined-text-field-bottom-space: 8px;
+    }
+    vt-data-table {
+      margin-block-start: 8px;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.listen();
+  }
+
+  override disconnectedCallback(): void {
+    this.stopListening();
+    super.disconnectedCallback();
+  }
+
+  protected override willUpdate(): void {
+    // The shell may hand over another state object after connecting.
+    if (this.isConnected && this.state !== this.listenedTo) this.listen();
+  }
+
+  private listen(): void {
+    this.stopListening();
+    this.listenedTo = this.state;
+    const update = () => this.requestUpdate();
+    if (this.state) this.unlisten.push(this.state.addListener(update));
+    this.unlisten.push(translator.addListener(update));
+  }
+
+  private stopListening(): void {
+    for (const off of this.unlisten) off();
+    this.unlisten = [];
+    this.listenedTo = undefined;
+  }
+
+  protected override render() {
+    const state = this.state;
+    const result = state?.result;
+    if (!state || !result)
+      return html`<vt-empty-results .icon=${state?.spec.icon ?? "trending_up"}></vt-empty-results>`;
+    const table =
+      result.tables.length > 0
+        ? result.tables[selectedTableIndex(result.tables, state.selectedTable)]
+        : undefined;
+    return html`<div class="list">
+      <vt-metric-grid .metrics=${result.metrics}></vt-metric-grid>
+      <p class="note">${tr(result.note)}</p>
+      <div class="actions">
+        <md-outlined-button has-icon @click=${() => this.exportReport(state, result)}>
+          ${icon("print", "icon")}Printable report
+        </md-outlined-button>
+        ${
+          table
+            ? html`<md-outlined-button has-icon @click=${() => this.exportCsv(state, table)}>
+              ${icon("download", "icon")}Export CSV
+            </md-outlined-button>`
+            : nothing
+        }
+      </div>
+      ${result.findings.length > 0 ? this.renderFindings(state, result) : nothing}
+      ${table ? this.renderTables(state, result, table) : nothing}
+    </div>`;
+  }
+
+  private renderFindings(state: ToolState, result: ToolResult) {
+    const visible = state.visibleFindings;
+    const filter = state.findingFilter;
+    return html`<h2>${tr("Findings")}</h2>
+      <md-chip-set>
+        ${severityChips(result.findings).map(
+          (chip) => html`<md-filter-chip
+            label=${chip.label}
+            .selected=${live(chip.severity === filter)}
+            @click=${(e: Event) => {
+              // The state decides what is selected, not the chip's own toggle.
+              e.preventDefault();
+              state.toggleFindingFilter(chip.severity);
+            }}
+          ></md-filter-chip>`,
+        )}
+      </md-chip-set>
+      <div class="findings">
+        ${visible.slice(0, FINDING_CARD_LIMIT).map(
+          (f) => html`<vt-card>
+            <div class="finding">
+              <span class="dot ${f.severity}" aria-hidden="true"></span>
+              <div class="text">
+                <div class="finding-title">${tr(f.title)}</div>
+                <div class="finding-detail">${tr(f.detail)}</div>
+              </div>
+              ${f.amount ? html`<span class="amount">${f.amount}</span>` : nothing}
+            </div>
+          </vt-card>`,
+        )}
+      </div>
+      ${
+        visible.length > FINDING_CARD_LIMIT
+          ? html`<div class="cap">${`Showing ${FINDING_CARD_LIMIT} of ${visible.length}. The printable report lists them all.`}</div>`
+          : nothing
+      }`;
+  }
+
+  private renderTables(state: ToolState, result: ToolResult, table: ResultTable) {
+    const selected = selectedTableIndex(result.tables, state.selectedTable);
+    const visible = state.visibleRowIndexes;
+    const rows = visible.slice(0, TABLE_ROW_LIMIT).map((i) => table.rows[i]);
+    return html`<div class="chooser">
+        ${
+          result.tables.length === 1
+            ? html`<div class="table-title">${tr(table.title)}</div>`
+            : html`<md-outlined-select
+              aria-label=${tr("Table")}
+              .value=${live(String(selected))}
+              @change=${(e: Event) => {
+                const index = Number((e.target as HTMLSelectElement).value);
+                if (index !== selected) state.selectTable(index);
+              }}
+            >
+              ${result.tables.map(
+                (t, i) => html`<md-select-option value=${String(i)} ?selected=${i === selected}>
+                  <div slot="headline">${t.title} (${t.rows.length})</div>
+                </md-select-option>`,
+              )}
+            </md-outlined-select>`
+        }
+      </div>
+      <md-outlined-text-field
+        placeholder=${tr("Search rows")}
+        aria-label=${tr("Search rows")}
+        .value=${live(state.tableQuery)}
+        @input=${(e: Event) => state.setTableQuery((e.target as HTMLInputElement).value)}
+      >
+        ${icon("search", "leading-icon")}
+      </md-outlined-text-field>
+      <vt-data-table
+        .headings=${table.columns.map((c) => tr(c))}
+        .rows=${rows}
+        label=${tr(table.title)}
+      ></vt-data-table>
+      ${
+        visible.length > TABLE_ROW_LIMIT
+          ? html`<div class="cap">${`Showing ${TABLE_ROW_LIMIT} of ${visible.length} rows. Export the CSV for all of them.`}</div>`
+          : nothing
+      }`;
+  }
+
+  private exportCsv(state: ToolState, table: ResultTable): void {
+    void saveOutput(csvOutput(state.spec, table), () => this.isConnected);
+  }
+
+  private exportReport(state: ToolState, result: ToolResult): void {
+    void saveOutput(reportOutput(state.spec, result, new Date()), () => this.isConnected);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vt-results-panel": ResultsPanel;
+  }
+}
