@@ -1,0 +1,133 @@
+import type { ToolSpec } from "../core/descriptor.js";
+
+export const USAGE = `Usage: vantrell FILE [options]
+       vantrell --sample [options]
+
+Reads a payments export (CSV, TSV, TXT or XLSX) on this machine and prints its
+subscription metrics, findings and tables.
+
+  --sample                use the built-in sample (sample-pay.csv) instead of a file
+  --json                  print one JSON object instead of text
+  --rows                  with --json: include the table's rows
+  --map FIELD=COLUMNKEY   override the proposed column of a field (repeatable;
+                          an empty COLUMNKEY unmaps it)
+  --csv DIR               write every result table as CSV into DIR
+  --report FILE           write the printable HTML report to FILE
+  --date YYYY-MM-DD       the date printed in the report (default: today)
+  --help                  show this text
+`;
+
+export const SHORT_USAGE = `Usage: vantrell FILE [options]
+       vantrell --sample [options]
+Run vantrell --help for the options.
+`;
+
+/** A mistake in the command itself: reported with the usage text, exit status 2. */
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "UsageError";
+  }
+}
+
+export interface Options {
+  readonly help: boolean;
+  /** Absent with --sample. */
+  readonly file: string | undefined;
+  readonly sample: boolean;
+  readonly json: boolean;
+  readonly rows: boolean;
+  /** Field id to column key, in the order given; a later entry for a field wins. */
+  readonly map: ReadonlyMap<string, string>;
+  readonly csvDir: string | undefined;
+  readonly reportFile: string | undefined;
+  /** Local midnight of the --date day. */
+  readonly date: Date | undefined;
+}
+
+const WITH_VALUE = new Set(["--map", "--csv", "--report", "--date"]);
+const FLAGS = new Set(["--sample", "--json", "--rows", "--help", "-h"]);
+
+export function parseDate(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (m) {
+    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const date = new Date(y, mo - 1, d);
+    // The Date constructor rolls 2026-02-30 over into March; refuse it instead.
+    if (date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d) {
+      return date;
+    }
+  }
+  throw new UsageError(`--date needs a calendar date written YYYY-MM-DD, not "${text}".`);
+}
+
+export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
+  let help = false;
+  let sample = false;
+  let json = false;
+  let rows = false;
+  let csvDir: string | undefined;
+  let reportFile: string | undefined;
+  let date: Date | undefined;
+  const map = new Map<string, string>();
+  const files: string[] = [];
+
+  let optionsEnded = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (optionsEnded || !arg.startsWith("-") || arg === "-") {
+      files.push(arg);
+      continue;
+    }
+    if (arg === "--") {
+      optionsEnded = true;
+      continue;
+    }
+    const eq = arg.indexOf("=");
+    const name = arg.startsWith("--") && eq > 0 ? arg.slice(0, eq) : arg;
+    if (FLAGS.has(name)) {
+      if (name !== arg) throw new UsageError(`${name} takes no value.`);
+      if (name === "--sample") sample = true;
+      else if (name === "--json") json = true;
+      else if (name === "--rows") rows = true;
+      else help = true;
+      continue;
+    }
+    if (!WITH_VALUE.has(name)) throw new UsageError(`Unknown option ${arg}.`);
+    let value: string;
+    if (name !== arg) {
+      value = arg.slice(eq + 1);
+    } else {
+      if (i + 1 >= argv.length) throw new UsageError(`${name} needs a value.`);
+      value = argv[++i];
+    }
+    if (name === "--map") {
+      const sep = value.indexOf("=");
+      const field = sep < 0 ? "" : value.slice(0, sep);
+      if (!tool.fields.some((f) => f.id === field)) {
+        const ids = tool.fields.map((f) => f.id).join(", ");
+        throw new UsageError(
+          `--map needs FIELD=COLUMNKEY with FIELD one of ${ids}, not "${value}".`,
+        );
+      }
+      map.set(field, value.slice(sep + 1));
+    } else if (name === "--csv") {
+      if (value === "") throw new UsageError("--csv needs a folder.");
+      csvDir = value;
+    } else if (name === "--report") {
+      if (value === "") throw new UsageError("--report needs a file name.");
+      reportFile = value;
+    } else {
+      date = parseDate(value);
+    }
+  }
+
+  if (help) {
+    return { help, file: undefined, sample, json, rows, map, csvDir, reportFile, date };
+  }
+  if (sample && files.length > 0) throw new UsageError("Give either FILE or --sample, not both.");
+  if (!sample && files.length === 0) throw new UsageError("Give a FILE to analyse, or --sample.");
+  if (files.length > 1) throw new UsageError("Give one FILE only.");
+  if (rows && !json) throw new UsageError("--rows goes with --json.");
+  return { help, file: files[0], sample, json, rows, map, csvDir, reportFile, date };
+}

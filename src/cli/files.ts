@@ -1,0 +1,138 @@
+import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import { access, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+
+/** A file or folder on this machine that cannot be used; exit status 1. */
+export class PathError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PathError";
+  }
+}
+
+function code(e: unknown): string | undefined {
+  return typeof e === "object" && e !== null && "code" in e ? String(e.code) : undefined;
+}
+
+function reason(e: unknown): string {
+  switch (code(e)) {
+    case "ENOENT":
+      return "it does not exist";
+    case "ENOTDIR":
+      return "a part of the path is not a folder";
+    case "EACCES":
+    case "EPERM":
+      return "permission denied";
+    case "EROFS":
+      return "the file system is read-only";
+    case "ENOSPC":
+      return "the disk is full";
+    default:
+      return e instanceof Error ? e.message : String(e);
+  }
+}
+
+/**
+ * Reads a file as the file picker would hand it over: its base name and bytes,
+ * refusing one over the picker's size limit before reading it into memory.
+ */
+export async function readInputFile(
+  path: string,
+  maxBytes: number,
+): Promise<{ name: string; bytes: Uint8Array }> {
+  let size: number;
+  try {
+    const s = await stat(path);
+    if (s.isDirectory()) throw new PathError(`Cannot read ${path}: it is a folder, not a file.`);
+    size = s.size;
+  } catch (e) {
+    if (e instanceof PathError) throw e;
+    throw new PathError(`Cannot read ${path}: ${reason(e)}.`);
+  }
+  if (size > maxBytes) {
+    throw new PathError(`The file is larger than ${Math.floor(maxBytes / 1_048_576)} MB.`);
+  }
+  try {
+    const buf = await readFile(path);
+    return { name: basename(path), bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
+  } catch (e) {
+    throw new PathError(`Cannot read ${path}: ${reason(e)}.`);
+  }
+}
+
+async function checkFolder(dir: string): Promise<void> {
+  try {
+    const s = await stat(dir);
+    if (!s.isDirectory()) throw new PathError(`Cannot write into ${dir}: it is not a folder.`);
+    await access(dir, constants.W_OK);
+  } catch (e) {
+    if (e instanceof PathError) throw e;
+    throw new PathError(`Cannot write into ${dir}: ${reason(e)}.`);
+  }
+}
+
+export interface PlannedWrite {
+  readonly path: string;
+  readonly text: string;
+}
+
+/**
+ * Checks every folder and target before anything is written: a set of exports
+ * is written whole or not at all, and the renames that finish it should meet
+ * nothing they can trip on.
+ */
+export async function checkTargets(
+  folders: readonly string[],
+  files: readonly string[],
+): Promise<void> {
+  const seen = new Set<string>();
+  for (const dir of [...folders, ...files.map((f) => dirname(f))]) {
+    if (seen.has(dir)) continue;
+    seen.add(dir);
+    await checkFolder(dir);
+  }
+  for (const file of files) {
+    let isDir = false;
+    try {
+      isDir = (await stat(file)).isDirectory();
+    } catch {
+      // Not there yet: the usual case.
+    }
+    if (isDir) throw new PathError(`Cannot write ${file}: it is a folder.`);
+  }
+}
+
+/**
+ * Writes every file under a temporary name beside its target first and renames
+ * them into place only when all were written, so a full disk or a refused
+ * folder leaves neither half a file nor half a set of exports.
+ */
+export async function writeAll(files: readonly PlannedWrite[]): Promise<void> {
+  const temps: string[] = [];
+  try {
+    for (const f of files) {
+      const temp = join(
+        dirname(f.path),
+        `.${basename(f.path)}.${process.pid}-${randomBytes(4).toString("hex")}.tmp`,
+      );
+      // Pushed before writing: a write that fails halfway still leaves a file to remove.
+      temps.push(temp);
+      try {
+        await writeFile(temp, f.text, { encoding: "utf8", flag: "wx" });
+      } catch (e) {
+        throw new PathError(`Cannot write ${f.path}: ${reason(e)}.`);
+      }
+    }
+    for (let i = 0; i < files.length; i++) {
+      try {
+        await rename(temps[i], files[i].path);
+      } catch (e) {
+        throw new PathError(`Cannot write ${files[i].path}: ${reason(e)}.`);
+      }
+    }
+  } finally {
+    // After a success every temp has been renamed away and unlink finds nothing.
+    await Promise.all(temps.map((t) => unlink(t).catch(() => undefined)));
+  }
+}

@@ -1,0 +1,322 @@
+import { execFile } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { paymentsTool } from "../core/payments.js";
+import type { ToolResult } from "../metrics/result.js";
+import { csvOutput, reportOutput } from "../outputs/index.js";
+import { main } from "./main.js";
+
+async function run(argv: string[], now?: () => Date) {
+  let out = "";
+  let err = "";
+  const code = await main(argv, {
+    stdout: (t) => {
+      out += t;
+    },
+    stderr: (t) => {
+      err += t;
+    },
+    now,
+  });
+  return { code, out, err };
+}
+
+async function runJson(argv: string[]) {
+  const r = await run([...argv, "--json"]);
+  return { ...r, json: JSON.parse(r.out) };
+}
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), "vantrell-cli-"));
+}
+
+function csvFile(text: string, name = "pay.csv"): string {
+  const path = join(tempDir(), name);
+  writeFileSync(path, text);
+  return path;
+}
+
+const SAMPLE_MAPPING = {
+  customer: "customer",
+  date: "date",
+  amount: "amount",
+  interval: "interval",
+};
+
+const MRR_BY_MONTH_CSV = [
+  "Month,MRR,Customers,New,Expansion,Contraction,Churned,Growth",
+  "2026-06,830.00,4,500.00,0.00,0.00,250.00,43.1%",
+  "2026-05,580.00,4,0.00,0.00,50.00,0.00,'-7.9%",
+  "2026-04,630.00,4,80.00,0.00,0.00,50.00,5.0%",
+  "2026-03,600.00,4,300.00,50.00,0.00,0.00,140.0%",
+  "2026-02,250.00,3,50.00,0.00,0.00,0.00,25.0%",
+  "2026-01,200.00,2,200.00,0.00,0.00,0.00,",
+]
+  .map((l) => `${l}\r\n`)
+  .join("");
+
+describe("text output", () => {
+  it("prints the sample's cards, note, findings and tables, aligned", async () => {
+    const { code, out, err } = await run(["--sample"]);
+    expect(code).toBe(0);
+    expect(err).toBe("");
+    const lines = out.split("\n");
+    expect(lines.slice(0, 6)).toEqual([
+      "MRR (2026-06)                830.00",
+      "ARR                        9,960.00",
+      "Active customers                  4",
+      "Avg monthly revenue churn     15.5%",
+      "ARPA                         207.50",
+      "MoM growth                    43.1%",
+    ]);
+    expect(out).toContain("\nMRR is rebuilt from your payments:");
+    expect(out).toContain(
+      "Findings (2)\n  high    Revenue churn is high\n          On average 15.5% of MRR",
+    );
+    expect(out).toContain(
+      "  medium  dune stopped paying  250.00\n          Was 250.00 MRR last month.\n",
+    );
+
+    const start = lines.indexOf("MRR by month (6)");
+    const table = lines.slice(start + 1, start + 9);
+    expect(table[0]).toMatch(/^ {2}Month +MRR +Customers .* Growth$/);
+    expect(table[3]).toMatch(/^ {2}2026-05 +580\.00 .* -7\.9%$/);
+    // Figures are right-aligned, so every full row ends in the same column.
+    expect(new Set(table.slice(0, 7).map((l) => l.length)).size).toBe(1);
+    expect(table[7]).toMatch(/^ {2}2026-01 +200\.00 .*0\.00$/);
+    expect(lines).toContain("Cohort retention (5)");
+  });
+});
+
+describe("JSON output", () => {
+  it("describes the table, the mapping and the whole result", async () => {
+    const { code, json } = await runJson(["--sample"]);
+    expect(code).toBe(0);
+    expect(json.table).toEqual({
+      name: "sample-pay.csv",
+      sheet: null,
+      headers: ["customer", "date", "amount", "interval"],
+      columns: ["customer", "date", "amount", "interval"],
+      rowCount: 16,
+    });
+    expect(json.mapping).toEqual(SAMPLE_MAPPING);
+    expect(Object.keys(json.result)).toEqual(["metrics", "note", "findings", "tables"]);
+    expect(json.result.metrics[3]).toEqual({
+      label: "Avg monthly revenue churn",
+      value: "15.5%",
+      tone: "bad",
+    });
+    // A finding without an amount has no amount key at all.
+    expect(json.result.findings.map((f: object) => Object.keys(f))).toEqual([
+      ["severity", "title", "detail"],
+      ["severity", "title", "detail", "amount"],
+    ]);
+    expect(json.result.tables.map((t: { title: string }) => t.title)).toEqual([
+      "MRR by month",
+      "Cohort retention",
+    ]);
+    expect(json.result.tables[0].rows[1]).toEqual([
+      "2026-05",
+      "580.00",
+      "4",
+      "0.00",
+      "0.00",
+      "50.00",
+      "0.00",
+      "-7.9%",
+    ]);
+  });
+
+  it("includes the rows with --rows, cells in column order", async () => {
+    const { json } = await runJson(["--sample", "--rows"]);
+    expect(json.table.rows).toHaveLength(16);
+    expect(json.table.rows[0]).toEqual(["acme", "2026-01-05", "100", "month"]);
+    expect(json.table.rows[15]).toEqual(["fern", "2026-06-25", "500", "month"]);
+  });
+
+  it("reads a file under its base name", async () => {
+    const path = csvFile("Email,Date,Amount\na@x.io,2026-03-01,10\n", "export.csv");
+    const { code, json } = await runJson([path]);
+    expect(code).toBe(0);
+    expect(json.table.name).toBe("export.csv");
+    expect(json.mapping).toEqual({
+      customer: "email",
+      date: "date",
+      amount: "amount",
+      interval: "",
+    });
+    expect(json.result.metrics[0]).toEqual({
+      label: "MRR (2026-03)",
+      value: "10.00",
+      tone: "good",
+    });
+  });
+});
+
+describe("--map", () => {
+  it("overrides the proposed column", async () => {
+    const path = csvFile(
+      "customer,account,date,amount\nacme,a1,2026-01-02,10\nacme,a2,2026-01-03,20\n",
+    );
+    const proposed = await runJson([path]);
+    expect(proposed.json.mapping.customer).toBe("customer");
+    expect(proposed.json.result.metrics[2].value).toBe("1");
+    const { code, json } = await runJson([path, "--map", "customer=account"]);
+    expect(code).toBe(0);
+    expect(json.mapping.customer).toBe("account");
+    expect(json.result.metrics[2].value).toBe("2");
+  });
+
+  it("unmaps the optional interval, so the yearly payment counts in its month", async () => {
+    const { code, json } = await runJson(["--sample", "--map=interval="]);
+    expect(code).toBe(0);
+    expect(json.mapping).toEqual({ ...SAMPLE_MAPPING, interval: "" });
+    expect(json.result.tables[0].rows.at(-1).slice(0, 2)).toEqual(["2026-01", "1,300.00"]);
+  });
+
+  it("fails with the engine's message when a required field is unmapped", async () => {
+    const { code, out, err } = await run(["--sample", "--map", "customer=", "--json"]);
+    expect(code).toBe(1);
+    expect(err).toBe("Choose the customer column.\n");
+    expect(JSON.parse(out)).toEqual({
+      error: "Choose the customer column.",
+      table: expect.objectContaining({ name: "sample-pay.csv", rowCount: 16 }),
+      mapping: { ...SAMPLE_MAPPING, customer: "" },
+    });
+  });
+});
+
+describe("errors", () => {
+  it("reports a file that does not exist, exit 1", async () => {
+    const missing = join(tempDir(), "nope.csv");
+    const text = await run([missing]);
+    expect(text.code).toBe(1);
+    expect(text.out).toBe("");
+    expect(text.err).toBe(`Cannot read ${missing}: it does not exist.\n`);
+    const { code, json } = await runJson([missing]);
+    expect(code).toBe(1);
+    expect(json).toEqual({ error: `Cannot read ${missing}: it does not exist.` });
+  });
+
+  it("reports a file the intake refuses, exit 1", async () => {
+    const { code, err, json } = await runJson([csvFile("customer,date,amount\n")]);
+    expect(code).toBe(1);
+    expect(err).toBe("The file needs a header row and at least one data row.\n");
+    expect(json).toEqual({ error: "The file needs a header row and at least one data row." });
+  });
+
+  it.each([
+    [[]],
+    [["--bogus", "--sample"]],
+    [["--sample", "x.csv"]],
+    [["a.csv", "b.csv"]],
+    [["--sample", "--rows"]],
+    [["--sample", "--json=yes"]],
+    [["--sample", "--map", "nofield=x"]],
+    [["--sample", "--map", "customer"]],
+    [["--sample", "--map", "customer=nosuchcolumn"]],
+    [["--sample", "--date", "2026-02-30"]],
+    [["--sample", "--date", "3 July"]],
+    [["--sample", "--report"]],
+  ])("refuses %j as a usage error, exit 2", async (argv) => {
+    const { code, out, err } = await run(argv);
+    expect(code).toBe(2);
+    expect(out).toBe("");
+    expect(err).toMatch(/^vantrell: .+\nUsage: vantrell FILE/);
+  });
+
+  it("prints the usage on stdout for --help", async () => {
+    const { code, out } = await run(["--help"]);
+    expect(code).toBe(0);
+    expect(out).toMatch(/^Usage: vantrell FILE/);
+    expect(out).toContain("--map FIELD=COLUMNKEY");
+  });
+});
+
+describe("--csv and --report", () => {
+  it("writes the exports byte for byte, and nothing else", async () => {
+    const dir = tempDir();
+    const reportPath = join(dir, "report.html");
+    const { code, out, err } = await run([
+      "--sample",
+      "--json",
+      "--csv",
+      dir,
+      "--report",
+      reportPath,
+      "--date",
+      "2026-07-03",
+    ]);
+    expect(code).toBe(0);
+    const result: ToolResult = JSON.parse(out).result;
+    expect(readdirSync(dir).sort()).toEqual([
+      "report.html",
+      "vantrell-cohort-retention.csv",
+      "vantrell-mrr-by-month.csv",
+    ]);
+    expect(readFileSync(join(dir, "vantrell-mrr-by-month.csv"), "utf8")).toBe(MRR_BY_MONTH_CSV);
+    expect(readFileSync(join(dir, "vantrell-cohort-retention.csv"), "utf8")).toBe(
+      csvOutput(paymentsTool, result.tables[1]).text,
+    );
+    const page = readFileSync(reportPath);
+    expect(page.toString("utf8")).toBe(
+      reportOutput(paymentsTool, result, new Date(2026, 6, 3)).text,
+    );
+    expect(page.subarray(0, 3).toString("latin1")).toBe("<!D");
+    expect(page.includes(Buffer.from("2\u20133%", "utf8"))).toBe(true);
+    expect(err).toContain("Report saved. Open it and print or save as PDF.");
+  });
+
+  it("prints today's local date in the report when no --date is given", async () => {
+    const dir = tempDir();
+    const path = join(dir, "r.html");
+    const { code } = await run(["--sample", "--report", path], () => new Date(2026, 0, 2, 0, 5));
+    expect(code).toBe(0);
+    expect(readFileSync(path, "utf8")).toContain("Generated 2026-01-02 ");
+  });
+
+  it.each([
+    ["a folder that does not exist", (d: string) => ["--csv", join(d, "missing")]],
+    ["a folder that is a file", (d: string) => ["--csv", join(d, "plain-file")]],
+    ["a report path that is a folder", (d: string) => ["--report", join(d, "sub")]],
+    ["a report under a file", (d: string) => ["--report", join(d, "plain-file", "r.html")]],
+  ])("writes nothing at all for %s, exit 1", async (_, target) => {
+    const dir = tempDir();
+    const out = join(dir, "out");
+    mkdirSync(out);
+    mkdirSync(join(dir, "sub"));
+    writeFileSync(join(dir, "plain-file"), "x");
+    const { code, err } = await run([
+      "--sample",
+      "--csv",
+      out,
+      "--report",
+      join(out, "r.html"),
+      ...target(dir),
+    ]);
+    expect(code).toBe(1);
+    expect(err).toMatch(/^Cannot write /);
+    expect(readdirSync(out)).toEqual([]);
+    expect(readdirSync(dir).sort()).toEqual(["out", "plain-file", "sub"]);
+  });
+});
+
+describe("bin/vantrell.js", () => {
+  it("runs the sample as a real process", async () => {
+    const bin = fileURLToPath(new URL("../../bin/vantrell.js", import.meta.url));
+    const { stdout } = await promisify(execFile)(process.execPath, [bin, "--sample", "--json"], {
+      maxBuffer: 1 << 24,
+    });
+    const json = JSON.parse(stdout);
+    expect(json.mapping).toEqual(SAMPLE_MAPPING);
+    expect(json.result.metrics[0]).toEqual({
+      label: "MRR (2026-06)",
+      value: "830.00",
+      tone: "good",
+    });
+  });
+});

@@ -1,0 +1,192 @@
+import { join } from "node:path";
+import type { ToolSpec } from "../core/descriptor.js";
+import { describeFailure } from "../core/jobs.js";
+import { paymentsTool } from "../core/payments.js";
+import { MAX_FILE_BYTES, READ_FAILED, RUN_FAILED } from "../core/state.js";
+import { FileError } from "../intake/errors.js";
+import { autoMap, readTableFile } from "../intake/index.js";
+import type { LoadedTable } from "../intake/table.js";
+import { RunError, type ToolResult } from "../metrics/result.js";
+import { csvOutput, reportOutput } from "../outputs/index.js";
+import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
+import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
+import { resultText } from "./text.js";
+
+export interface Io {
+  readonly stdout: (text: string) => void;
+  readonly stderr: (text: string) => void;
+  /** The clock behind the report's default date. */
+  readonly now?: () => Date;
+}
+
+/** A failure already worded for the user: printed as it stands, exit status 1. */
+class Failure extends Error {}
+
+function tableJson(table: LoadedTable, withRows: boolean) {
+  const json: Record<string, unknown> = {
+    name: table.name,
+    sheet: table.sheet ?? null,
+    headers: table.headers,
+    columns: table.columns,
+    rowCount: table.rowCount,
+  };
+  if (withRows) {
+    const rows: string[][] = [];
+    for (let r = 0; r < table.rowCount; r++) rows.push(table.rowCells(r));
+    json.rows = rows;
+  }
+  return json;
+}
+
+function mappingJson(mapping: ReadonlyMap<string, string>): Record<string, string> {
+  return Object.fromEntries(mapping);
+}
+
+function resultJson(result: ToolResult) {
+  return {
+    metrics: result.metrics.map((m) => ({ label: m.label, value: m.value, tone: m.tone })),
+    note: result.note,
+    findings: result.findings.map((f) => ({
+      severity: f.severity,
+      title: f.title,
+      detail: f.detail,
+      ...(f.amount === undefined ? {} : { amount: f.amount }),
+    })),
+    tables: result.tables.map((t) => ({ title: t.title, columns: t.columns, rows: t.rows })),
+  };
+}
+
+async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
+  const input = tool.inputs[0];
+  if (opts.sample) {
+    return readTableFile(new TextEncoder().encode(input.sample), `sample-${input.id}.csv`);
+  }
+  const { name, bytes } = await readInputFile(opts.file!, MAX_FILE_BYTES);
+  try {
+    return readTableFile(bytes, name, MAX_FILE_BYTES);
+  } catch (e) {
+    if (e instanceof FileError) throw e;
+    throw new Failure(READ_FAILED + describeFailure(e));
+  }
+}
+
+function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
+  const empty = new Map(tool.fields.map((f) => [f.id, ""]));
+  const mapping = new Map(autoMap(tool, tables, empty));
+  for (const [field, key] of opts.map) {
+    const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
+    if (key !== "" && !columns.includes(key)) {
+      throw new UsageError(
+        `--map ${field}=${key}: the file has no column "${key}"; its columns are ${columns.join(", ")}.`,
+      );
+    }
+    mapping.set(field, key);
+  }
+  return mapping;
+}
+
+function compute(tool: ToolSpec, tables: Map<string, LoadedTable>, mapping: Map<string, string>) {
+  try {
+    return tool.compute(tables, mapping);
+  } catch (e) {
+    if (e instanceof RunError) throw e;
+    throw new Failure(RUN_FAILED + describeFailure(e));
+  }
+}
+
+function plannedWrites(opts: Options, tool: ToolSpec, result: ToolResult, now: Date) {
+  const writes: PlannedWrite[] = [];
+  const confirmations: string[] = [];
+  if (opts.csvDir !== undefined) {
+    for (const table of result.tables) {
+      const out = csvOutput(tool, table);
+      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
+      confirmations.push(out.confirmation);
+    }
+  }
+  if (opts.reportFile !== undefined) {
+    const out = reportOutput(tool, result, opts.date ?? now);
+    writes.push({ path: opts.reportFile, text: out.text });
+    confirmations.push(out.confirmation);
+  }
+  return { writes, confirmations };
+}
+
+/**
+ * Runs the command line and resolves to its exit status. Output goes through
+ * `io` only, so a caller can run it in-process and read what it printed.
+ */
+export async function main(argv: readonly string[], io: Io, tool = paymentsTool): Promise<number> {
+  let opts: Options;
+  try {
+    opts = parseArgs(argv, tool);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    io.stderr(`vantrell: ${e.message}\n${SHORT_USAGE}`);
+    return 2;
+  }
+  if (opts.help) {
+    io.stdout(USAGE);
+    return 0;
+  }
+
+  const tables = new Map<string, LoadedTable>();
+  let mapping: Map<string, string> | undefined;
+  const fail = (message: string): number => {
+    io.stderr(`${message}\n`);
+    if (opts.json) {
+      const table = tables.get(tool.inputs[0].id);
+      const json = table
+        ? { error: message, table: tableJson(table, opts.rows), mapping: mappingJson(mapping!) }
+        : { error: message };
+      io.stdout(`${JSON.stringify(json)}\n`);
+    }
+    return 1;
+  };
+
+  try {
+    const table = await loadTable(opts, tool);
+    // Set together, so an error report carries both or neither.
+    const loaded = new Map([[tool.inputs[0].id, table]]);
+    mapping = buildMapping(opts, tool, loaded);
+    tables.set(tool.inputs[0].id, table);
+
+    const result = compute(tool, tables, mapping);
+    const { writes, confirmations } = plannedWrites(
+      opts,
+      tool,
+      result,
+      (io.now ?? (() => new Date()))(),
+    );
+    await checkTargets(
+      opts.csvDir === undefined ? [] : [opts.csvDir],
+      writes.map((w) => w.path),
+    );
+    await writeAll(writes);
+
+    if (opts.json) {
+      const json = {
+        table: tableJson(table, opts.rows),
+        mapping: mappingJson(mapping),
+        result: resultJson(result),
+      };
+      io.stdout(`${JSON.stringify(json)}\n`);
+    } else {
+      io.stdout(resultText(result));
+    }
+    writes.forEach((w, i) => {
+      io.stderr(`${confirmations[i]} ${w.path}\n`);
+    });
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.stderr(`vantrell: ${e.message}\n${SHORT_USAGE}`);
+      return 2;
+    }
+    if (e instanceof FileError || e instanceof RunError || e instanceof PathError) {
+      return fail(e.message);
+    }
+    if (e instanceof Failure) return fail(e.message);
+    return fail(RUN_FAILED + describeFailure(e));
+  }
+}

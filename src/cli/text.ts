@@ -1,0 +1,86 @@
+import type { ResultTable, ToolResult } from "../metrics/result.js";
+
+const WIDTH = 80;
+
+// Widths count code points, so an en dash or an accented name is one column.
+function width(s: string): number {
+  let n = 0;
+  for (const _ of s) n++;
+  return n;
+}
+function padEnd(s: string, w: number): string {
+  return s + " ".repeat(Math.max(0, w - width(s)));
+}
+function padStart(s: string, w: number): string {
+  return " ".repeat(Math.max(0, w - width(s))) + s;
+}
+
+/** Breaks at spaces only; a word longer than the line stands on its own. */
+export function wrap(text: string, indent = ""): string[] {
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    if (line && width(indent + line + " " + word) > WIDTH) {
+      lines.push(indent + line);
+      line = word;
+    } else {
+      line = line ? `${line} ${word}` : word;
+    }
+  }
+  if (line || lines.length === 0) lines.push(indent + line);
+  return lines;
+}
+
+// Money, counts and percentages as the engine writes them; "-" is a figure that cannot be given.
+const FIGURE = /^(-|[-+]?\d[\d,]*(\.\d+)?%?)$/;
+
+function isNumericColumn(table: ResultTable, k: number): boolean {
+  let any = false;
+  for (const row of table.rows) {
+    const cell = row[k] ?? "";
+    if (cell === "") continue;
+    if (!FIGURE.test(cell)) return false;
+    any = true;
+  }
+  return any;
+}
+
+export function tableLines(table: ResultTable): string[] {
+  const cols = table.columns;
+  const numeric = cols.map((_, k) => isNumericColumn(table, k));
+  const widths = cols.map((c, k) =>
+    Math.max(width(c), ...table.rows.map((r) => width(r[k] ?? ""))),
+  );
+  const line = (cells: readonly string[]) =>
+    `  ${cols
+      .map((_, k) => (numeric[k] ? padStart : padEnd)(cells[k] ?? "", widths[k]))
+      .join("  ")}`.trimEnd();
+  const out = [`${table.title} (${table.rows.length})`, line(cols)];
+  out.push(line(widths.map((w) => "-".repeat(w))));
+  for (const row of table.rows) out.push(line(row));
+  if (table.rows.length === 0) out.push("  (no rows)");
+  return out;
+}
+
+export function resultText(result: ToolResult): string {
+  const out: string[] = [];
+  const labelWidth = Math.max(0, ...result.metrics.map((m) => width(m.label)));
+  const valueWidth = Math.max(0, ...result.metrics.map((m) => width(m.value)));
+  for (const m of result.metrics) {
+    out.push(`${padEnd(m.label, labelWidth)}  ${padStart(m.value, valueWidth)}`);
+  }
+  if (result.note) out.push("", ...wrap(result.note));
+
+  if (result.findings.length > 0) {
+    out.push("", `Findings (${result.findings.length})`);
+    const sevWidth = Math.max(...result.findings.map((f) => f.severity.length));
+    const indent = " ".repeat(2 + sevWidth + 2);
+    for (const f of result.findings) {
+      const amount = f.amount ? `  ${f.amount}` : "";
+      out.push(`  ${padEnd(f.severity, sevWidth)}  ${f.title}${amount}`);
+      out.push(...wrap(f.detail, indent));
+    }
+  }
+  for (const t of result.tables) out.push("", ...tableLines(t));
+  return `${out.join("\n")}\n`;
+}
