@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { FileError } from "../intake/errors.js";
+import { buildTable, type LoadedTable } from "../intake/table.js";
+import { RunError, type ToolResult } from "../metrics/result.js";
+import { createInProcessRunner } from "./background.js";
+import type { Mapping, Tables } from "./descriptor.js";
+import { transferableBytes } from "./jobs.js";
+
+const emptyResult: ToolResult = { metrics: [], note: "", findings: [], tables: [] };
+
+function payTable(): LoadedTable {
+  return buildTable(
+    [
+      ["Customer", "Amount"],
+      ["acme", "100"],
+      ["bolt", "12.5"],
+      ["", "7"],
+    ],
+    "pay.csv",
+  );
+}
+
+describe("in-process runner", () => {
+  it("hands compute a copy of the tables rebuilt from their compact form, on a later turn", async () => {
+    let seen: { tables: Tables; mapping: Mapping } | undefined;
+    const runner = createInProcessRunner((tables, mapping) => {
+      seen = { tables, mapping };
+      return {
+        ...emptyResult,
+        note: (tables.get("pay")?.column("amount") ?? []).join("+"),
+      };
+    });
+    const table = payTable();
+    const pending = runner.compute(new Map([["pay", table]]), new Map([["amount", "amount"]]));
+    expect(seen).toBeUndefined();
+
+    const result = await pending;
+    expect(result.note).toBe("100+12.5+7");
+    const copy = seen!.tables.get("pay")!;
+    expect(copy).not.toBe(table);
+    expect(copy.columns).toEqual(["customer", "amount"]);
+    expect(copy.rowCells(2)).toEqual(["", "7"]);
+    expect(seen!.mapping.get("amount")).toBe("amount");
+  });
+
+  it.each([
+    ["a FileError", new FileError("The file is empty."), FileError, "The file is empty."],
+    ["a RunError", new RunError("Choose the date column."), RunError, "Choose the date column."],
+    ["another error", new TypeError("x is undefined"), Error, "x is undefined"],
+    ["a thrown text", "broken", Error, "broken"],
+  ])("brings back %s with its kind and message", async (_, thrown, kind, message) => {
+    const runner = createInProcessRunner(() => {
+      throw thrown;
+    });
+    const error = await runner.compute(new Map(), new Map()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    expect((error as Error).message).toBe(message);
+    if (kind === Error) {
+      expect(error).not.toBeInstanceOf(FileError);
+      expect(error).not.toBeInstanceOf(RunError);
+      expect((error as Error).constructor).toBe(Error);
+    }
+  });
+
+  it("fails a result that a worker could not hand back", async () => {
+    const runner = createInProcessRunner(
+      () => ({ ...emptyResult, note: (() => "") as unknown as string }) as ToolResult,
+    );
+    await expect(runner.compute(new Map(), new Map())).rejects.toThrow();
+  });
+});
+
+describe("transferableBytes", () => {
+  it("gives away a buffer the bytes fill, and copies a view into a larger one", () => {
+    const whole = new Uint8Array([1, 2, 3]);
+    expect(transferableBytes(whole)).toEqual({ bytes: whole, transfer: [whole.buffer] });
+
+    const big = new Uint8Array([9, 1, 2, 3, 9]);
+    const view = big.subarray(1, 4);
+    const handed = transferableBytes(view);
+    expect(handed.bytes).not.toBe(view);
+    expect([...handed.bytes]).toEqual([1, 2, 3]);
+    expect(handed.transfer).toEqual([handed.bytes.buffer]);
+    expect(handed.transfer[0]).not.toBe(big.buffer);
+  });
+});

@@ -1,0 +1,436 @@
+import { describe, expect, it } from "vitest";
+import { FileError } from "../intake/errors.js";
+import { buildTable, type LoadedTable } from "../intake/table.js";
+import { type Finding, RunError, type ToolResult } from "../metrics/result.js";
+import { type BackgroundRunner, createInProcessRunner } from "./background.js";
+import type { Mapping, Tables, ToolSpec } from "./descriptor.js";
+import { paymentsTool } from "./payments.js";
+import { ToolState } from "./state.js";
+
+const findings: Finding[] = [
+  { severity: "high", title: "Churn", detail: "" },
+  { severity: "low", title: "Small", detail: "" },
+  { severity: "high", title: "Drop", detail: "" },
+];
+
+/** Reads the mapped customer column so a run shows which inputs it was given. */
+function fakeCompute(tables: Tables, mapping: Mapping): ToolResult {
+  const table = tables.get("pay");
+  if (!table) throw new RunError("Add the payments export first.");
+  const customer = mapping.get("customer") ?? "";
+  if (customer === "") throw new RunError("Choose the customer column.");
+  if (customer === "boom") throw new TypeError("boom is not a function");
+  const names = table.column(customer) ?? [];
+  return {
+    metrics: [{ label: "Customers", value: String(new Set(names).size), tone: "neutral" }],
+    note: table.name,
+    findings,
+    tables: [
+      { title: "One", columns: ["a"], rows: [["x"]] },
+      { title: "Two", columns: ["a"], rows: [["y"]] },
+      {
+        title: "Three",
+        columns: ["name", "city"],
+        rows: [
+          ["Acme", "Oslo"],
+          ["bolt", "Rome"],
+          ["x", "ACME town"],
+          ["cora", "Lima"],
+        ],
+      },
+    ],
+  };
+}
+
+const spec: ToolSpec = { ...paymentsTool, compute: fakeCompute };
+
+function payments(name: string, ...customers: string[]): LoadedTable {
+  return buildTable(
+    [["Customer ID", "Paid at", "Net"], ...customers.map((c) => [c, "2026-01-01", "10"])],
+    name,
+  );
+}
+
+function csv(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+/** A state whose announcements are counted. */
+function watched(runner: BackgroundRunner = createInProcessRunner(fakeCompute)) {
+  const state = new ToolState(spec, runner);
+  const seen = { count: 0 };
+  state.addListener(() => seen.count++);
+  return { state, seen };
+}
+
+interface Job {
+  readonly kind: "read" | "compute";
+  readonly name?: string;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A runner whose jobs end only when the test says so, in any order. */
+function manualRunner() {
+  const jobs: Job[] = [];
+  const take =
+    (kind: Job["kind"]) =>
+    (name?: string): Promise<never> =>
+      new Promise((resolve, reject) => {
+        jobs.push({ kind, name, resolve: resolve as (v: unknown) => void, reject });
+      });
+  const runner: BackgroundRunner = {
+    readTable: (_bytes, name) => take("read")(name),
+    compute: () => take("compute")(),
+  };
+  return { jobs, runner };
+}
+
+describe("ToolState operations", () => {
+  it("starts with an empty text for every field and nothing loaded", () => {
+    const { state } = watched();
+    expect([...state.mapping]).toEqual([
+      ["customer", ""],
+      ["date", ""],
+      ["amount", ""],
+      ["interval", ""],
+    ]);
+    expect(state.tables.size).toBe(0);
+    expect(state.allInputsLoaded).toBe(false);
+    expect(state.busy).toBe(false);
+    expect(state.visibleFindings).toEqual([]);
+    expect(state.visibleRowIndexes).toEqual([]);
+  });
+
+  it("loads the sample, maps every field and announces once", () => {
+    const { state, seen } = watched();
+    state.loadSample();
+    const table = state.tables.get("pay")!;
+    expect(table.name).toBe("sample-pay.csv");
+    expect(state.columnsOf("pay")).toEqual(["customer", "date", "amount", "interval"]);
+    expect(table.rowCount).toBe(16);
+    expect(new Set(table.column("customer"))).toEqual(
+      new Set(["acme", "bolt", "cora", "dune", "echo", "fern"]),
+    );
+    expect(Object.fromEntries(state.mapping)).toEqual({
+      customer: "customer",
+      date: "date",
+      amount: "amount",
+      interval: "interval",
+    });
+    expect(state.allInputsLoaded).toBe(true);
+    expect(state.result).toBeUndefined();
+    expect(seen.count).toBe(1);
+  });
+
+  it("picks a file: busy while reading, then table stored and auto-mapped", async () => {
+    const { state, seen } = watched();
+    const busyAtAnnouncements: boolean[] = [];
+    state.addListener(() => busyAtAnnouncements.push(state.busy));
+    const done = state.setFile(
+      "pay",
+      csv("Customer ID,Paid at,Net\nacme,2026-01-05,100\n"),
+      "a.csv",
+    );
+    expect(state.busy).toBe(true);
+    await done;
+    expect(busyAtAnnouncements).toEqual([true, false]);
+    expect(seen.count).toBe(2);
+    expect(state.tables.get("pay")?.name).toBe("a.csv");
+    expect(Object.fromEntries(state.mapping)).toEqual({
+      customer: "customerid",
+      date: "paidat",
+      amount: "net",
+      interval: "",
+    });
+  });
+
+  it("keeps the user's column choice when a new file still has that column", async () => {
+    const { state } = watched();
+    await state.setFile("pay", csv("customer,email,date,amount\na,a@x,2026-01-01,1\n"), "a.csv");
+    state.setMapping("customer", "email");
+    await state.setFile("pay", csv("email,date,amount,customer\nb@x,2026-01-01,1,b\n"), "b.csv");
+    expect(state.mapping.get("customer")).toBe("email");
+    await state.setFile("pay", csv("customer,date,total\nb,2026-01-01,1\n"), "c.csv");
+    expect(state.mapping.get("customer")).toBe("customer");
+    expect(state.mapping.get("amount")).toBe("total");
+  });
+
+  it("runs on the loaded inputs, stores the result and resets the view settings", async () => {
+    const { state, seen } = watched();
+    state.loadSample();
+    await state.run();
+    state.toggleFindingFilter("low");
+    state.selectTable(2);
+    state.setTableQuery("acme");
+    seen.count = 0;
+
+    expect(await state.run()).toBe(true);
+    expect(seen.count).toBe(2);
+    expect(state.result?.metrics[0].value).toBe("6");
+    expect(state.result?.note).toBe("sample-pay.csv");
+    expect(state.findingFilter).toBeUndefined();
+    expect(state.selectedTable).toBe(0);
+    expect(state.tableQuery).toBe("");
+    expect(state.visibleFindings).toHaveLength(3);
+    expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    ["a RunError as its message", "", "Choose the customer column."],
+    [
+      "any other failure after the fixed prefix",
+      "boom",
+      "Could not analyze these files: boom is not a function",
+    ],
+  ])("stores %s and clears the result", async (_, customer, message) => {
+    const { state } = watched();
+    state.loadSample();
+    await state.run();
+    state.setMapping("customer", customer);
+    expect(await state.run()).toBe(false);
+    expect(state.error).toBe(message);
+    expect(state.result).toBeUndefined();
+    expect(state.busy).toBe(false);
+  });
+
+  it("clears the result on a mapping change but leaves the message until the next run", async () => {
+    const { state, seen } = watched();
+    state.loadSample();
+    state.setMapping("customer", "");
+    await state.run();
+    seen.count = 0;
+    state.setMapping("customer", "customer");
+    expect(seen.count).toBe(1);
+    expect(state.error).toBe("Choose the customer column.");
+    await state.run();
+    expect(state.error).toBeUndefined();
+    state.setMapping("date", "amount");
+    expect(state.result).toBeUndefined();
+    expect(state.mapping.get("date")).toBe("amount");
+  });
+
+  it("starts over: nothing loaded, empty mapping, no result or message, view settings kept", async () => {
+    const { state, seen } = watched();
+    state.loadSample();
+    await state.run();
+    state.toggleFindingFilter("high");
+    state.selectTable(1);
+    seen.count = 0;
+    state.startOver();
+    expect(seen.count).toBe(1);
+    expect(state.tables.size).toBe(0);
+    expect([...state.mapping.values()]).toEqual(["", "", "", ""]);
+    expect(state.columnsOf("pay")).toEqual([]);
+    expect(state.allInputsLoaded).toBe(false);
+    expect(state.result).toBeUndefined();
+    expect(state.error).toBeUndefined();
+    expect(state.findingFilter).toBe("high");
+    expect(state.selectedTable).toBe(1);
+  });
+
+  it("keeps the earlier table, mapping and result when a pick fails", async () => {
+    const { jobs, runner } = manualRunner();
+    const state = new ToolState(spec, runner);
+    state.loadSample();
+    const run = state.run();
+    jobs[0].resolve(fakeCompute(state.tables, state.mapping));
+    await run;
+    const before = { table: state.tables.get("pay"), mapping: state.mapping, result: state.result };
+
+    for (const [thrown, message] of [
+      [new FileError("The file is empty."), "The file is empty."],
+      [new Error("out of memory"), "Could not read this file: out of memory"],
+    ] as const) {
+      const pick = state.setFile("pay", csv(""), "bad.csv");
+      jobs.at(-1)!.reject(thrown);
+      await pick;
+      expect(state.error).toBe(message);
+      expect(state.busy).toBe(false);
+      expect(state.tables.get("pay")).toBe(before.table);
+      expect(state.mapping).toEqual(before.mapping);
+      expect(state.result).toBe(before.result);
+    }
+  });
+
+  it("rejects a pick for an input the tool does not have", async () => {
+    const { state } = watched();
+    await expect(state.setFile("nope", csv("a\n1"), "a.csv")).rejects.toThrow();
+    expect(state.tables.size).toBe(0);
+    expect(state.busy).toBe(false);
+  });
+});
+
+describe("ToolState views", () => {
+  async function withResult() {
+    const { state, seen } = watched();
+    state.loadSample();
+    await state.run();
+    seen.count = 0;
+    return { state, seen };
+  }
+
+  it("filters findings by severity, and a second choice of the same one lists all again", async () => {
+    const { state, seen } = await withResult();
+    state.toggleFindingFilter("high");
+    expect(state.visibleFindings.map((f) => f.title)).toEqual(["Churn", "Drop"]);
+    state.toggleFindingFilter("low");
+    expect(state.visibleFindings.map((f) => f.title)).toEqual(["Small"]);
+    state.toggleFindingFilter("low");
+    expect(state.visibleFindings).toHaveLength(3);
+    expect(seen.count).toBe(3);
+  });
+
+  it.each([
+    [7, "", [0, 1, 2, 3]],
+    [-2, "", [0]],
+    [2, "  ACME ", [0, 2]],
+    [2, "zzz", []],
+  ])("table %i with query %j shows rows %j", async (index, query, rows) => {
+    const { state } = await withResult();
+    state.selectTable(index);
+    state.setTableQuery(query);
+    expect(state.visibleRowIndexes).toEqual(rows);
+    expect(state.tableQuery).toBe(query);
+  });
+
+  it("empties the query when another table is selected; an absent index counts as 0", async () => {
+    const { state } = await withResult();
+    state.setTableQuery("acme");
+    state.selectTable(Number.NaN);
+    expect(state.selectedTable).toBe(0);
+    expect(state.tableQuery).toBe("");
+  });
+
+  it("calls listeners in registration order, once per announcement, until removed", () => {
+    const state = new ToolState(spec, createInProcessRunner(fakeCompute));
+    const calls: string[] = [];
+    const removeA = state.addListener(() => calls.push("a"));
+    state.addListener(() => calls.push("b"));
+    state.setTableQuery("x");
+    removeA();
+    state.setTableQuery("y");
+    expect(calls).toEqual(["a", "b", "b"]);
+  });
+});
+
+describe("ToolState with overlapping jobs", () => {
+  function setUp() {
+    const { jobs, runner } = manualRunner();
+    const state = new ToolState(spec, runner);
+    const busy: boolean[] = [];
+    state.addListener(() => busy.push(state.busy));
+    return { jobs, state, busy };
+  }
+
+  it("keeps the newer pick when the older file lands last, and stays busy until both end", async () => {
+    const { jobs, state, busy } = setUp();
+    const older = state.setFile("pay", csv(""), "old.csv");
+    const newer = state.setFile("pay", csv(""), "new.csv");
+    jobs[1].resolve(payments("new.csv", "n"));
+    await newer;
+    expect(state.tables.get("pay")?.name).toBe("new.csv");
+    expect(state.busy).toBe(true);
+    jobs[0].resolve(payments("old.csv", "o"));
+    await older;
+    expect(state.tables.get("pay")?.name).toBe("new.csv");
+    expect(state.busy).toBe(false);
+    expect(busy).toEqual([true, true, true, false]);
+  });
+
+  it("drops the older pick's outcome even when it lands first, or fails", async () => {
+    const { jobs, state } = setUp();
+    const older = state.setFile("pay", csv(""), "old.csv");
+    const newer = state.setFile("pay", csv(""), "new.csv");
+    jobs[0].reject(new FileError("The file is empty."));
+    await older;
+    expect(state.error).toBeUndefined();
+    expect(state.tables.size).toBe(0);
+    jobs[1].resolve(payments("new.csv", "n"));
+    await newer;
+    expect(state.tables.get("pay")?.name).toBe("new.csv");
+  });
+
+  it.each([
+    ["start over", (s: ToolState) => s.startOver(), 0],
+    ["the sample", (s: ToolState) => s.loadSample(), 1],
+  ])("drops a pick that lands after %s", async (_, replace, tables) => {
+    const { jobs, state, busy } = setUp();
+    const pick = state.setFile("pay", csv(""), "late.csv");
+    replace(state);
+    expect(state.busy).toBe(true);
+    jobs[0].resolve(payments("late.csv", "l"));
+    await pick;
+    expect(state.tables.size).toBe(tables);
+    expect(state.tables.get("pay")?.name).not.toBe("late.csv");
+    expect(state.busy).toBe(false);
+    expect(busy.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ["start over", (s: ToolState) => s.startOver()],
+    ["the sample", (s: ToolState) => s.loadSample()],
+    ["a changed column", (s: ToolState) => s.setMapping("customer", "date")],
+  ])("drops a run that finishes after %s", async (_, replace) => {
+    const { jobs, state } = setUp();
+    state.loadSample();
+    const tables = state.tables;
+    const mapping = state.mapping;
+    const run = state.run();
+    replace(state);
+    jobs[0].resolve(fakeCompute(tables, mapping));
+    expect(await run).toBe(false);
+    expect(state.result).toBeUndefined();
+    expect(state.busy).toBe(false);
+  });
+
+  it("drops a run's failure too once its inputs are gone", async () => {
+    const { jobs, state } = setUp();
+    state.loadSample();
+    const run = state.run();
+    state.startOver();
+    jobs[0].reject(new RunError("Choose the customer column."));
+    expect(await run).toBe(false);
+    expect(state.error).toBeUndefined();
+  });
+
+  it("drops a run when a newer file lands first, but not for a pick that only started or failed", async () => {
+    const { jobs, state } = setUp();
+    state.loadSample();
+    const sample = { tables: state.tables, mapping: state.mapping };
+
+    // Pick starts and fails while the run is out: the inputs never changed.
+    let run = state.run();
+    let pick = state.setFile("pay", csv(""), "bad.csv");
+    jobs[1].reject(new FileError("The file is empty."));
+    await pick;
+    expect(state.busy).toBe(true);
+    jobs[0].resolve(fakeCompute(sample.tables, sample.mapping));
+    expect(await run).toBe(true);
+    expect(state.busy).toBe(false);
+
+    // A pick that lands before the run finishes replaces the inputs.
+    run = state.run();
+    pick = state.setFile("pay", csv(""), "new.csv");
+    jobs[3].resolve(payments("new.csv", "n"));
+    await pick;
+    jobs[2].resolve(fakeCompute(sample.tables, sample.mapping));
+    expect(await run).toBe(false);
+    expect(state.result).toBeUndefined();
+    expect(state.tables.get("pay")?.name).toBe("new.csv");
+  });
+
+  it("stores only the newest of two runs", async () => {
+    const { jobs, state } = setUp();
+    state.loadSample();
+    const first = state.run();
+    const second = state.run();
+    const result = fakeCompute(state.tables, state.mapping);
+    jobs[1].resolve(result);
+    expect(await second).toBe(true);
+    jobs[0].reject(new Error("late"));
+    expect(await first).toBe(false);
+    expect(state.result).toBe(result);
+    expect(state.error).toBeUndefined();
+  });
+});
