@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // Entry of the background worker: one job per worker, answered once.
 
 import { type JobRequest, replyTransfer, runJob } from "../../core/jobs.js";
