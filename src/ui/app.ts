@@ -1,0 +1,246 @@
+import "@material/web/iconbutton/icon-button.js";
+import { css, html, LitElement } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { keyed } from "lit/directives/keyed.js";
+import { languages, type ToolState, tr, translator } from "../core/index.js";
+import "./components/header-bar.js";
+import "./components/tooltip.js";
+import type { HeaderAction } from "./header/tool-header.js";
+import "./header/tool-header.js";
+import { type IconName, icon } from "./icons.js";
+import "./input/input-panel.js";
+import "./results/results-panel.js";
+
+export const APP_TITLE = "Vantrell – Kelmora";
+/** Two panes from this width (CSS pixels) up, one below. */
+export const WIDE_MIN_WIDTH = 980;
+
+const resultsEntry = "vt-results";
+
+/** The root: language and direction, the home screen, and the narrow layout's results page. */
+@customElement("vt-app")
+export class ToolApp extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `;
+
+  @property({ attribute: false }) state!: ToolState;
+  @state() private resultsOpen = false;
+  private unlisten?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.title = APP_TITLE;
+    this.applyLanguage();
+    this.unlisten = translator.addListener(() => {
+      this.applyLanguage();
+      this.requestUpdate();
+    });
+    // A reload keeps the history entry of a results page that no longer exists.
+    if (history.state?.[resultsEntry]) history.replaceState(null, "");
+    window.addEventListener("popstate", this.onPopState);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unlisten?.();
+    window.removeEventListener("popstate", this.onPopState);
+  }
+
+  private applyLanguage() {
+    const code = translator.currentLanguage;
+    const rtl = languages.find((l) => l.code === code)?.rightToLeft ?? false;
+    document.documentElement.lang = code;
+    document.documentElement.dir = rtl ? "rtl" : "ltr";
+  }
+
+  private onPopState = () => {
+    this.resultsOpen = history.state?.[resultsEntry] === true;
+  };
+
+  private openResults = () => {
+    if (this.resultsOpen) return;
+    history.pushState({ [resultsEntry]: true }, "");
+    this.resultsOpen = true;
+  };
+
+  private closeResults = () => {
+    if (history.state?.[resultsEntry]) history.back();
+    else this.resultsOpen = false;
+  };
+
+  override render() {
+    // Keyed by language so every element is built again and looks up its texts anew.
+    return keyed(
+      translator.currentLanguage,
+      this.resultsOpen
+        ? html`<vt-results-page .state=${this.state} .onBack=${this.closeResults}></vt-results-page>`
+        : html`<vt-tool-home .state=${this.state} .onOpenResults=${this.openResults}></vt-tool-home>`,
+    );
+  }
+}
+
+@customElement("vt-tool-home")
+export class ToolHome extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      box-sizing: border-box;
+      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
+        env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+    }
+    .body {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+    }
+    .input {
+      flex: 1 1 auto;
+      min-width: 0;
+    }
+    .wide .input {
+      flex: 0 0 440px;
+      width: 440px;
+    }
+    .divider {
+      flex: 0 0 1px;
+      background: var(--md-sys-color-outline-variant);
+    }
+    vt-results-panel {
+      flex: 1 1 auto;
+      min-width: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+    .narrow .input {
+      max-width: 640px;
+      margin-inline: auto;
+    }
+  `;
+
+  @property({ attribute: false }) state!: ToolState;
+  @property({ attribute: false }) onOpenResults: () => void = () => {};
+  @state() private wide = matchMedia(`(min-width: ${WIDE_MIN_WIDTH}px)`).matches;
+  @state() private revision = 0;
+  private media = matchMedia(`(min-width: ${WIDE_MIN_WIDTH}px)`);
+  private unlisten?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.wide = this.media.matches;
+    this.media.addEventListener("change", this.onMedia);
+    this.unlisten = this.state.addListener(() => this.revision++);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.media.removeEventListener("change", this.onMedia);
+    this.unlisten?.();
+  }
+
+  private onMedia = () => {
+    this.wide = this.media.matches;
+  };
+
+  private actions(): HeaderAction[] {
+    return [
+      { label: tr("Sample"), menuLabel: "Load sample", onPressed: () => this.state.loadSample() },
+      {
+        label: tr("Start over"),
+        icon: "restart_alt" satisfies IconName,
+        onPressed: () => this.state.startOver(),
+      },
+    ];
+  }
+
+  private runFlow(wide: boolean) {
+    return async () => {
+      const ok = await this.state.run();
+      if (ok && !wide && this.isConnected) this.onOpenResults();
+    };
+  }
+
+  override render() {
+    const spec = this.state.spec;
+    const wide = this.wide;
+    return html`<vt-tool-header
+        .toolTitle=${spec.title}
+        .toolIcon=${spec.icon as IconName}
+        tool-id=${spec.id}
+        .actions=${this.actions()}
+        ?wide=${wide}
+      ></vt-tool-header>
+      <div class="body ${wide ? "wide" : "narrow"}">
+        <vt-input-panel
+          class="input"
+          .state=${this.state}
+          .onRun=${this.runFlow(wide)}
+          .revision=${this.revision}
+        ></vt-input-panel>
+        ${
+          wide
+            ? html`<div class="divider" role="separator" aria-orientation="vertical"></div>
+              <vt-results-panel .state=${this.state}></vt-results-panel>`
+            : ""
+        }
+      </div>`;
+  }
+}
+
+@customElement("vt-results-page")
+export class ResultsPage extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      box-sizing: border-box;
+      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
+        env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
+    }
+    .title {
+      font: 700 18px/24px var(--md-ref-typeface-brand);
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    :host(:dir(rtl)) .back md-icon {
+      transform: scaleX(-1);
+    }
+    vt-results-panel {
+      flex: 1;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+  `;
+
+  @property({ attribute: false }) state!: ToolState;
+  @property({ attribute: false }) onBack: () => void = () => {};
+
+  override render() {
+    const back = tr("Back");
+    return html`<vt-header-bar>
+        <vt-tooltip slot="leading" text=${back}>
+          <md-icon-button class="back" aria-label=${back} @click=${() => this.onBack()}
+            >${icon("arrow_back")}</md-icon-button
+          >
+        </vt-tooltip>
+        <span class="title">${this.state.spec.resultsTitle}</span>
+      </vt-header-bar>
+      <vt-results-panel .state=${this.state}></vt-results-panel>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vt-app": ToolApp;
+    "vt-tool-home": ToolHome;
+    "vt-results-page": ResultsPage;
+  }
+}

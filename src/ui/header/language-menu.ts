@@ -1,0 +1,81 @@
+import "@material/web/iconbutton/icon-button.js";
+import "@material/web/menu/menu.js";
+import "@material/web/menu/menu-item.js";
+import type { MdMenu } from "@material/web/menu/menu.js";
+import { css, html, LitElement } from "lit";
+import { customElement, query } from "lit/decorators.js";
+import { chooseLanguage, languages, tr, translator } from "../../core/index.js";
+import "../components/tooltip.js";
+import { icon } from "../icons.js";
+
+/** The header's language switch: every language by its own name, the current one checked. */
+@customElement("vt-language-menu")
+export class LanguageMenu extends LitElement {
+  static override styles = css`
+    :host {
+      display: inline-flex;
+      position: relative;
+    }
+    md-menu {
+      --md-menu-container-color: var(--md-sys-color-surface-container);
+      min-width: 200px;
+    }
+    md-menu-item {
+      --md-menu-item-one-line-container-height: 48px;
+    }
+    .mark {
+      --md-icon-size: 20px;
+      color: var(--md-sys-color-primary);
+    }
+    .mark.off {
+      visibility: hidden;
+    }
+  `;
+
+  @query("md-menu") private menu!: MdMenu;
+  @query("md-icon-button") private button!: HTMLElement;
+
+  override render() {
+    const label = tr("Language");
+    const current = translator.currentLanguage;
+    return html`<vt-tooltip text=${label}>
+        <md-icon-button
+          id="language-button"
+          aria-label=${label}
+          aria-haspopup="menu"
+          @click=${this.toggle}
+          >${icon("translate")}</md-icon-button
+        >
+      </vt-tooltip>
+      <md-menu positioning="popover" anchor-corner="end-end" menu-corner="start-end">
+        ${languages.map(
+          (language) => html`<md-menu-item
+            lang=${language.code}
+            dir=${language.rightToLeft ? "rtl" : "ltr"}
+            ?selected=${language.code === current}
+            aria-current=${language.code === current ? "true" : "false"}
+            @click=${() => void chooseLanguage(language.code)}
+          >
+            <span slot="start" class="mark ${language.code === current ? "" : "off"}"
+              >${icon("check")}</span
+            >
+            <div slot="headline">${language.nativeName}</div>
+          </md-menu-item>`,
+        )}
+      </md-menu>`;
+  }
+
+  override firstUpdated(): void {
+    this.menu.anchorElement = this.button;
+  }
+
+  private toggle() {
+    this.menu.open = !this.menu.open;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vt-language-menu": LanguageMenu;
+  }
+}

@@ -1,0 +1,102 @@
+import "@material/web/select/outlined-select.js";
+import "@material/web/select/select-option.js";
+import "@material/web/textfield/outlined-text-field.js";
+import { css, html, LitElement } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
+
+interface Option {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** The control that sets one field of the mapping: a column, a free text or a fixed choice. */
+@customElement("vt-field-picker")
+export class FieldPicker extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    md-outlined-select,
+    md-outlined-text-field {
+      width: 100%;
+      --md-outlined-select-text-field-container-shape: 10px;
+      --md-outlined-text-field-container-shape: 10px;
+      --md-outlined-select-text-field-top-space: 12px;
+      --md-outlined-select-text-field-bottom-space: 12px;
+      --md-outlined-text-field-top-space: 12px;
+      --md-outlined-text-field-bottom-space: 12px;
+    }
+    md-outlined-select::part(menu) {
+      --md-menu-container-color: var(--md-sys-color-surface-container);
+    }
+    .option {
+      display: block;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      text-align: start;
+    }
+  `;
+
+  @property({ attribute: false }) state!: ToolState;
+  @property({ attribute: false }) field!: FieldSpec;
+  @property({ attribute: false }) revision = 0;
+
+  override render() {
+    const field = this.field;
+    const stored = this.state.mapping.get(field.id) ?? "";
+    const label = tr(field.label);
+    const hint = field.hint ? tr(field.hint) : "";
+    if (field.kind === "text") {
+      return html`<md-outlined-text-field
+        label=${label}
+        supporting-text=${hint}
+        .value=${stored}
+        @input=${(event: Event) =>
+          this.state.setMapping(field.id, (event.target as HTMLInputElement).value.trim())}
+      ></md-outlined-text-field>`;
+    }
+    const options = field.kind === "column" ? this.columnOptions() : this.choiceOptions();
+    // A value the options lack (a required field left unmapped) shows the first option while
+    // the stored value stays, so the run reports what is missing.
+    const shown = options.some((o) => o.value === stored) ? stored : options[0]?.value;
+    return html`<md-outlined-select
+      label=${label}
+      supporting-text=${hint}
+      menu-positioning="popover"
+      clamp-menu-width
+      @change=${(event: Event) =>
+        this.state.setMapping(field.id, (event.target as HTMLSelectElement).value)}
+    >
+      ${options.map(
+        (
+          option,
+        ) => html`<md-select-option value=${option.value} ?selected=${option.value === shown}>
+          <div slot="headline" class="option">${option.label}</div>
+        </md-select-option>`,
+      )}
+    </md-outlined-select>`;
+  }
+
+  private columnOptions(): Option[] {
+    const field = this.field;
+    const table = this.state.tables.get(field.inputId);
+    const options: Option[] = field.optional ? [{ value: "", label: "(none)" }] : [];
+    for (const key of this.state.columnsOf(field.inputId)) {
+      const header = table?.headers[table.columns.indexOf(key)] ?? "";
+      options.push({ value: key, label: header || key });
+    }
+    return options;
+  }
+
+  private choiceOptions(): Option[] {
+    return this.field.options.map((value) => ({ value, label: value }));
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vt-field-picker": FieldPicker;
+  }
+}

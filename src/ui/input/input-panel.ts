@@ -1,0 +1,138 @@
+import "@material/web/button/filled-button.js";
+import "@material/web/progress/linear-progress.js";
+import { css, html, LitElement, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { keyed } from "lit/directives/keyed.js";
+import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
+import "../components/card.js";
+import { icon } from "../icons.js";
+import "./error-banner.js";
+import "./field-picker.js";
+import "./file-card.js";
+
+/** The input side: what the tool does, the files, the column choices and the run button. */
+@customElement("vt-input-panel")
+export class InputPanel extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      overflow-y: auto;
+      padding: 8px 16px 32px;
+      overscroll-behavior: contain;
+    }
+    h1 {
+      margin: 0;
+      font: 800 22px/28px var(--md-ref-typeface-brand);
+      color: var(--md-sys-color-on-surface);
+      letter-spacing: -0.01em;
+    }
+    .description {
+      margin: 4px 0 0;
+      font: 400 14px/20px var(--md-ref-typeface-plain);
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .files {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      margin-top: 16px;
+    }
+    .mapping-card {
+      margin-top: 12px;
+    }
+    .mapping {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+    }
+    vt-error-banner {
+      margin-top: 12px;
+    }
+    .run {
+      margin-top: 16px;
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
+    md-linear-progress {
+      width: 100%;
+    }
+    md-filled-button {
+      width: 100%;
+    }
+    .privacy {
+      margin: 12px 0 0;
+      text-align: center;
+      font: 400 12px/16px var(--md-ref-typeface-plain);
+      color: var(--md-sys-color-outline);
+    }
+  `;
+
+  @property({ attribute: false }) state!: ToolState;
+  @property({ attribute: false }) onRun: () => void = () => {};
+  /** Bumped by the home screen on every state announcement, so the panel redraws. */
+  @property({ attribute: false }) revision = 0;
+
+  override render() {
+    const { state } = this;
+    const spec = state.spec;
+    const mapped = spec.fields.filter((field) => state.tables.has(field.inputId));
+    return html`<h1>${tr(spec.tagline)}</h1>
+      <p class="description">${tr(spec.description)}</p>
+      <div class="files">
+        ${spec.inputs.map(
+          (input, i) => html`<vt-file-card
+            .state=${state}
+            .input=${input}
+            .position=${i + 1}
+            .revision=${this.revision}
+          ></vt-file-card>`,
+        )}
+      </div>
+      ${
+        mapped.length > 0
+          ? html`<vt-card class="mapping-card">
+            <div class="mapping">
+              ${mapped.map((field) => keyed(this.pickerKey(field), this.picker(field)))}
+            </div>
+          </vt-card>`
+          : nothing
+      }
+      ${
+        state.error !== undefined
+          ? html`<vt-error-banner .message=${state.error}></vt-error-banner>`
+          : nothing
+      }
+      <div class="run">
+        ${state.busy ? html`<md-linear-progress indeterminate></md-linear-progress>` : nothing}
+        <md-filled-button ?disabled=${!state.allInputsLoaded || state.busy} @click=${this.onRun}>
+          ${icon("play_arrow", "icon")}${tr(spec.runLabel)}
+        </md-filled-button>
+      </div>
+      <p class="privacy">${tr("Your files are read on this device and never uploaded.")}</p>`;
+  }
+
+  // A new file brings new column keys; a fresh picker then shows the new choice instead of
+  // keeping the old selection in its own state.
+  private pickerKey(field: FieldSpec): string {
+    if (field.kind === "text") {
+      return `${field.id}-${this.state.tables.size}`;
+    }
+    return `${field.id}-${this.state.columnsOf(field.inputId).join("|")}`;
+  }
+
+  private picker(field: FieldSpec) {
+    return html`<vt-field-picker
+      .state=${this.state}
+      .field=${field}
+      .revision=${this.revision}
+    ></vt-field-picker>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vt-input-panel": InputPanel;
+  }
+}

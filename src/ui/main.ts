@@ -1,0 +1,11 @@
+import { startUp } from "../core/index.js";
+import "./app.js";
+import { createBrowserPlatform } from "./platform/browser-platform.js";
+import { installTheme } from "./theme/index.js";
+
+installTheme();
+// Nothing is drawn until the language is known, so no text flashes in the wrong language.
+const state = await startUp(createBrowserPlatform());
+const app = document.createElement("vt-app");
+app.state = state;
+document.body.append(app);

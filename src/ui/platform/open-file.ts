@@ -1,0 +1,50 @@
+/** Largest file the picker hands on: 20 MB of 1,048,576 bytes. */
+export const PICK_LIMIT_BYTES = 20 * 1_048_576;
+
+/** A refusal the user should see as written (the picked file is too large). */
+export class PickError extends Error {
+  override name = "PickError";
+}
+
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+const accept = ".csv,.tsv,.txt,.xlsx";
+
+/**
+ * Asks for one table file. Resolves with its name and bytes, or undefined when the user
+ * cancels; rejects with a PickError when the file is over the limit, before reading it.
+ */
+export function pickTableFile(): Promise<PickedFile | undefined> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    // Kept in the document while open: some browsers drop the change event of a detached input.
+    input.hidden = true;
+    document.body.append(input);
+    const done = () => input.remove();
+    input.addEventListener("cancel", () => {
+      done();
+      resolve(undefined);
+    });
+    input.addEventListener("change", () => {
+      done();
+      const file = input.files?.[0];
+      if (!file) {
+        resolve(undefined);
+        return;
+      }
+      if (file.size > PICK_LIMIT_BYTES) {
+        reject(new PickError(`The file is larger than ${PICK_LIMIT_BYTES / 1_048_576} MB.`));
+        return;
+      }
+      file
+        .arrayBuffer()
+        .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+    });
+    input.click();
+  });
+}
