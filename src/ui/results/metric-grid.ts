@@ -2,14 +2,9 @@ import { css, html, LitElement, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { tr } from "../../core/i18n.js";
 import type { Metric } from "../../metrics/result.js";
+import { metricColumns } from "./layout.js";
 
 const GAP = 8;
-
-/** Two columns up to 700 px; wider grids take four when the cards fill whole rows of four. */
-export function metricColumns(width: number, count: number): number {
-  if (width <= 700) return 2;
-  return count % 4 === 0 ? 4 : 3;
-}
 
 @customElement("vt-metric-grid")
 export class MetricGrid extends LitElement {

@@ -13,31 +13,16 @@ import { customElement, property } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
 import { tr, translator } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
-import type { Finding, ResultTable, Severity, ToolResult } from "../../metrics/result.js";
-import { SEVERITIES } from "../../metrics/result.js";
+import type { ResultTable, ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput } from "../../outputs/index.js";
 import { icon } from "../icons.js";
 import { saveOutput } from "../platform/save.js";
-
-/** Beyond these the DOM would grow with the result; the exports carry everything. */
-export const FINDING_CARD_LIMIT = 300;
-export const TABLE_ROW_LIMIT = 200;
-
-/** "High 2": the severity's name with a capital and its count among all findings. */
-export function severityChips(
-  findings: readonly Finding[],
-): { severity: Severity; label: string }[] {
-  const counts = new Map<Severity, number>();
-  for (const f of findings) counts.set(f.severity, (counts.get(f.severity) ?? 0) + 1);
-  return SEVERITIES.filter((s) => counts.has(s)).map((severity) => ({
-    severity,
-    label: `${severity[0].toUpperCase()}${severity.slice(1)} ${counts.get(severity)}`,
-  }));
-}
-
-export function selectedTableIndex(tables: readonly ResultTable[], selected: number): number {
-  return Math.min(Math.max(selected, 0), tables.length - 1);
-}
+import {
+  FINDING_CARD_LIMIT,
+  selectedTableIndex,
+  severityChips,
+  TABLE_ROW_LIMIT,
+} from "./layout.js";
 
 @customElement("vt-results-panel")
 export class ResultsPanel extends LitElement {
@@ -138,6 +123,7 @@ export class ResultsPanel extends LitElement {
       font-variant-numeric: tabular-nums;
       white-space: nowrap;
     }
+    /* These lines stay English; isolating them keeps their full stop at the end under RTL. */
     .cap {
       margin-block-start: 6px;
       font-size: 0.75rem;
@@ -154,8 +140,9 @@ export class ResultsPanel extends LitElement {
     }
     md-outlined-select {
       width: 100%;
-      --md-outlined-select-text-field-top-space: 8px;
-      --md-outlined-select-text-field-bottom-space: 8px;
+      /* Dense, like the search box below it. */
+      --md-outlined-field-top-space: 8px;
+      --md-outlined-field-bottom-space: 8px;
     }
     md-outlined-text-field {
       width: 100%;
@@ -259,7 +246,7 @@ export class ResultsPanel extends LitElement {
       </div>
       ${
         visible.length > FINDING_CARD_LIMIT
-          ? html`<div class="cap">${`Showing ${FINDING_CARD_LIMIT} of ${visible.length}. The printable report lists them all.`}</div>`
+          ? html`<div class="cap"><bdi>${`Showing ${FINDING_CARD_LIMIT} of ${visible.length}. The printable report lists them all.`}</bdi></div>`
           : nothing
       }`;
   }
@@ -303,7 +290,7 @@ export class ResultsPanel extends LitElement {
       ></vt-data-table>
       ${
         visible.length > TABLE_ROW_LIMIT
-          ? html`<div class="cap">${`Showing ${TABLE_ROW_LIMIT} of ${visible.length} rows. Export the CSV for all of them.`}</div>`
+          ? html`<div class="cap"><bdi>${`Showing ${TABLE_ROW_LIMIT} of ${visible.length} rows. Export the CSV for all of them.`}</bdi></div>`
           : nothing
       }`;
   }

@@ -1,0 +1,28 @@
+import type { Finding, ResultTable, Severity } from "../../metrics/result.js";
+import { SEVERITIES } from "../../metrics/result.js";
+
+/** Two columns up to 700 px; wider grids take four when the cards fill whole rows of four. */
+export function metricColumns(width: number, count: number): number {
+  if (width <= 700) return 2;
+  return count % 4 === 0 ? 4 : 3;
+}
+
+/** Beyond these the DOM would grow with the result; the exports carry everything. */
+export const FINDING_CARD_LIMIT = 300;
+export const TABLE_ROW_LIMIT = 200;
+
+/** "High 2": the severity's name with a capital and its count among all findings. */
+export function severityChips(
+  findings: readonly Finding[],
+): { severity: Severity; label: string }[] {
+  const counts = new Map<Severity, number>();
+  for (const f of findings) counts.set(f.severity, (counts.get(f.severity) ?? 0) + 1);
+  return SEVERITIES.filter((s) => counts.has(s)).map((severity) => ({
+    severity,
+    label: `${severity[0].toUpperCase()}${severity.slice(1)} ${counts.get(severity)}`,
+  }));
+}
+
+export function selectedTableIndex(tables: readonly ResultTable[], selected: number): number {
+  return Math.min(Math.max(selected, 0), tables.length - 1);
+}
