@@ -1,0 +1,74 @@
+// Texts the translation files are checked against. The engine runs on a
+// worker and never translates, so its captions cannot be found by reading the
+// interface source; they are listed here in the form the translator looks them
+// up, with {n} standing for the first number.
+
+const MONTHS = ["01", "02", "03", "04", "05", "06", "07", "08", "09", "10", "11", "12"];
+
+/** Captions of a payments result, in their number-template form. */
+export const ENGINE_TEXTS: readonly string[] = Object.freeze([
+  // The first card is labelled with the year-month of the last month; only the
+  // year is templated, so each calendar month needs its own key.
+  ...MONTHS.map((m) => `MRR ({n}-${m})`),
+  "ARR",
+  "Active customers",
+  "Avg monthly revenue churn",
+  "ARPA",
+  "MoM growth",
+  "MRR is rebuilt from your payments: monthly payments count for their month, yearly payments are spread over {n} months. The movement table splits each month into new, expansion, contraction and churned MRR.",
+  "Revenue churn is high",
+  "On average {n}% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2–3%.",
+  "Was {n} MRR last month.",
+  "MRR by month",
+  "Cohort retention",
+  "Month",
+  "MRR",
+  "Customers",
+  "New",
+  "Expansion",
+  "Contraction",
+  "Churned",
+  "Growth",
+  "Cohort",
+  "M{n}",
+]);
+
+/**
+ * Texts the interface shows exactly as written. A translation key equal to one
+ * of these (or to its number template) is dead weight at best, and at worst a
+ * sign that the screen started translating something users must see verbatim.
+ */
+export const SHOWN_AS_WRITTEN: readonly string[] = Object.freeze([
+  "Vantrell",
+  "by Kelmora",
+  "Vantrell – Kelmora",
+  "Metrics",
+  "Load sample",
+  "(none)",
+  "Export CSV",
+  "Printable report",
+  "High",
+  "Medium",
+  "Low",
+  "Info",
+  "High 1",
+  "Medium 1",
+  "Low 1",
+  "Info 1",
+  "Showing 300 of 301. The printable report lists them all.",
+  "Showing 200 of 201 rows. Export the CSV for all of them.",
+  "Add the payments export first.",
+  "Choose the customer column.",
+  "Choose the date column.",
+  "Choose the amount column.",
+  "No payments with a valid date and amount were found.",
+  "Could not analyze these files: ",
+  "The file is empty.",
+  "The file is larger than 20 MB.",
+  "The file has more than 200000 rows.",
+  "The file needs a header row and at least one data row.",
+  "Old .xls files are not supported. Save the file as .xlsx or .csv.",
+  "MRR by month saved.",
+  "Cohort retention saved.",
+  "Report saved. Open it and print or save as PDF.",
+]);
