@@ -81,8 +81,9 @@ export class DataTable extends LitElement {
               html`<tr>
                 ${this.headings.map((_, i) => {
                   const text = row[i] ?? "";
-                  // The full text stays reachable when the cell cuts it off.
-                  return html`<td><div class="cell" title=${text}>${text}</div></td>`;
+                  // The full text stays reachable when the cell cuts it off; <bdi> lets each
+                  // cell take its own direction, so "-7.9%" stays as written under RTL.
+                  return html`<td><div class="cell" title=${text}><bdi>${text}</bdi></div></td>`;
                 })}
               </tr>`,
           )}

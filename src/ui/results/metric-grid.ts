@@ -12,8 +12,10 @@ export class MetricGrid extends LitElement {
   @state() private width = 0;
 
   private readonly observer = new ResizeObserver((entries) => {
-    const entry = entries[entries.length - 1];
-    if (entry) this.width = entry.contentRect.width;
+    const width = entries[entries.length - 1]?.contentRect.width;
+    // Height changes (a new row of cards) need nothing.
+    if (width === undefined || width === this.width) return;
+    this.width = width;
     // A narrower card may need a smaller value even when the column count stays.
     this.fitValues();
   });
@@ -90,7 +92,7 @@ export class MetricGrid extends LitElement {
       ${this.metrics.map(
         (m) => html`<div class="card">
           <div class="label">${tr(m.label)}</div>
-          <div class="fit"><span class="value ${m.tone}">${m.value}</span></div>
+          <div class="fit"><span class="value ${m.tone}" dir="auto">${m.value}</span></div>
         </div>`,
       )}
     </div>`;

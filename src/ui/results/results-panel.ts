@@ -239,7 +239,7 @@ export class ResultsPanel extends LitElement {
                 <div class="finding-title">${tr(f.title)}</div>
                 <div class="finding-detail">${tr(f.detail)}</div>
               </div>
-              ${f.amount ? html`<span class="amount">${f.amount}</span>` : nothing}
+              ${f.amount ? html`<span class="amount" dir="auto">${f.amount}</span>` : nothing}
             </div>
           </vt-card>`,
         )}
