@@ -1,7 +1,7 @@
 import type { Mapping, Tables } from "../core/descriptor.js";
 import { formatMoney, formatPercent, monthKey } from "./format.js";
 import { assembleResult } from "./kpis.js";
-import { type DateOrder, detectDateOrder, parseAmount, parseDate } from "./parse.js";
+import { type DateOrder, detectDateOrder, parseAmount, parseDateMonth } from "./parse.js";
 import { type ResultTable, RunError, type ToolResult } from "./result.js";
 
 export const NO_TABLE = "Add the payments export first.";
@@ -18,13 +18,21 @@ export function monthIndexKey(index: MonthIndex): string {
   return monthKey({ year: Math.floor(index / 12), month: (index % 12) + 1 });
 }
 
+/**
+ * MRR per customer and month. A missing month is 0. Months past the end of
+ * the range (the tail of a yearly payment) are never asked for.
+ */
+export interface CustomerMonths {
+  amount(customer: number, month: MonthIndex): number;
+}
+
 /** What the movement pass hands on to the cards, findings and cohorts. */
 export interface Movement {
+  /** In insertion order: the order of every sum and of the findings. */
   readonly customers: readonly string[];
-  /** Per customer, in customer order: month index to MRR; a missing month is 0. */
-  readonly mrr: readonly ReadonlyMap<MonthIndex, number>[];
+  readonly mrr: CustomerMonths;
   /** Per customer: the month of its earliest counted payment. */
-  readonly firstMonth: readonly MonthIndex[];
+  readonly firstMonth: ArrayLike<MonthIndex>;
   readonly firstOfRange: MonthIndex;
   readonly lastOfRange: MonthIndex;
   readonly monthKeys: readonly string[];
@@ -37,7 +45,14 @@ export interface Movement {
 }
 
 const SPREADS_OVER_A_YEAR = /year|annual|12/i;
-const NO_MONTH = -1;
+
+/**
+ * Up to this many customer-months the amounts live in one flat array; the
+ * usual export (thousands of customers over a few years) stays far below.
+ * Beyond it, say dates strewn over centuries, each customer keeps a map of
+ * only the months it paid in.
+ */
+export const DENSE_CELLS = 1 << 22;
 
 function requiredColumn(mapping: Mapping, fieldId: string): string {
   const key = mapping.get(fieldId);
@@ -49,7 +64,44 @@ export function computeMrr(tables: Tables, mapping: Mapping): ToolResult {
   return assembleResult(computeMovement(tables, mapping));
 }
 
-export function computeMovement(tables: Tables, mapping: Mapping): Movement {
+interface Sums {
+  readonly total: Float64Array;
+  readonly added: Float64Array;
+  readonly expansion: Float64Array;
+  readonly contraction: Float64Array;
+  readonly churned: Float64Array;
+  readonly active: Uint32Array;
+}
+
+function newSums(n: number): Sums {
+  return {
+    total: new Float64Array(n),
+    added: new Float64Array(n),
+    expansion: new Float64Array(n),
+    contraction: new Float64Array(n),
+    churned: new Float64Array(n),
+    active: new Uint32Array(n),
+  };
+}
+
+/** The four movements of one customer from prev to cur, added into month i. */
+function move(s: Sums, i: number, prev: number, cur: number): void {
+  if (prev === 0) {
+    if (cur > 0) s.added[i] += cur;
+  } else if (prev > 0) {
+    if (cur > prev) s.expansion[i] += cur - prev;
+    else if (cur > 0 && cur < prev) s.contraction[i] += prev - cur;
+    else if (cur === 0) s.churned[i] += prev;
+  }
+  if (cur > 0) s.active[i]++;
+  s.total[i] += cur;
+}
+
+export function computeMovement(
+  tables: Tables,
+  mapping: Mapping,
+  denseCells: number = DENSE_CELLS,
+): Movement {
   const table = tables.get("pay");
   if (!table) throw new RunError(NO_TABLE);
   const customerKey = requiredColumn(mapping, "customer");
@@ -66,47 +118,39 @@ export function computeMovement(tables: Tables, mapping: Mapping): Movement {
 
   const hint: DateOrder | undefined = dateCells ? detectDateOrder(dateCells) : undefined;
 
-  // Exports repeat the same dates, amounts and intervals thousands of times;
-  // each distinct text is read once per run.
-  const dateCache = new Map<string, MonthIndex>();
-  const amountCache = new Map<string, number | undefined>();
+  // Interval cells repeat a handful of texts over the whole export.
   const spreadCache = new Map<string, number>();
-
   const customerIndex = new Map<string, number>();
   const customers: string[] = [];
-  const mrr: Map<MonthIndex, number>[] = [];
-  const firstMonth: MonthIndex[] = [];
-  let latest = NO_MONTH;
+  const firstList: MonthIndex[] = [];
+
+  // The counted rows, in file order; their amounts are placed once the month
+  // range, and so the size of the grid, is known.
+  let counted = 0;
+  const rowMonth = new Int32Array(rowCount);
+  const rowCustomer = new Int32Array(rowCount);
+  const rowAmount = new Float64Array(rowCount);
+  const rowSpread = new Uint8Array(rowCount);
+  let latest = Number.NEGATIVE_INFINITY;
 
   for (let r = 0; r < rowCount; r++) {
-    const dateText = dateCells ? (dateCells[r] ?? "") : "";
-    let month = dateCache.get(dateText);
-    if (month === undefined) {
-      const d = parseDate(dateText, hint);
-      month = d ? d.year * 12 + d.month - 1 : NO_MONTH;
-      dateCache.set(dateText, month);
-    }
-    if (month === NO_MONTH) continue;
+    const month = parseDateMonth(dateCells ? (dateCells[r] ?? "") : "", hint);
+    if (month < 0) continue;
     // Refunds and zero rows still stretch the range to the newest date seen.
     if (month > latest) latest = month;
 
-    const amountText = amountCells ? (amountCells[r] ?? "") : "";
-    let amount = amountCache.get(amountText);
-    if (amount === undefined && !amountCache.has(amountText)) {
-      amount = parseAmount(amountText);
-      amountCache.set(amountText, amount);
-    }
+    const amount = parseAmount(amountCells ? (amountCells[r] ?? "") : "");
     if (amount === undefined || !(amount > 0)) continue;
 
     let spread = 1;
     if (intervalCells) {
       const intervalText = intervalCells[r] ?? "";
-      let s = spreadCache.get(intervalText);
-      if (s === undefined) {
-        s = SPREADS_OVER_A_YEAR.test(intervalText) ? 12 : 1;
-        spreadCache.set(intervalText, s);
+      let sp = spreadCache.get(intervalText);
+      if (sp === undefined) {
+        sp = SPREADS_OVER_A_YEAR.test(intervalText) ? 12 : 1;
+        spreadCache.set(intervalText, sp);
       }
-      spread = s;
+      spread = sp;
     }
 
     const customer = customerCells ? (customerCells[r] ?? "") : "";
@@ -115,57 +159,76 @@ export function computeMovement(tables: Tables, mapping: Mapping): Movement {
       c = customers.length;
       customerIndex.set(customer, c);
       customers.push(customer);
-      mrr.push(new Map());
-      firstMonth.push(month);
-    } else if (month < firstMonth[c]) {
-      firstMonth[c] = month;
+      firstList.push(month);
+    } else if (month < firstList[c]) {
+      firstList[c] = month;
     }
-    const months = mrr[c];
-    const share = amount / spread;
-    for (let i = 0; i < spread; i++) {
-      const k = month + i;
-      const cur = months.get(k);
-      months.set(k, cur === undefined ? share : cur + share);
-    }
+    rowMonth[counted] = month;
+    rowCustomer[counted] = c;
+    rowAmount[counted] = amount;
+    rowSpread[counted] = spread;
+    counted++;
   }
 
   if (customers.length === 0) throw new RunError(NO_PAYMENTS);
 
+  const firstMonth = Int32Array.from(firstList);
   let first = firstMonth[0];
   for (let c = 1; c < firstMonth.length; c++) if (firstMonth[c] < first) first = firstMonth[c];
   const last = latest;
   const n = last - first + 1;
+  const sums = newSums(n);
+  let mrr: CustomerMonths;
 
-  const total = new Float64Array(n);
-  const added = new Float64Array(n);
-  const expansion = new Float64Array(n);
-  const contraction = new Float64Array(n);
-  const churned = new Float64Array(n);
-  const active = new Uint32Array(n);
-
-  // Only the months where a customer has MRR, and the month after each, can
-  // move; every other month compares 0 with 0. Walking customers in insertion
-  // order adds to each month's sums in exactly the order of a month-by-month,
-  // customer-by-customer pass, so the sums come out bit for bit the same.
-  for (let c = 0; c < customers.length; c++) {
-    const months = mrr[c];
-    for (const [k, cur] of months) {
-      if (k > last) continue;
-      const i = k - first;
-      const prev = k > first ? (months.get(k - 1) ?? 0) : 0;
-      if (prev === 0) {
-        if (cur > 0) added[i] += cur;
-      } else if (prev > 0) {
-        if (cur > prev) expansion[i] += cur - prev;
-        else if (cur > 0 && cur < prev) contraction[i] += prev - cur;
-        else if (cur === 0) churned[i] += prev;
-      }
-      if (cur > 0) active[i]++;
-      total[i] += cur;
-      if (k < last && cur > 0 && !months.has(k + 1)) churned[i + 1] += cur;
+  if (customers.length * n <= denseCells) {
+    const grid = new Float64Array(customers.length * n);
+    for (let j = 0; j < counted; j++) {
+      const base = rowCustomer[j] * n - first;
+      const spread = rowSpread[j];
+      const share = rowAmount[j] / spread;
+      const stop = Math.min(rowMonth[j] + spread - 1, last);
+      for (let k = rowMonth[j]; k <= stop; k++) grid[base + k] += share;
     }
+    // Customer by customer adds to each month's sums in the same order as a
+    // month-by-month pass over the customers, so every sum is the same double.
+    for (let c = 0; c < customers.length; c++) {
+      const row = c * n;
+      let prev = 0;
+      for (let i = 0; i < n; i++) {
+        const cur = grid[row + i];
+        move(sums, i, prev, cur);
+        prev = cur;
+      }
+    }
+    mrr = {
+      amount: (c, k) => (k >= first && k <= last ? grid[c * n + k - first] : 0),
+    };
+  } else {
+    const maps: Map<MonthIndex, number>[] = customers.map(() => new Map());
+    for (let j = 0; j < counted; j++) {
+      const months = maps[rowCustomer[j]];
+      const spread = rowSpread[j];
+      const share = rowAmount[j] / spread;
+      const stop = Math.min(rowMonth[j] + spread - 1, last);
+      for (let k = rowMonth[j]; k <= stop; k++) {
+        const cur = months.get(k);
+        months.set(k, cur === undefined ? share : cur + share);
+      }
+    }
+    // Only a month a customer paid in, and the month after it, can move;
+    // every other month compares 0 with 0 and adds nothing to any sum.
+    for (let c = 0; c < customers.length; c++) {
+      const months = maps[c];
+      for (const [k, cur] of months) {
+        const i = k - first;
+        move(sums, i, k > first ? (months.get(k - 1) ?? 0) : 0, cur);
+        if (k < last && !months.has(k + 1)) move(sums, i + 1, cur, 0);
+      }
+    }
+    mrr = { amount: (c, k) => maps[c].get(k) ?? 0 };
   }
 
+  const { total, added, expansion, contraction, churned, active } = sums;
   const monthKeys: string[] = new Array(n);
   for (let i = 0; i < n; i++) monthKeys[i] = monthIndexKey(first + i);
 

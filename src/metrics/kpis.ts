@@ -21,9 +21,8 @@ function cohortTable(m: Movement): ResultTable {
     const start = m.firstMonth[c];
     const idx = start - m.firstOfRange;
     size[idx]++;
-    const months = m.mrr[c];
     for (let q = 1; q <= COHORT_SPAN && idx + q < n; q++) {
-      if ((months.get(start + q) ?? 0) > 0) retained[idx * COHORT_SPAN + q - 1]++;
+      if (m.mrr.amount(c, start + q) > 0) retained[idx * COHORT_SPAN + q - 1]++;
     }
   }
   const rows: string[][] = [];
@@ -78,9 +77,8 @@ export function assembleResult(m: Movement): ToolResult {
   if (m.monthKeys.length >= 2) {
     const last = m.lastOfRange;
     for (let c = 0; c < m.customers.length; c++) {
-      const months = m.mrr[c];
-      const before = months.get(last - 1) ?? 0;
-      if (before > 0 && (months.get(last) ?? 0) === 0) {
+      const before = m.mrr.amount(c, last - 1);
+      if (before > 0 && m.mrr.amount(c, last) === 0) {
         const amount = formatMoney(before);
         findings.push({
           severity: "medium",

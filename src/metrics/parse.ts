@@ -31,8 +31,44 @@ const NOT_AMOUNT_CHAR = /[^0-9.,+-]/g;
 const PARENS = /[()]/g;
 const AMOUNT_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)/;
 
+const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * Most cells are already plain decimals (19.00, -49.5); for those the full
+ * reading below ends in Number() of the whole text. With at most 15 digits
+ * the digits as an integer and the power of ten are both exact doubles, so
+ * one division gives the same correctly rounded value Number() would.
+ * NaN when the text is not of that shape.
+ */
+function plainDecimal(text: string): number {
+  const n = text.length;
+  if (n > 17) return Number.NaN;
+  let i = 0;
+  const first = text.charCodeAt(0);
+  if (first === 43 || first === 45) i = 1;
+  let digits = 0;
+  let mantissa = 0;
+  let point = -1;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+    } else if (c === 46 && point < 0) {
+      point = i;
+    } else {
+      return Number.NaN;
+    }
+  }
+  if (digits === 0 || digits > 15) return Number.NaN;
+  const value = point < 0 ? mantissa : mantissa / POW10[n - 1 - point];
+  return first === 45 ? -value : value;
+}
+
 export function parseAmount(text: string): number | undefined {
   if (text === "") return undefined;
+  const plain = plainDecimal(text);
+  if (!Number.isNaN(plain)) return plain;
   const trimmed = text.trim();
   // Accounting exports write refunds as (12.50).
   const negative =
@@ -82,28 +118,79 @@ export function makeDate(year: number, month: number, day: number): CalendarDate
   return { year, month, day };
 }
 
-const NUMERIC_DATE_START = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
+// The white space of String.prototype.trim and \s.
+function isWhite(c: number): boolean {
+  return (
+    c === 32 ||
+    (c >= 9 && c <= 13) ||
+    (c > 127 &&
+      (c === 160 ||
+        c === 5760 ||
+        (c >= 8192 && c <= 8202) ||
+        c === 8232 ||
+        c === 8233 ||
+        c === 8239 ||
+        c === 8287 ||
+        c === 12288 ||
+        c === 65279))
+  );
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isDateSeparator(c: number): boolean {
+  return c === 47 || c === 46 || c === 45;
+}
+
+/** Position after leading white space. */
+function skipWhite(text: string): number {
+  let i = 0;
+  while (i < text.length && isWhite(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** Where the last successful numberThenSeparator stopped. */
+let cursor = 0;
+
+/**
+ * Reads (\d{1,2})[/.-] at `at`: the number, or -1, with `cursor` after the
+ * separator. Whole-column scans run this on every row, where a regular
+ * expression costs several times as much.
+ */
+function numberThenSeparator(text: string, at: number): number {
+  if (!isDigit(text.charCodeAt(at))) return -1;
+  let value = text.charCodeAt(at) - 48;
+  let i = at + 1;
+  if (isDigit(text.charCodeAt(i))) {
+    value = value * 10 + text.charCodeAt(i) - 48;
+    i++;
+  }
+  if (!isDateSeparator(text.charCodeAt(i))) return -1;
+  cursor = i + 1;
+  return value;
+}
+
+/** The vote of one text: 1 day first, 2 month first, 0 none. */
+function orderVote(text: string): number {
+  const start = skipWhite(text);
+  const a = numberThenSeparator(text, start);
+  if (a < 0) return 0;
+  const b = numberThenSeparator(text, cursor);
+  if (b < 0) return 0;
+  // (\d{2,4}) must follow; at least two digits.
+  if (!isDigit(text.charCodeAt(cursor)) || !isDigit(text.charCodeAt(cursor + 1))) return 0;
+  if (a > 12 && b <= 12) return 1;
+  if (a <= 12 && b > 12) return 2;
+  return 0;
+}
 
 export function detectDateOrder(texts: readonly string[]): DateOrder | undefined {
   let dayFirst = 0;
   let monthFirst = 0;
-  // Export columns repeat the same few hundred dates; each distinct text votes
-  // the same way every time.
-  const seen = new Map<string, number>();
   for (let i = 0; i < texts.length; i++) {
-    const text = texts[i];
-    let vote = seen.get(text);
-    if (vote === undefined) {
-      vote = 0;
-      const m = NUMERIC_DATE_START.exec(text.trim());
-      if (m) {
-        const a = Number(m[1]);
-        const b = Number(m[2]);
-        if (a > 12 && b <= 12) vote = 1;
-        else if (a <= 12 && b > 12) vote = 2;
-      }
-      seen.set(text, vote);
-    }
+    const vote = orderVote(texts[i]);
     if (vote === 1) dayFirst++;
     else if (vote === 2) monthFirst++;
   }
@@ -125,7 +212,65 @@ const DAY_MONTH_NAME = new RegExp(
 const NUMERIC_DATE_WORDS = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s[\s\S]*)?$/;
 const ORDINAL = /^(\d{1,4})(?:st|nd|rd|th)?$/;
 
+function dayExists(year: number, month: number, day: number): boolean {
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  return day <= (month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1]);
+}
+
+/**
+ * year * 12 + month - 1 of the date parseDate reads, or -1 for none; the
+ * row pass needs no more than the month and runs this on every row.
+ */
+export function parseDateMonth(text: string, hint: DateOrder | undefined): number {
+  const at = skipWhite(text);
+  const year = yearDigits(text, at);
+  if (year >= 0) {
+    const month = numberThenSeparator(text, at + 5);
+    if (month >= 0) {
+      const c = cursor;
+      if (isDigit(text.charCodeAt(c))) {
+        let day = text.charCodeAt(c) - 48;
+        if (isDigit(text.charCodeAt(c + 1))) day = day * 10 + text.charCodeAt(c + 1) - 48;
+        return dayExists(year, month, day) ? year * 12 + month - 1 : -1;
+      }
+    }
+  }
+  const d = parseDate(text, hint);
+  return d ? d.year * 12 + d.month - 1 : -1;
+}
+
+/** Four digits and a date separator at `at`: the year, or -1. */
+function yearDigits(text: string, at: number): number {
+  for (let i = at; i < at + 4; i++) if (!isDigit(text.charCodeAt(i))) return -1;
+  if (!isDateSeparator(text.charCodeAt(at + 4))) return -1;
+  return (
+    (text.charCodeAt(at) - 48) * 1000 +
+    (text.charCodeAt(at + 1) - 48) * 100 +
+    (text.charCodeAt(at + 2) - 48) * 10 +
+    (text.charCodeAt(at + 3) - 48)
+  );
+}
+
+/** The year-first form, hand-matched: it is what nearly every export writes. */
+function yearFirst(text: string, at: number): CalendarDate | undefined | null {
+  const year = yearDigits(text, at);
+  if (year < 0) return null;
+  const month = numberThenSeparator(text, at + 5);
+  if (month < 0) return null;
+  let i = cursor;
+  if (!isDigit(text.charCodeAt(i))) return null;
+  let day = text.charCodeAt(i) - 48;
+  i++;
+  if (isDigit(text.charCodeAt(i))) day = day * 10 + text.charCodeAt(i) - 48;
+  return makeDate(year, month, day);
+}
+
 export function parseDate(text: string, hint: DateOrder | undefined): CalendarDate | undefined {
+  const start = skipWhite(text);
+  if (start < text.length) {
+    const quick = yearFirst(text, start);
+    if (quick !== null) return quick;
+  }
   const t = text.trim();
   if (t === "") return undefined;
   let m = YEAR_FIRST.exec(t);

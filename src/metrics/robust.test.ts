@@ -1,9 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { buildTable } from "../intake/table.js";
-import { computeMrr } from "./engine.js";
+import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
-import { detectDateOrder, parseAmount, parseDate } from "./parse.js";
+import { assembleResult } from "./kpis.js";
+import { detectDateOrder, makeDate, parseAmount, parseDate, parseDateMonth } from "./parse.js";
 import { RunError, type ToolResult } from "./result.js";
 
 const MONEY = /^-?\d{1,3}(,\d{3})*\.\d{2}$/;
@@ -59,6 +60,71 @@ describe("reading arbitrary cells", () => {
         },
       ),
       { numRuns: 3000 },
+    );
+  });
+
+  it("matches the leading numeric forms exactly as their patterns do", () => {
+    const yearFirst = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
+    const dayMonth = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
+    const digitsAndSeparators = fc.string({
+      unit: fc.constantFrom(..."0123456789/.-", " ", "\u00a0", "T", ":"),
+      maxLength: 16,
+    });
+    fc.assert(
+      fc.property(fc.oneof(digitsAndSeparators, cellText), (text) => {
+        const t = text.trim();
+        const y = yearFirst.exec(t);
+        if (y) {
+          const d = parseDate(text, undefined);
+          const expected = makeDate(Number(y[1]), Number(y[2]), Number(y[3]));
+          expect(d).toEqual(expected);
+        }
+        const m = dayMonth.exec(t);
+        let vote: string | undefined;
+        if (m) {
+          const [a, b] = [Number(m[1]), Number(m[2])];
+          if (a > 12 && b <= 12) vote = "dmy";
+          else if (a <= 12 && b > 12) vote = "mdy";
+        }
+        expect(detectDateOrder([text])).toBe(vote);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("reads plain decimals exactly as ordinary decimal conversion does", () => {
+    const decimal = fc
+      .tuple(
+        fc.constantFrom("", "+", "-"),
+        fc.string({ unit: fc.constantFrom(..."0123456789"), maxLength: 17 }),
+        fc.constantFrom("", "."),
+        fc.string({ unit: fc.constantFrom(..."0123456789"), maxLength: 17 }),
+      )
+      .map((parts) => parts.join(""))
+      .filter((t) => /\d/.test(t));
+    fc.assert(
+      fc.property(decimal, (text) => {
+        expect(Object.is(parseAmount(text), Number(text))).toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it("gives the row pass the month of the date parseDate reads", () => {
+    const dateLike = fc.string({
+      unit: fc.constantFrom(..."0123456789/.-", " ", "T", ":", "Jan"),
+      maxLength: 20,
+    });
+    fc.assert(
+      fc.property(
+        fc.oneof(dateLike, cellText),
+        fc.constantFrom("dmy" as const, undefined),
+        (text, hint) => {
+          const d = parseDate(text, hint);
+          expect(parseDateMonth(text, hint)).toBe(d ? d.year * 12 + d.month - 1 : -1);
+        },
+      ),
+      { numRuns: 5000 },
     );
   });
 
@@ -186,7 +252,11 @@ const row = fc.tuple(
   ),
 );
 
-function attempt(rows: string[][], withInterval: boolean): ToolResult | RunError {
+function attempt(
+  rows: string[][],
+  withInterval: boolean,
+  denseCells?: number,
+): ToolResult | RunError {
   const table = buildTable([["customer", "date", "amount", "interval"], ...rows], "t.csv");
   const mapping = new Map([
     ["customer", "customer"],
@@ -195,7 +265,7 @@ function attempt(rows: string[][], withInterval: boolean): ToolResult | RunError
     ["interval", withInterval ? "interval" : ""],
   ]);
   try {
-    return computeMrr(new Map([["pay", table]]), mapping);
+    return assembleResult(computeMovement(new Map([["pay", table]]), mapping, denseCells));
   } catch (e) {
     if (e instanceof RunError) return e;
     throw e;
@@ -219,9 +289,10 @@ describe("computeMrr on arbitrary tables", () => {
           money.push(outcome.metrics[0].value, outcome.metrics[1].value);
           if (outcome.metrics[4].value !== "-") money.push(outcome.metrics[4].value);
           for (const f of outcome.findings) if (f.amount !== undefined) money.push(f.amount);
-          for (const text of money) expect(text).toMatch(MONEY);
+          // One expect per run: a far-off date can make the table thousands of rows long.
+          expect(money.filter((text) => !MONEY.test(text))).toEqual([]);
           for (const table of outcome.tables) {
-            for (const r of table.rows) expect(r).toHaveLength(table.columns.length);
+            expect(table.rows.filter((r) => r.length !== table.columns.length)).toEqual([]);
           }
         },
       ),
@@ -229,23 +300,30 @@ describe("computeMrr on arbitrary tables", () => {
     );
   });
 
-  it("agrees with a plain month-by-month reading of the rules", () => {
+  // The second case keeps every customer's months in a map, as for exports
+  // whose dates span centuries.
+  it.each([
+    ["in a flat grid", undefined],
+    ["in per-customer maps", 0],
+  ])("agrees with a plain month-by-month reading of the rules, %s", (_, denseCells) => {
     fc.assert(
       fc.property(
         fc.array(row, { minLength: 1, maxLength: 40 }),
         fc.boolean(),
         (rows, withInterval) => {
-          const outcome = attempt(rows, withInterval);
+          const outcome = attempt(rows, withInterval, denseCells);
           const expected = referee(rows, withInterval);
           if (expected === null) {
             expect(outcome).toBeInstanceOf(RunError);
           } else {
             expect(outcome).not.toBeInstanceOf(RunError);
-            expect((outcome as ToolResult).tables[0].rows).toEqual(expected);
+            const result = outcome as ToolResult;
+            expect(result.tables[0].rows).toEqual(expected);
+            if (denseCells === 0) expect(result).toEqual(attempt(rows, withInterval));
           }
         },
       ),
-      { numRuns: 500 },
+      { numRuns: 400 },
     );
   });
 });
