@@ -1,0 +1,54 @@
+import { paymentsTool } from "../src/core/payments.js";
+import { autoMap, LoadedTable, readTableFile } from "../src/intake/index.js";
+import { computeMrr } from "../src/metrics/index.js";
+import { generateExport } from "./generate.js";
+import { compare } from "./util.js";
+
+const PICK_LIMIT = 20_971_520;
+
+/**
+ * From a loaded table to the result, as a run does it. The worker receives
+ * the table in its compact form, so the case that matters rebuilds the table
+ * from it first and pays for cutting the mapped columns out of the joined texts.
+ */
+export async function run(): Promise<void> {
+  const bytes = generateExport();
+  const t0 = performance.now();
+  const table = readTableFile(bytes, "export.csv", PICK_LIMIT);
+  const readMs = performance.now() - t0;
+  const tables = new Map([["pay", table]]);
+  const mapping = autoMap(paymentsTool, tables, new Map());
+  const compact = table.toCompact();
+
+  const fresh = () => new Map([["pay", LoadedTable.fromCompact(compact)]]);
+  const results = compare(
+    "Pipeline: table to result",
+    [
+      {
+        name: "autoMap + computeMrr",
+        fn: () => computeMrr(tables, autoMap(paymentsTool, tables, new Map())),
+      },
+      {
+        name: "from compact form",
+        fn: () => {
+          const t = fresh();
+          return computeMrr(t, autoMap(paymentsTool, t, new Map()));
+        },
+      },
+    ],
+    { bytes: bytes.length, runs: 9 },
+  );
+
+  const summary = computeMrr(tables, mapping);
+  console.log(
+    `\nreadTableFile once: ${readMs.toFixed(1)} ms for ${table.rowCount} rows; ` +
+      `mapping ${[...mapping].map(([f, k]) => `${f}=${k || "-"}`).join(" ")}`,
+  );
+  for (const r of results) {
+    console.log(`${r.name}: ${((r.median / readMs) * 100).toFixed(0)}% of readTableFile`);
+  }
+  console.log(
+    summary.metrics.map((m) => `${m.label} ${m.value}`).join(" | ") +
+      ` | ${summary.tables[0].rows.length} months`,
+  );
+}
