@@ -1,6 +1,7 @@
 import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
+import { autoMap, readTableFile } from "../intake/index.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
 import {
   csvCell,
@@ -66,6 +67,21 @@ const SAMPLE_RESULT: ToolResult = {
   ],
   tables: [MRR_BY_MONTH, COHORTS],
 };
+
+describe("the hand-built sample result", () => {
+  it("is what the engine computes for the built-in sample", () => {
+    const input = paymentsTool.inputs[0];
+    const tables = new Map([
+      [input.id, readTableFile(new TextEncoder().encode(input.sample), "sample-pay.csv")],
+    ]);
+    const mapping = autoMap(
+      paymentsTool,
+      tables,
+      new Map(paymentsTool.fields.map((f) => [f.id, ""])),
+    );
+    expect(paymentsTool.compute(tables, mapping)).toEqual(SAMPLE_RESULT);
+  });
+});
 
 const crlf = (lines: string[]) => lines.map((l) => `${l}\r\n`).join("");
 
