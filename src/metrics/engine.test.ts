@@ -294,6 +294,20 @@ describe("movement", () => {
   });
 });
 
+describe("sums beyond the range of a double", () => {
+  it("show a dash instead of failing the run", () => {
+    const huge = "1" + "7".repeat(308);
+    const r = run([
+      ["a", "2024-01-01", "10"],
+      ["a", "2024-02-01", huge],
+      ["b", "2024-02-01", huge],
+    ]);
+    expect(byMonth(r)[0].slice(0, 3)).toEqual(["2024-02", "-", "2"]);
+    expect(card(r, "ARR")?.value).toBe("-");
+    expect(card(r, "MoM growth")?.value).toBe("-");
+  });
+});
+
 describe("cards, findings and cohorts", () => {
   it("gives a single month no churn, no growth and empty retention", () => {
     const r = run([
