@@ -29,6 +29,10 @@ function copyTranslations(): Plugin {
 
 export default defineConfig({
   base: "./",
+  // Lit's decorators need the legacy decorator transform and assignment (not define) semantics
+  // for class fields; the shared compiler settings say so, and there is no tsconfig.json to
+  // find them by.
+  tsconfig: "tsconfig.base.json",
   build: {
     outDir: "dist",
     target: "es2022",

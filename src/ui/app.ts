@@ -203,7 +203,7 @@ export class ResultsPage extends LitElement {
       padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
         env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
     }
-    .title {
+    .page-title {
       font: 700 18px/24px var(--md-ref-typeface-brand);
       white-space: nowrap;
       overflow: hidden;
@@ -231,7 +231,7 @@ export class ResultsPage extends LitElement {
             >${icon("arrow_back")}</md-icon-button
           >
         </vt-tooltip>
-        <span class="title">${this.state.spec.resultsTitle}</span>
+        <span class="page-title">${this.state.spec.resultsTitle}</span>
       </vt-header-bar>
       <vt-results-panel .state=${this.state}></vt-results-panel>`;
   }

@@ -52,7 +52,7 @@ export class ToolHeader extends LitElement {
       min-width: 0;
       line-height: 1.2;
     }
-    .title {
+    .tool-title {
       font: 700 18px/22px var(--md-ref-typeface-brand);
       white-space: nowrap;
       overflow: hidden;
@@ -90,7 +90,7 @@ export class ToolHeader extends LitElement {
       <div class="brand">
         <div class="tile">${icon(this.toolIcon)}</div>
         <div class="names">
-          <span class="title">${this.toolTitle}</span>
+          <span class="tool-title">${this.toolTitle}</span>
           <span class="byline">by Kelmora</span>
         </div>
       </div>
@@ -108,7 +108,7 @@ export class ToolHeader extends LitElement {
         >
       </vt-tooltip>`;
     }
-    return html`<md-text-button slot="actions" @click=${action.onPressed}
+    return html`<md-text-button class="action" slot="actions" @click=${action.onPressed}
       >${action.label}</md-text-button
     >`;
   }
@@ -126,7 +126,7 @@ export class ToolHeader extends LitElement {
           >${icon("more_vert")}</md-icon-button
         >
       </vt-tooltip>
-      <md-menu positioning="popover" anchor-corner="end-end" menu-corner="start-end">
+      <md-menu class="more-menu" positioning="popover" anchor-corner="end-end" menu-corner="start-end">
         ${this.actions.map(
           (action) => html`<md-menu-item @click=${action.onPressed}>
             <div slot="headline">${action.menuLabel ?? action.label}</div>

@@ -59,7 +59,7 @@ export class UpdateNotice extends LitElement {
 
   override render() {
     if (this.version === undefined) return nothing;
-    return html`<md-text-button @click=${() => this.dialog.show()}>
+    return html`<md-text-button class="notice" @click=${() => this.dialog.show()}>
         ${icon("system_update_alt", "icon")}${tr("Update")}
       </md-text-button>
       <vt-update-dialog .version=${this.version} .toolId=${this.toolId}></vt-update-dialog>`;

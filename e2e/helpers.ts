@@ -1,0 +1,119 @@
+import { createServer, type Server } from "node:http";
+import type { Locator, Page } from "@playwright/test";
+
+/** What the fake download server answers for the version file. */
+export interface VersionAnswer {
+  status: number;
+  body: string;
+  /** Headers go out at once; the body only after this many milliseconds. */
+  bodyDelayMs?: number;
+}
+
+export interface UpdateServer {
+  answer: VersionAnswer;
+  /** Requests for the version file so far. */
+  readonly hits: number;
+  close(): Promise<void>;
+}
+
+/** The address the e2e build checks for updates (VITE_UPDATE_BASE). */
+export const UPDATE_PORT = 4399;
+
+export async function startUpdateServer(answer: VersionAnswer): Promise<UpdateServer> {
+  let hits = 0;
+  const state: { answer: VersionAnswer } = { answer };
+  const timers = new Set<NodeJS.Timeout>();
+  const server: Server = createServer((req, res) => {
+    const cors = { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" };
+    if (req.url !== "/downloads/vantrell.version") {
+      res.writeHead(404, cors).end();
+      return;
+    }
+    hits++;
+    const { status, body, bodyDelayMs = 0 } = state.answer;
+    res.writeHead(status, { ...cors, "Content-Type": "text/plain" });
+    if (bodyDelayMs === 0) {
+      res.end(body);
+      return;
+    }
+    res.flushHeaders();
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      res.end(body);
+    }, bodyDelayMs);
+    timers.add(timer);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(UPDATE_PORT, "127.0.0.1", resolve);
+  });
+  return {
+    get answer() {
+      return state.answer;
+    },
+    set answer(next: VersionAnswer) {
+      state.answer = next;
+    },
+    get hits() {
+      return hits;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Opens the app at the given window size and waits until its first screen is drawn. */
+export async function openApp(page: Page, width = 1280, height = 800): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.goto("./");
+  await page.locator("vt-input-panel h1").waitFor();
+}
+
+/** Picks a file through the input panel's file button, as the user would. */
+export async function pickFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("vt-file-card md-outlined-button").click();
+  await (await chooser).setFiles({ name, mimeType: "application/octet-stream", buffer });
+}
+
+/** Loads the built-in sample through the header, in either layout. */
+export async function loadSample(page: Page): Promise<void> {
+  const inline = page.locator("vt-tool-header md-text-button", { hasText: "Sample" });
+  if (await inline.count()) {
+    await inline.click();
+  } else {
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Load sample" }).click();
+  }
+  await fileLine(page).filter({ hasText: "rows" }).waitFor();
+}
+
+export function fileLine(page: Page): Locator {
+  return page.locator("vt-file-card .line");
+}
+
+// These run inside the page; the Node side of the tests has no DOM types.
+declare const document: { readonly documentElement: unknown };
+declare function getComputedStyle(element: unknown): {
+  getPropertyValue(name: string): string;
+};
+
+/** A custom property as :root resolves it. */
+export function rootProperty(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    (property) => getComputedStyle(document.documentElement).getPropertyValue(property).trim(),
+    name,
+  );
+}
+
+/** A computed style property of the first element the locator finds. */
+export function styleOf(locator: Locator, property: string): Promise<string> {
+  return locator.evaluate(
+    (element, name) => getComputedStyle(element).getPropertyValue(name),
+    property,
+  );
+}

@@ -1,0 +1,218 @@
+import { expect, test } from "@playwright/test";
+import {
+  fileLine,
+  loadSample,
+  openApp,
+  pickFile,
+  rootProperty,
+  startUpdateServer,
+  styleOf,
+  type UpdateServer,
+} from "./helpers.js";
+
+const PICK_LIMIT = 20 * 1_048_576;
+
+test.describe("layout", () => {
+  test("switches to two panes at 980 px and back to one at 979", async ({ page }) => {
+    await openApp(page, 980, 800);
+    const input = page.locator("vt-input-panel");
+    const results = page.locator("vt-tool-home vt-results-panel");
+    await expect(results).toBeVisible();
+    expect((await input.boundingBox())?.width).toBe(440);
+
+    await page.setViewportSize({ width: 979, height: 800 });
+    await expect(results).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "More" })).toBeVisible();
+  });
+
+  test("wide header: Sample as text, Start over as an icon button with its tooltip", async ({
+    page,
+  }) => {
+    await openApp(page, 1280, 800);
+    const header = page.locator("vt-tool-header");
+    await expect(header.locator("md-text-button", { hasText: "Sample" })).toBeVisible();
+    const startOver = header.getByRole("button", { name: "Start over" });
+    await expect(startOver).toBeVisible();
+    await expect(startOver).toHaveText("");
+    await startOver.hover();
+    await expect(header.locator("vt-tooltip .tip.shown", { hasText: "Start over" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "More" })).toHaveCount(0);
+  });
+
+  test("narrow header: the More menu loads the sample and starts over", async ({ page }) => {
+    await openApp(page, 390, 844);
+    await page.getByRole("button", { name: "More" }).click();
+    const items = page.locator("vt-tool-header md-menu.more-menu md-menu-item");
+    await expect(items).toHaveText(["Load sample", "Start over"]);
+    await items.first().click();
+    await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
+
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Start over" }).click();
+    await expect(fileLine(page)).toHaveText(
+      "CSV or XLSX: customer, date, amount (optional: billing interval)",
+    );
+  });
+
+  test("narrow: a successful run opens the results page; Back in either form closes it", async ({
+    page,
+  }) => {
+    await openApp(page, 390, 844);
+    await loadSample(page);
+    const run = page.getByRole("button", { name: "Calculate metrics" });
+    const resultsPage = page.locator("vt-results-page");
+
+    await run.click();
+    await expect(resultsPage.locator(".page-title")).toHaveText("Metrics");
+    await page.goBack();
+    await expect(resultsPage).toHaveCount(0);
+    await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
+
+    await run.click();
+    await resultsPage.getByRole("button", { name: "Back" }).click();
+    await expect(resultsPage).toHaveCount(0);
+    await expect(run).toBeVisible();
+  });
+});
+
+test.describe("picking files", () => {
+  test("a file over 20 MB is refused with the snack bar and changes nothing", async ({ page }) => {
+    await openApp(page);
+    await loadSample(page);
+    await pickFile(page, "huge.csv", Buffer.alloc(PICK_LIMIT + 1, 0x61));
+    await expect(page.locator("vt-snack-bar")).toHaveText("The file is larger than 20 MB.");
+    await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
+    await expect(page.locator("vt-error-banner")).toHaveCount(0);
+  });
+
+  test("a file of exactly 20 MB passes the picker and reaches the reader", async ({ page }) => {
+    await openApp(page);
+    await pickFile(page, "limit.csv", Buffer.alloc(PICK_LIMIT, 0x61));
+    await expect(page.locator("vt-error-banner")).toHaveText(
+      "The file needs a header row and at least one data row.",
+      { timeout: 15_000 },
+    );
+    await expect(page.locator("vt-snack-bar .bar.shown")).toHaveCount(0);
+  });
+
+  test("a broken file shows its message and keeps the table loaded before", async ({ page }) => {
+    await openApp(page);
+    await loadSample(page);
+    await pickFile(page, "empty.csv", Buffer.alloc(0));
+    await expect(page.locator("vt-error-banner")).toHaveText("The file is empty.");
+    await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
+    await expect(page.getByRole("button", { name: "Calculate metrics" })).toBeEnabled();
+  });
+});
+
+test.describe("language and theme", () => {
+  test("German, then Arabic mirrored, and the choice survives a reload", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByRole("menuitem", { name: "Deutsch" }).click();
+    await expect(page.locator("vt-tool-header md-text-button.action")).toHaveText("Beispiel");
+    await expect(page.locator("html")).toHaveAttribute("lang", "de");
+
+    await page.getByRole("button", { name: "Sprache" }).click();
+    const marked = page.locator("vt-language-menu md-menu-item[selected]");
+    await expect(marked).toHaveText("Deutsch");
+    await expect(page.locator("vt-language-menu md-menu-item")).toHaveCount(17);
+    await page.getByRole("menuitem", { name: "العربية" }).click();
+
+    const html = page.locator("html");
+    await expect(html).toHaveAttribute("dir", "rtl");
+    await expect(html).toHaveAttribute("lang", "ar");
+    const input = await page.locator("vt-input-panel").boundingBox();
+    const results = await page.locator("vt-tool-home vt-results-panel").boundingBox();
+    expect(input!.x).toBeGreaterThan(results!.x);
+    const title = await page.locator("vt-tool-header .tool-title").boundingBox();
+    const language = await page.locator("vt-language-menu").boundingBox();
+    expect(title!.x).toBeGreaterThan(language!.x);
+
+    await page.reload();
+    await page.locator("vt-input-panel h1").waitFor();
+    await expect(html).toHaveAttribute("dir", "rtl");
+    await expect(page.locator("vt-tool-header md-text-button.action")).toHaveText("عيّنة");
+  });
+
+  test.describe("dark", () => {
+    test.use({ colorScheme: "dark" });
+
+    test("uses the dark page colour and the dark tones", async ({ page }) => {
+      await openApp(page);
+      expect(await styleOf(page.locator("body"), "background-color")).toBe("rgb(11, 20, 24)");
+      await loadSample(page);
+      const badge = page.locator("vt-file-card .badge");
+      expect(await styleOf(badge, "background-color")).toBe("rgb(74, 222, 154)");
+      const tones = [];
+      for (const tone of ["good", "warn", "bad"]) {
+        tones.push(await rootProperty(page, `--vt-tone-${tone}`));
+      }
+      expect(tones).toEqual(["#4ADE9A", "#F2B84B", "#FF8A7A"]);
+    });
+  });
+});
+
+test.describe("update notice", () => {
+  // One server on the fixed port the build checks, so these share a worker.
+  test.describe.configure({ mode: "serial" });
+  let server: UpdateServer;
+
+  test.beforeAll(async () => {
+    server = await startUpdateServer({ status: 200, body: "1.0.3" });
+  });
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  const notice = (page: import("@playwright/test").Page) =>
+    page.locator("vt-update-notice md-text-button.notice");
+
+  test("announces 1.0.4: the dialog names it, Later keeps the notice, Download opens the package", async ({
+    page,
+  }) => {
+    server.answer = { status: 200, body: "1.0.4\n  " };
+    await openApp(page);
+    await expect(notice(page)).toHaveText("Update");
+    for (const part of ["md-icon", ".label"]) {
+      expect(await styleOf(notice(page).locator(part), "color")).toBe("rgb(255, 152, 0)");
+    }
+
+    await notice(page).click();
+    const dialog = page.locator("vt-update-dialog md-dialog");
+    await expect(dialog).toContainText(
+      "Version 1.0.4 is ready (you have 1.0.3). Download and install it over this one",
+    );
+    await page.getByRole("button", { name: "Later" }).click();
+    await expect(dialog).not.toHaveAttribute("open");
+    await expect(notice(page)).toBeVisible();
+
+    await notice(page).click();
+    const popup = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Download update" }).click();
+    expect((await popup).url()).toBe("http://127.0.0.1:4399/downloads/vantrell.apk");
+    await expect(dialog).not.toHaveAttribute("open");
+  });
+
+  for (const [name, answer] of [
+    ["the same version", { status: 200, body: "1.0.3" }],
+    ["a 404", { status: 404, body: "1.0.4" }],
+  ] as const) {
+    test(`shows nothing for ${name}`, async ({ page }) => {
+      server.answer = answer;
+      const before = server.hits;
+      await openApp(page);
+      await expect.poll(() => server.hits).toBeGreaterThan(before);
+      await page.waitForTimeout(300);
+      await expect(page.locator("vt-update-notice")).toBeHidden();
+    });
+  }
+
+  test("gives up on a server that takes 7 seconds to send the body", async ({ page }) => {
+    test.setTimeout(20_000);
+    server.answer = { status: 200, body: "1.0.4", bodyDelayMs: 7000 };
+    await openApp(page);
+    await page.waitForTimeout(7600);
+    await expect(page.locator("vt-update-notice")).toBeHidden();
+  });
+});
