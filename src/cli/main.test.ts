@@ -209,6 +209,19 @@ describe("errors", () => {
     expect(json).toEqual({ error: "The file needs a header row and at least one data row." });
   });
 
+  it("words any other failure like the app does, without a stack trace", async () => {
+    let err = "";
+    const broken = {
+      ...paymentsTool,
+      compute: () => {
+        throw new TypeError("x is not a function");
+      },
+    };
+    const code = await main(["--sample"], { stdout: () => {}, stderr: (t) => (err += t) }, broken);
+    expect(code).toBe(1);
+    expect(err).toBe("Could not analyze these files: x is not a function\n");
+  });
+
   it.each([
     [[]],
     [["--bogus", "--sample"]],
