@@ -1,0 +1,245 @@
+import fc from "fast-check";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { readXlsxFirstSheet } from "../xlsx/index.js";
+import { decodeText } from "./decode.js";
+import { parseDelimited } from "./delimited.js";
+import { FileError } from "./errors.js";
+import { readTableFile } from "./read.js";
+import { buildTable, type LoadedTable } from "./table.js";
+
+vi.mock("../xlsx/index.js", () => ({
+  readXlsxFirstSheet: vi.fn(() => ({ name: "Data", rows: [["Amount"], ["5"]] })),
+}));
+const xlsx = vi.mocked(readXlsxFirstSheet);
+beforeEach(() => xlsx.mockClear());
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+function snapshot(t: LoadedTable) {
+  return {
+    name: t.name,
+    sheet: t.sheet,
+    headers: t.headers,
+    columns: t.columns,
+    rows: t.rows.map((r) => Object.fromEntries(r.cells)),
+  };
+}
+
+function message(f: () => unknown): string {
+  try {
+    f();
+  } catch (e) {
+    if (e instanceof FileError) return e.message;
+    throw e;
+  }
+  return "(no error)";
+}
+
+describe("readTableFile: checks and routing", () => {
+  it.each([
+    ["empty, even as a workbook", new Uint8Array(0), "a.xlsx", undefined, "The file is empty."],
+    [
+      "over the default 15 MB",
+      new Uint8Array(15_728_641),
+      "a.csv",
+      undefined,
+      "The file is larger than 15 MB.",
+    ],
+    [
+      "over a limit that is no whole number of MB",
+      new Uint8Array(3_000_000),
+      "a.csv",
+      2_500_000,
+      "The file is larger than 2 MB.",
+    ],
+    [
+      "old binary spreadsheet",
+      enc("\xd0\xcf\x11\xe0 legacy"),
+      "old.xls",
+      undefined,
+      "Old .xls files are not supported. Save the file as .xlsx or .csv.",
+    ],
+    [
+      "a header and blank lines only",
+      enc("a,b\n\n \n"),
+      "a.csv",
+      undefined,
+      "The file needs a header row and at least one data row.",
+    ],
+  ])("%s", (_, bytes, name, max, expected) => {
+    expect(message(() => readTableFile(bytes, name, max))).toBe(expected);
+    expect(xlsx).not.toHaveBeenCalled();
+  });
+
+  it("accepts a file of exactly the limit", () => {
+    const limit = 20_971_520;
+    const bytes = new Uint8Array(limit).fill(0x20);
+    bytes.set(enc("a\n1\n"));
+    expect(readTableFile(bytes, "big.csv", limit).rowCount).toBe(1);
+  });
+
+  it.each([
+    ["DATA.XLSX", enc("a,b\n1,2")],
+    ["book.xlsm", enc("a,b\n1,2")],
+    ["export.xls", enc("PK\x03\x04\x14")],
+    ["export.csv", enc("PK\x03\x04\x14")],
+  ])("reads %s as a workbook", (name, bytes) => {
+    const t = readTableFile(bytes, name);
+    expect(xlsx).toHaveBeenCalledWith(bytes);
+    expect(snapshot(t)).toMatchObject({ name, sheet: "Data", columns: ["amount"] });
+  });
+
+  it.each(["x.txt", "x.tsv", "x", "x.csv"])("reads %s as delimited text", (name) => {
+    const t = readTableFile(enc("a,b\n1,2"), name);
+    expect(snapshot(t)).toMatchObject({ name, sheet: undefined, headers: ["a", "b"] });
+    // Four bytes are too few to be taken for a ZIP archive.
+    expect(readTableFile(enc("PK\n1"), name).columns).toEqual(["pk"]);
+    expect(xlsx).not.toHaveBeenCalled();
+  });
+
+  it("limits a sheet to 200000 rows, header included", () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => [String(i)]);
+    xlsx.mockReturnValueOnce({ name: "S", rows: rows(200_000) });
+    expect(readTableFile(enc("x"), "a.xlsx").rowCount).toBe(199_999);
+    xlsx.mockReturnValueOnce({ name: "S", rows: rows(200_001) });
+    expect(message(() => readTableFile(enc("x"), "a.xlsx"))).toBe(
+      "The file has more than 200000 rows.",
+    );
+  });
+});
+
+describe("decodeText", () => {
+  const bytes = (...b: number[]) => new Uint8Array(b);
+  it.each([
+    ["UTF-8 loses its mark", bytes(0xef, 0xbb, 0xbf, 0x61, 0xc3, 0xa9), "aé"],
+    ["only the first mark is skipped", bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x61), "\ufeffa"],
+    ["é as the single byte 0xE9 is Latin-1", bytes(0x43, 0x61, 0x66, 0xe9), "Café"],
+    // Windows-1252 would give the euro sign here.
+    ["Latin-1 keeps 0x80 as U+0080", bytes(0x80, 0x61), "\u0080a"],
+    ["a truncated UTF-8 sequence falls back", bytes(0x61, 0xc3), "a\u00c3"],
+    [
+      "UTF-16LE with its mark, odd last byte ignored",
+      bytes(0xff, 0xfe, 0x61, 0x00, 0xac, 0x20, 0x3d, 0xd8, 0x00, 0xde, 0x62),
+      "a€😀",
+    ],
+    ["UTF-16LE keeps a lone surrogate", bytes(0xff, 0xfe, 0x00, 0xd8, 0x61, 0x00), "\ud800a"],
+    ["a big-endian mark is not recognised", bytes(0xfe, 0xff, 0x00, 0x61), "\u00fe\u00ff\u0000a"],
+  ])("%s", (_, input, expected) => {
+    expect(decodeText(input)).toBe(expected);
+  });
+});
+
+describe("readTableFile: the table", () => {
+  it("trims cells, pads short rows and cuts long ones", () => {
+    const t = readTableFile(enc("Amount, amount ,AMOUNT\n 1 ,2\n3,4,5,6\n"), "a.csv");
+    expect(t.columns).toEqual(["amount", "amount_2", "amount_3"]);
+    expect(t.headers).toEqual(["Amount", "amount", "AMOUNT"]);
+    expect(t.rows.map((r) => r.cells.get("amount_3"))).toEqual(["", "5"]);
+    expect(t.rowCells(0)).toEqual(["1", "2", ""]);
+    expect(t.rows[0].get("missing")).toBe("");
+  });
+
+  it.each([
+    [",€,x\n1,2,3", ["column1", "column2", "x"]],
+    ["a,b,c,Constructor,Prototype\n1", ["a", "b", "c", "column_4", "column_5"]],
+  ])("keys of %j", (text, keys) => {
+    expect(readTableFile(enc(text), "a.csv").columns).toEqual(keys);
+  });
+
+  it("keeps a row whose only content lies beyond the last column", () => {
+    const t = readTableFile(enc("a,b\n , ,x\n1,2"), "a.csv");
+    expect(t.rowCount).toBe(2);
+    expect(t.rowCells(0)).toEqual(["", ""]);
+  });
+
+  it("skips rows blank only after the wider trimming, NEL and BOM included", () => {
+    const t = readTableFile(enc("a\n\u0085\ufeff\u3000\n1"), "a.csv");
+    expect(t.rows.map((r) => r.get("a"))).toEqual(["1"]);
+  });
+
+  it("accepts 200000 data rows and refuses one more", () => {
+    const text = `h\n${"1\n".repeat(200_000)}`;
+    expect(readTableFile(enc(text), "a.csv").rowCount).toBe(200_000);
+    expect(message(() => readTableFile(enc(`${text}2`), "a.csv"))).toBe(
+      "The file has more than 200000 rows.",
+    );
+  });
+
+  it("spans many chunks of rows and survives the worker round trip", () => {
+    const lines = Array.from({ length: 5000 }, (_, i) => `${i}, "q""${i}" ,${i % 7 ? "" : "x"}`);
+    const text = `n,q,x\n${lines.join("\r\n")}`;
+    const t = readTableFile(enc(text), "a.csv");
+    expect(snapshot(t)).toEqual(snapshot(buildTable(parseDelimited(text), "a.csv")));
+    expect(t.rowCells(4999)).toEqual(["4999", 'q"4999', ""]);
+  });
+});
+
+describe("readTableFile on arbitrary input", () => {
+  const piece = fc.constantFrom(
+    ",",
+    ";",
+    "\t",
+    '"',
+    "\n",
+    "\r",
+    " ",
+    "a",
+    "bc",
+    "é",
+    "\u0085",
+    "\ufeff",
+    "€",
+  );
+  const text = fc.array(piece, { maxLength: 80 }).map((p) => p.join(""));
+
+  it("builds the table buildTable builds from the parsed rows", () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        const bytes = enc(t);
+        fc.pre(bytes.length > 0);
+        let expected: unknown;
+        try {
+          expected = snapshot(buildTable(parseDelimited(decodeText(bytes)), "f.csv"));
+        } catch (e) {
+          expected = e;
+        }
+        let actual: unknown;
+        try {
+          actual = snapshot(readTableFile(bytes, "f.csv"));
+        } catch (e) {
+          actual = e;
+        }
+        expect(actual).toEqual(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  // Bytes that open like a ZIP archive belong to the workbook reader and are left out here.
+  const notZip = (b: Uint8Array) => !(b.length >= 5 && b[0] === 0x50 && b[1] === 0x4b);
+  const mutated = fc
+    .tuple(text, fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 6 }))
+    .map(([t, edits]) => {
+      const b = enc(t);
+      for (const [at, v] of edits) if (b.length) b[at % b.length] = v;
+      return b;
+    });
+
+  it("yields a table or a FileError, nothing else", () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.uint8Array({ maxLength: 200 }), mutated),
+        fc.constantFrom("f.csv", "f.xls", "f"),
+        (bytes, name) => {
+          fc.pre(notZip(bytes));
+          try {
+            readTableFile(bytes, name);
+          } catch (e) {
+            expect(e).toBeInstanceOf(FileError);
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+});
