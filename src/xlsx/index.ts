@@ -1,11 +1,16 @@
-import { FileError } from "../intake/errors.js";
-
-export interface XlsxSheet {
-  readonly name: string;
-  readonly rows: string[][];
-}
-
-// Placeholder until the workbook reader lands.
-export function readXlsxFirstSheet(_bytes: Uint8Array): XlsxSheet {
-  throw new FileError("XLSX workbooks cannot be read yet. Save the file as .csv.");
-}
+export {
+  DeflateFormatError,
+  HuffmanTable,
+  Inflater,
+  LimitedByteSink,
+  SizeLimitExceeded,
+} from "./inflate.js";
+export {
+  columnIndexFromRef,
+  excelSerialToDateText,
+  readXlsxFirstSheet,
+  type XlsxSheet,
+} from "./workbook.js";
+export type { XmlAttribute, XmlDocument, XmlElement, XmlNode, XmlText } from "./xml.js";
+export { parseXmlPart } from "./xml.js";
+export { normalizeEntryPath, ZipArchive, type ZipEntryInfo } from "./zip.js";

@@ -1,0 +1,437 @@
+import { FileError } from "../intake/errors.js";
+import {
+  attribute,
+  elementsNamed,
+  firstElementNamed,
+  localName,
+  parseXmlPart,
+  scanXmlPart,
+  type XmlElement,
+  type XmlHandler,
+} from "./xml.js";
+import { normalizeEntryPath, ZipArchive } from "./zip.js";
+
+export interface XlsxSheet {
+  readonly name: string;
+  readonly rows: string[][];
+}
+
+export const NO_WORKSHEET = "No worksheet was found in this XLSX file.";
+export const TOO_LARGE_TO_OPEN = "This XLSX file is too large to open safely.";
+
+const MAX_COLUMN = 16_383;
+/**
+ * Rows are padded out to their last cell, so one far-right cell per row could make
+ * a small part expand to billions of empty texts. No real export comes near this
+ * many padded cells: a 32 MiB sheet holds at most a few million actual cells.
+ */
+export const MAX_PADDED_CELLS = 16_777_216;
+
+const DATE_FORMAT_IDS = new Set([
+  14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47, 50, 51,
+  52, 53, 54, 55, 56, 57, 58,
+]);
+
+const INTEGER = /^[+-]?[0-9]+$/;
+const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/** Strict integer reading: `Number` would take "", " " and "0x1f" as numbers. */
+function parseInteger(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const t = text.trim();
+  return INTEGER.test(t) ? Number(t) : undefined;
+}
+
+export function columnIndexFromRef(ref: string): number {
+  let n = 0;
+  let i = 0;
+  for (; i < ref.length; i++) {
+    let c = ref.charCodeAt(i);
+    if (c >= 97 && c <= 122) c -= 32;
+    else if (c < 65 || c > 90) break;
+    n = n * 26 + (c - 64);
+    if (n > 1_048_576) return 1_048_576;
+  }
+  return i === 0 ? -1 : n - 1;
+}
+
+const EPOCH_1900 = Date.UTC(1899, 11, 30);
+const EPOCH_1904 = Date.UTC(1904, 0, 1);
+
+export function excelSerialToDateText(text: string, date1904: boolean): string {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return text;
+  const value = Number(t);
+  if (!Number.isFinite(value) || Math.abs(value) > 2_958_466) return text;
+  const product = value * 86_400_000;
+  const ms = Math.sign(product) * Math.round(Math.abs(product));
+  const d = new Date((date1904 ? EPOCH_1904 : EPOCH_1900) + ms);
+  const month = String(d.getUTCMonth() + 1).padStart(2, "0");
+  const day = String(d.getUTCDate()).padStart(2, "0");
+  return `${d.getUTCFullYear()}-${month}-${day}`;
+}
+
+function resolveTarget(target: string): string {
+  return normalizeEntryPath(target.startsWith("/") ? target : "xl/" + target);
+}
+
+function relationshipId(sheet: XmlElement): string {
+  for (const a of sheet.attributes) {
+    if (a.local === "id" || a.name === "id" || a.name.endsWith(":id")) return a.value;
+  }
+  return "";
+}
+
+function isDateFormatCode(code: string): boolean {
+  const stripped = code
+    .replace(/"[^"]*"/g, "")
+    .replace(/\\[\s\S]/g, "")
+    .replace(/\[[^\]]*\]/g, "");
+  return /[ymdhs]/i.test(stripped);
+}
+
+function loadDateStyles(bytes: Uint8Array | undefined): Set<number> {
+  const styles = new Set<number>();
+  if (bytes === undefined) return styles;
+  const doc = parseXmlPart(bytes, "styles");
+  const custom = new Set<number>();
+  for (const fmt of elementsNamed(doc, "numFmt")) {
+    const id = parseInteger(attribute(fmt, "numFmtId"));
+    if (id === undefined) continue;
+    if (isDateFormatCode(attribute(fmt, "formatCode") ?? "")) custom.add(id);
+  }
+  const cellXfs = firstElementNamed(doc, "cellXfs");
+  if (cellXfs === undefined) return styles;
+  elementsNamed(cellXfs, "xf").forEach((xf, index) => {
+    const id = parseInteger(attribute(xf, "numFmtId"));
+    if (id !== undefined && (DATE_FORMAT_IDS.has(id) || custom.has(id))) styles.add(index);
+  });
+  return styles;
+}
+
+/**
+ * Gathers the text of every `t` element opened below an owner (a shared string
+ * or an inline-string cell), one slot per `t` in document order, so that even a
+ * `t` nested in a `t` joins exactly as the tree reading would.
+ */
+class RunCollector {
+  readonly parts: string[] = [];
+  private open: number[] = [];
+  private openDepth: number[] = [];
+
+  openRun(depth: number): void {
+    this.open.push(this.parts.length);
+    this.openDepth.push(depth);
+    this.parts.push("");
+  }
+
+  closeRun(depth: number): void {
+    const k = this.openDepth.length - 1;
+    if (k >= 0 && this.openDepth[k] === depth) {
+      this.open.pop();
+      this.openDepth.pop();
+    }
+  }
+
+  text(t: string): void {
+    const open = this.open;
+    for (let i = 0; i < open.length; i++) this.parts[open[i]] += t;
+  }
+
+  joined(): string {
+    return this.parts.length === 1 ? this.parts[0] : this.parts.join("");
+  }
+}
+
+const KIND_OTHER = 0;
+const KIND_ROW = 1;
+const KIND_CELL = 2;
+const KIND_V = 3;
+const KIND_T = 4;
+const KIND_SI = 5;
+
+function kindOf(local: string): number {
+  switch (local) {
+    case "row":
+      return KIND_ROW;
+    case "c":
+      return KIND_CELL;
+    case "v":
+      return KIND_V;
+    case "t":
+      return KIND_T;
+    case "si":
+      return KIND_SI;
+    default:
+      return KIND_OTHER;
+  }
+}
+
+// Most parts repeat a handful of element names, so their kinds are looked up once.
+class KindCache {
+  private readonly map = new Map<string, number>();
+  get(name: string): number {
+    let k = this.map.get(name);
+    if (k === undefined) {
+      k = kindOf(localName(name));
+      this.map.set(name, k);
+    }
+    return k;
+  }
+}
+
+function loadSharedStrings(bytes: Uint8Array | undefined): string[] {
+  const strings: string[] = [];
+  if (bytes === undefined) return strings;
+  const kinds = new KindCache();
+  const stack: number[] = [];
+  // Open `si` elements with their slot; nesting is legal XML, if odd.
+  const owners: { slot: number; runs: RunCollector }[] = [];
+  scanXmlPart(bytes, "shared strings", {
+    open(name) {
+      const kind = kinds.get(name);
+      const depth = stack.length;
+      stack.push(kind);
+      if (kind === KIND_SI) {
+        owners.push({ slot: strings.length, runs: new RunCollector() });
+        strings.push("");
+      } else if (kind === KIND_T) {
+        for (let i = 0; i < owners.length; i++) owners[i].runs.openRun(depth);
+      }
+    },
+    close() {
+      const kind = stack.pop();
+      const depth = stack.length;
+      if (kind === KIND_SI) {
+        const owner = owners.pop()!;
+        strings[owner.slot] = owner.runs.joined();
+      } else if (kind === KIND_T) {
+        for (let i = 0; i < owners.length; i++) owners[i].runs.closeRun(depth);
+      }
+    },
+    text(t) {
+      for (let i = 0; i < owners.length; i++) owners[i].runs.text(t);
+    },
+  });
+  return strings;
+}
+
+interface CellState {
+  readonly type: string;
+  readonly style: number;
+  /** 0 before the first `v`, 1 inside it, 2 after it. */
+  vState: number;
+  vDepth: number;
+  value: string;
+  readonly runs: RunCollector | null;
+  text: string;
+}
+
+interface RowState {
+  readonly slot: number;
+  next: number;
+  readonly columns: number[];
+  readonly cells: CellState[];
+}
+
+interface SheetContext {
+  readonly sharedStrings: readonly string[];
+  readonly dateStyles: ReadonlySet<number>;
+  readonly date1904: boolean;
+}
+
+function cellText(cell: CellState, ctx: SheetContext): string {
+  switch (cell.type) {
+    case "inlineStr":
+      return cell.runs !== null ? cell.runs.joined() : "";
+    case "s": {
+      if (cell.vState === 0) return "";
+      const index = parseInteger(cell.value);
+      if (index === undefined || index < 0 || index >= ctx.sharedStrings.length) return "";
+      return ctx.sharedStrings[index];
+    }
+    case "b":
+      return cell.vState !== 0 && cell.value === "1" ? "TRUE" : "FALSE";
+    case "e":
+      return "";
+    default: {
+      if (cell.vState === 0 || cell.value === "") return "";
+      return ctx.dateStyles.has(cell.style)
+        ? excelSerialToDateText(cell.value, ctx.date1904)
+        : cell.value;
+    }
+  }
+}
+
+/**
+ * Reads the worksheet's rows straight from the parser's events. The bookkeeping
+ * for nested rows and cells keeps the result identical to walking the element
+ * tree (every row below every row, first `v` below a cell), without building it.
+ */
+class SheetReader implements XmlHandler {
+  private readonly kinds = new KindCache();
+  private readonly stack: number[] = [];
+  private readonly rows: RowState[] = [];
+  private readonly cells: CellState[] = [];
+  private readonly inlineCells: CellState[] = [];
+  private readonly slots: (string[] | null)[] = [];
+  private padded = 0;
+
+  constructor(private readonly ctx: SheetContext) {}
+
+  open(name: string, attrs: Record<string, string>): void {
+    const kind = this.kinds.get(name);
+    const depth = this.stack.length;
+    if (kind === KIND_CELL && this.rows.length > 0) {
+      this.stack.push(KIND_CELL);
+      this.openCell(attrs);
+      return;
+    }
+    if (kind === KIND_ROW) {
+      this.rows.push({ slot: this.slots.length, next: 0, columns: [], cells: [] });
+      this.slots.push(null);
+      this.stack.push(KIND_ROW);
+      return;
+    }
+    if (kind === KIND_V) {
+      const cells = this.cells;
+      for (let i = 0; i < cells.length; i++) {
+        if (cells[i].vState === 0) {
+          cells[i].vState = 1;
+          cells[i].vDepth = depth;
+        }
+      }
+    } else if (kind === KIND_T) {
+      const cells = this.inlineCells;
+      for (let i = 0; i < cells.length; i++) cells[i].runs!.openRun(depth);
+    }
+    this.stack.push(kind === KIND_CELL ? KIND_OTHER : kind);
+  }
+
+  private openCell(attrs: Record<string, string>): void {
+    const type = attrs["t"] ?? "";
+    const cell: CellState = {
+      type,
+      style: parseInteger(attrs["s"]) ?? -1,
+      vState: 0,
+      vDepth: -1,
+      value: "",
+      runs: type === "inlineStr" ? new RunCollector() : null,
+      text: "",
+    };
+    const ref = columnIndexFromRef(attrs["r"] ?? "");
+    const rows = this.rows;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      const column = ref >= 0 ? ref : row.next;
+      row.next = column + 1;
+      if (column <= MAX_COLUMN) {
+        row.columns.push(column);
+        row.cells.push(cell);
+      }
+    }
+    this.cells.push(cell);
+    if (cell.runs !== null) this.inlineCells.push(cell);
+  }
+
+  close(): void {
+    const kind = this.stack.pop();
+    const depth = this.stack.length;
+    switch (kind) {
+      case KIND_CELL: {
+        const cell = this.cells.pop()!;
+        if (cell.runs !== null) this.inlineCells.pop();
+        cell.text = cellText(cell, this.ctx);
+        break;
+      }
+      case KIND_ROW:
+        this.closeRow(this.rows.pop()!);
+        break;
+      case KIND_V: {
+        const cells = this.cells;
+        for (let i = 0; i < cells.length; i++) {
+          if (cells[i].vState === 1 && cells[i].vDepth === depth) cells[i].vState = 2;
+        }
+        break;
+      }
+      case KIND_T: {
+        const cells = this.inlineCells;
+        for (let i = 0; i < cells.length; i++) cells[i].runs!.closeRun(depth);
+        break;
+      }
+    }
+  }
+
+  text(t: string): void {
+    const cells = this.cells;
+    for (let i = 0; i < cells.length; i++) {
+      const cell = cells[i];
+      if (cell.vState === 1) cell.value += t;
+      if (cell.runs !== null) cell.runs.text(t);
+    }
+  }
+
+  private closeRow(row: RowState): void {
+    const { columns, cells } = row;
+    let max = -1;
+    let blank = true;
+    for (let i = 0; i < cells.length; i++) {
+      if (columns[i] > max) max = columns[i];
+      if (blank && cells[i].text.trim() !== "") blank = false;
+    }
+    if (blank) return;
+    // A later cell for the same column replaces the earlier one, and a row that
+    // only has such replaced texts can still turn out blank.
+    const out: string[] = new Array(max + 1).fill("");
+    for (let i = 0; i < cells.length; i++) out[columns[i]] = cells[i].text;
+    if (out.every((s) => s.trim() === "")) return;
+    this.padded += max + 1;
+    if (this.padded > MAX_PADDED_CELLS) throw new FileError(TOO_LARGE_TO_OPEN);
+    this.slots[row.slot] = out;
+  }
+
+  result(): string[][] {
+    const rows: string[][] = [];
+    for (const s of this.slots) if (s !== null) rows.push(s);
+    return rows;
+  }
+}
+
+function readSheet(archive: ZipArchive): XlsxSheet {
+  const workbook = parseXmlPart(archive.requireEntry("xl/workbook.xml"), "workbook metadata");
+  const sheet = firstElementNamed(workbook, "sheet");
+  if (sheet === undefined) throw new FileError(NO_WORKSHEET);
+  const name = attribute(sheet, "name") ?? "Sheet1";
+  const id = relationshipId(sheet);
+
+  let path = "xl/worksheets/sheet1.xml";
+  const rels = archive.readEntry("xl/_rels/workbook.xml.rels");
+  if (rels !== undefined && id !== "") {
+    const doc = parseXmlPart(rels, "workbook relationships");
+    const rel = elementsNamed(doc, "Relationship").find((r) => attribute(r, "Id") === id);
+    const target = rel !== undefined ? attribute(rel, "Target") : undefined;
+    if (target !== undefined && target !== "") path = resolveTarget(target);
+  }
+
+  const pr = firstElementNamed(workbook, "workbookPr");
+  const flag = pr !== undefined ? attribute(pr, "date1904")?.toLowerCase() : undefined;
+  const date1904 = flag === "1" || flag === "true";
+
+  const sharedStrings = loadSharedStrings(archive.readEntry("xl/sharedStrings.xml"));
+  const dateStyles = loadDateStyles(archive.readEntry("xl/styles.xml"));
+
+  const reader = new SheetReader({ sharedStrings, dateStyles, date1904 });
+  scanXmlPart(archive.requireEntry(path), "first worksheet", reader);
+  return { name, rows: reader.result() };
+}
+
+export function readXlsxFirstSheet(bytes: Uint8Array): XlsxSheet {
+  try {
+    return readSheet(new ZipArchive(bytes));
+  } catch (e) {
+    if (e instanceof FileError) throw e;
+    // Only exhaustion (a part too large for this device's memory) gets here; the
+    // user still deserves one of the reader's own messages.
+    throw new FileError(TOO_LARGE_TO_OPEN);
+  }
+}
