@@ -29,6 +29,25 @@ function unitsToText(units: Uint16Array): string {
 }
 
 /**
+ * The bytes after a UTF-8 mark when decodeText would read them as UTF-8,
+ * otherwise undefined.
+ */
+export function utf8Body(bytes: Uint8Array): Uint8Array | undefined {
+  const n = bytes.length;
+  if (n >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return undefined;
+  const body =
+    n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
+      ? bytes.subarray(3)
+      : bytes;
+  try {
+    utf8.decode(body);
+    return body;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Text of a delimited file: UTF-16LE behind its mark, otherwise UTF-8 (mark
  * skipped) when the bytes are valid, otherwise ISO-8859-1. The platform's
  * "latin1" decoder is really Windows-1252, which would remap 0x80-0x9F, so

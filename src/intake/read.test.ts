@@ -5,7 +5,7 @@ import { decodeText } from "./decode.js";
 import { parseDelimited } from "./delimited.js";
 import { FileError } from "./errors.js";
 import { readTableFile } from "./read.js";
-import { buildTable, type LoadedTable } from "./table.js";
+import { buildTable, LoadedTable } from "./table.js";
 
 vi.mock("../xlsx/index.js", () => ({
   readXlsxFirstSheet: vi.fn(() => ({ name: "Data", rows: [["Amount"], ["5"]] })),
@@ -168,9 +168,15 @@ describe("readTableFile: the table", () => {
   it("spans many chunks of rows and survives the worker round trip", () => {
     const lines = Array.from({ length: 5000 }, (_, i) => `${i}, "q""${i}" ,${i % 7 ? "" : "x"}`);
     const text = `n,q,x\n${lines.join("\r\n")}`;
-    const t = readTableFile(enc(text), "a.csv");
-    expect(snapshot(t)).toEqual(snapshot(buildTable(parseDelimited(text), "a.csv")));
-    expect(t.rowCells(4999)).toEqual(["4999", 'q"4999', ""]);
+    const expected = snapshot(buildTable(parseDelimited(text), "a.csv"));
+    // Both readers: UTF-8 bytes, and the same text as Latin-1 by way of a
+    // no-break space on a last line of its own, invalid UTF-8 and blank.
+    const latin = new Uint8Array([...enc(text), 0x0a, 0xa0]);
+    for (const bytes of [enc(text), latin]) {
+      const t = LoadedTable.fromCompact(structuredClone(readTableFile(bytes, "a.csv").toCompact()));
+      expect(snapshot(t)).toEqual(expected);
+      expect(t.rowCells(4999)).toEqual(["4999", 'q"4999', ""]);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { readXlsxFirstSheet } from "../xlsx/index.js";
-import { decodeText } from "./decode.js";
+import { decodeText, utf8Body } from "./decode.js";
 import {
   detectDelimiter,
   MAX_DATA_ROWS,
@@ -11,6 +11,10 @@ import { FileError } from "./errors.js";
 import { columnKeys } from "./keys.js";
 import { buildTable, LoadedTable, NEEDS_HEADER_AND_ROW } from "./table.js";
 import { isBlankText, trimWhite } from "./text.js";
+import { readUtf8Table } from "./utf8table.js";
+
+const LF = 10;
+const plain = new TextDecoder("utf-8", { ignoreBOM: true });
 
 export const DEFAULT_MAX_BYTES = 15_728_640;
 const MB = 1_048_576;
@@ -158,6 +162,17 @@ export function readTableFile(
   }
   if (lower.endsWith(".xls")) {
     throw new FileError("Old .xls files are not supported. Save the file as .xlsx or .csv.");
+  }
+  const body = utf8Body(bytes);
+  if (body !== undefined) {
+    // Detection sees only the first lines, and a valid text cut at a line feed stays valid.
+    let end = -1;
+    for (let i = 0; i < 8; i++) {
+      end = body.indexOf(LF, end + 1);
+      if (end < 0) break;
+    }
+    const head = plain.decode(end < 0 ? body : body.subarray(0, end));
+    return readUtf8Table(body, detectDelimiter(head).charCodeAt(0), name);
   }
   const text = decodeText(bytes);
   const sink = new CompactCollector();
