@@ -31,6 +31,9 @@ export class DataTable extends LitElement {
     }
     table {
       border-collapse: collapse;
+      /* Columns keep their natural width and the scroller takes the overflow, rather than
+         squeezing every cell to a letter or two on a phone. */
+      width: max-content;
       min-width: 100%;
       font-size: 0.875rem;
       line-height: 1.35;
@@ -63,7 +66,7 @@ export class DataTable extends LitElement {
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
       line-clamp: 2;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
   `;
 
