@@ -188,9 +188,11 @@ test.describe("update notice", () => {
     await expect(notice(page)).toBeVisible();
 
     await notice(page).click();
-    const popup = page.waitForEvent("popup");
+    const opened = page
+      .context()
+      .waitForEvent("request", (request) => request.url().endsWith(".apk"));
     await page.getByRole("button", { name: "Download update" }).click();
-    expect((await popup).url()).toBe("http://127.0.0.1:4399/downloads/vantrell.apk");
+    expect((await opened).url()).toBe("http://127.0.0.1:4399/downloads/vantrell.apk");
     await expect(dialog).not.toHaveAttribute("open");
   });
 

@@ -22,10 +22,8 @@ export class FieldPicker extends LitElement {
       width: 100%;
       --md-outlined-select-text-field-container-shape: 10px;
       --md-outlined-text-field-container-shape: 10px;
-      --md-outlined-select-text-field-top-space: 12px;
-      --md-outlined-select-text-field-bottom-space: 12px;
-      --md-outlined-text-field-top-space: 12px;
-      --md-outlined-text-field-bottom-space: 12px;
+      --md-outlined-field-top-space: 12px;
+      --md-outlined-field-bottom-space: 12px;
     }
     md-outlined-select::part(menu) {
       --md-menu-container-color: var(--md-sys-color-surface-container);
