@@ -27,6 +27,9 @@ export interface BenchResult {
   readonly retainedHeap: number;
 }
 
+// A module-level slot: a local the optimiser sees as dead could be collected early.
+const held: unknown[] = [undefined];
+
 const gc = (globalThis as { gc?: () => void }).gc;
 
 function collect(): void {
@@ -57,14 +60,13 @@ function measure(c: BenchCase, runs: number, warmup: number): BenchResult {
     collect();
     const base = heapUsed();
     const t0 = performance.now();
-    let result: unknown = c.fn();
+    held[0] = c.fn();
     times.push(performance.now() - t0);
     peak = Math.max(peak, heapUsed() - base);
     collect();
     retained = Math.max(retained, heapUsed() - base);
     // Dropped only now, so the collection above could not free it.
-    result = undefined;
-    void result;
+    held[0] = undefined;
   }
   return {
     name: c.name,
