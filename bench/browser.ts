@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Picks a generated 20 MB export in headless Chromium, runs it, and reports the
 // longest main-thread task seen while the file is read and computed, and the
 // time from the pick to the results. A measurement, not a test.
@@ -8,20 +9,33 @@ import { generateExport } from "./generate.js";
 const port = 4391;
 const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
 
-const build = spawnSync("npx", ["vite", "build", "--outDir", "dist-bench", "--emptyOutDir", "--logLevel", "warn"], {
-  stdio: "inherit",
-});
+const build = spawnSync(
+  "npx",
+  ["vite", "build", "--outDir", "dist-bench", "--emptyOutDir", "--logLevel", "warn"],
+  {
+    stdio: "inherit",
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn("node", ["scripts/serve.mjs", "--no-build", "--dir", "dist-bench", "--port", String(port)], {
-  stdio: ["ignore", "pipe", "inherit"],
-});
+const server = spawn(
+  "node",
+  ["scripts/serve.mjs", "--no-build", "--dir", "dist-bench", "--port", String(port)],
+  {
+    stdio: ["ignore", "pipe", "inherit"],
+  },
+);
 await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
 
 const bytes = generateExport();
 const browser = await chromium.launch({
   executablePath,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+  args: [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+  ],
 });
 try {
   const runs: { longest: number; total: number; toResults: number }[] = [];
@@ -50,7 +64,9 @@ try {
     await runButton.click();
     await page.getByText("Cohort retention").first().waitFor({ timeout: 60_000 });
     const toResults = Date.now() - start;
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __longTasks: number[] }).__longTasks,
+    );
     runs.push({
       longest: Math.max(0, ...tasks),
       total: tasks.reduce((a, b) => a + b, 0),
@@ -58,13 +74,19 @@ try {
     });
     await page.close();
   }
-  console.log(`Browser pipeline, ${(bytes.length / 1048576).toFixed(1)} MB export, ${runs.length} runs`);
-  console.log("run  longest task (ms)  long tasks total (ms)  pick to results (ms)");
-  runs.forEach((r, i) =>
-    console.log(
-      `${String(i + 1).padEnd(4)} ${r.longest.toFixed(0).padStart(17)}  ${r.total.toFixed(0).padStart(21)}  ${String(r.toResults).padStart(20)}`,
-    ),
+  console.log(
+    `Browser pipeline, ${(bytes.length / 1048576).toFixed(1)} MB export, ${runs.length} runs`,
   );
+  console.log("run  longest task (ms)  long tasks total (ms)  pick to results (ms)");
+  for (const [i, r] of runs.entries()) {
+    const cells = [
+      String(i + 1).padEnd(4),
+      r.longest.toFixed(0).padStart(17),
+      r.total.toFixed(0).padStart(21),
+      String(r.toResults).padStart(20),
+    ];
+    console.log(`${cells[0]} ${cells[1]}  ${cells[2]}  ${cells[3]}`);
+  }
   const worst = Math.max(...runs.map((r) => r.longest));
   console.log(`Longest main-thread task: ${worst.toFixed(0)} ms (goal: none over 50 ms)`);
 } finally {
