@@ -1,10 +1,13 @@
-/// <reference lib="dom" />
 // Picks a generated 20 MB export in headless Chromium, runs it, and reports the
 // longest main-thread task seen while the file is read and computed, and the
 // time from the pick to the results. A measurement, not a test.
 import { spawn, spawnSync } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { generateExport } from "./generate.js";
+
+type LongTaskObserver = new (
+  callback: (list: { getEntries(): { duration: number }[] }) => void,
+) => { observe(options: { type: string; buffered: boolean }): void };
 
 const port = 4391;
 const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
@@ -42,16 +45,19 @@ try {
   for (let i = 0; i < 3; i++) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] };
+      const w = globalThis as unknown as { __longTasks: number[] };
       w.__longTasks = [];
-      new PerformanceObserver((list) => {
+      // Runs in the page, where PerformanceObserver knows the "longtask" entry type.
+      const Observer = (globalThis as unknown as { PerformanceObserver: LongTaskObserver })
+        .PerformanceObserver;
+      new Observer((list) => {
         for (const e of list.getEntries()) w.__longTasks.push(e.duration);
       }).observe({ type: "longtask", buffered: true });
     });
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.getByRole("button", { name: "Calculate metrics" }).waitFor();
     await page.evaluate(() => {
-      (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+      (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
     });
     const start = Date.now();
     await page.locator('input[type="file"]').setInputFiles({
@@ -65,7 +71,7 @@ try {
     await page.getByText("Cohort retention").first().waitFor({ timeout: 60_000 });
     const toResults = Date.now() - start;
     const tasks = await page.evaluate(
-      () => (window as unknown as { __longTasks: number[] }).__longTasks,
+      () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
     );
     runs.push({
       longest: Math.max(0, ...tasks),
