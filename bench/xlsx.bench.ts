@@ -3,40 +3,48 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import * as XLSX from "xlsx";
-import { readXlsxFirstSheet } from "../src/xlsx/index.js";
+import { readXlsxFirstSheet, ZipArchive } from "../src/xlsx/index.js";
 import { compare } from "./util.js";
 
 const ROWS = 200_000;
 
-async function payments(): Promise<Uint8Array> {
-  const wb = new ExcelJS.Workbook();
-  const ws = wb.addWorksheet("Payments");
-  ws.addRow(["customer", "paid at", "amount", "interval", "plan", "note"]);
-  ws.getColumn(2).numFmt = "yyyy-mm-dd";
+/**
+ * Written by SheetJS with a shared-string table, as spreadsheet programs do; the
+ * verbose rows of other writers would not fit 200,000 rows into one 32 MiB part.
+ */
+function payments(): Uint8Array {
+  const rows: unknown[][] = [["customer", "paid at", "amount", "interval"]];
   for (let r = 1; r < ROWS; r++) {
-    ws.addRow([
+    rows.push([
       `cus_${(r * 31) % 9000}`,
       new Date(Date.UTC(2023 + (r % 3), r % 12, 1 + (r % 28))),
       ((r * 7331) % 100000) / 100,
       r % 5 === 0 ? "year" : "month",
-      `plan ${r % 17}`,
-      `invoice ${r}`,
     ]);
   }
-  return new Uint8Array(await wb.xlsx.writeBuffer());
+  const ws = XLSX.utils.aoa_to_sheet(rows, { cellDates: true, dateNF: "yyyy-mm-dd" });
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, ws, "Payments");
+  return new Uint8Array(
+    XLSX.write(wb, { type: "array", bookType: "xlsx", bookSST: true, compression: true }),
+  );
 }
 
 export async function run(): Promise<void> {
-  const bytes = await payments();
+  const bytes = payments();
   const file = join(tmpdir(), `vantrell-bench-${process.pid}.xlsx`);
   writeFileSync(file, bytes);
   try {
+    for (const [name, info] of new ZipArchive(bytes).entries) {
+      if (info.sizeHint > 1 << 20) console.log(`${name}: ${info.sizeHint} bytes of XML`);
+    }
     const sheet = readXlsxFirstSheet(bytes);
+    console.log(`first data row: ${JSON.stringify(sheet.rows[1])}`);
     console.log(`${file}: ${bytes.length} bytes, ${sheet.rows.length} rows read`);
     // exceljs is asynchronous and far slower; timed once on its own.
     const t0 = performance.now();
     const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(Buffer.from(bytes));
+    await wb.xlsx.load(bytes.buffer as ArrayBuffer);
     const rows: unknown[] = [];
     wb.worksheets[0].eachRow((row) => rows.push(row.values));
     console.log(

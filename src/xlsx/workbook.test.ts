@@ -1,0 +1,432 @@
+import { deflateRawSync } from "node:zlib";
+import ExcelJS from "exceljs";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import * as XLSX from "xlsx";
+import { FileError } from "../intake/errors.js";
+import { columnIndexFromRef, excelSerialToDateText, readXlsxFirstSheet } from "./index.js";
+import { buildWorkbook, buildZip, type ZipEntryOptions } from "./testing/zip-builder.js";
+import { attribute, elementsNamed, firstElementNamed, parseXmlPart, textContent } from "./xml.js";
+
+const enc = new TextEncoder();
+
+function failure(bytes: Uint8Array): string {
+  try {
+    readXlsxFirstSheet(bytes);
+  } catch (e) {
+    expect(e).toBeInstanceOf(FileError);
+    return (e as Error).message;
+  }
+  throw new Error("expected a FileError");
+}
+
+const STYLES = `<styleSheet><numFmts>
+  <numFmt numFmtId="164" formatCode="yyyy\\-mm\\-dd"/>
+  <numFmt numFmtId="165" formatCode="0.00&quot; days&quot;"/>
+  <numFmt numFmtId="166" formatCode="[h]:mm:ss"/>
+  <numFmt numFmtId="167" formatCode="[Red]0.00"/>
+  <numFmt numFmtId=" x" formatCode="yyyy"/>
+</numFmts><cellXfs>
+  <xf numFmtId="0"/><xf numFmtId="14"/><xf numFmtId="164"/><xf numFmtId="165"/>
+  <xf numFmtId="166"/><xf numFmtId="167"/><xf numFmtId=""/><xf numFmtId=" 22 "/>
+</cellXfs></styleSheet>`;
+
+describe("readXlsxFirstSheet on workbooks from real writers", () => {
+  it("reads an exceljs workbook: shared strings, numbers, dates, booleans, formulas", async () => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet("Payments");
+    ws.addRow(["customer", "paid", "amount", "active", "double"]);
+    ws.addRow([
+      "Ann & Co <x>",
+      new Date(Date.UTC(2024, 0, 15)),
+      12.5,
+      true,
+      { formula: "C2*2", result: 25 },
+    ]);
+    ws.addRow([]);
+    ws.addRow(["Bo", new Date(Date.UTC(2023, 11, 31)), -3, false]);
+    ws.getCell("E4").value = { richText: [{ text: "ri" }, { font: { bold: true }, text: "ch" }] };
+    wb.addWorksheet("Other").addRow(["not read"]);
+    const sheet = readXlsxFirstSheet(new Uint8Array(await wb.xlsx.writeBuffer()));
+    expect(sheet).toEqual({
+      name: "Payments",
+      rows: [
+        ["customer", "paid", "amount", "active", "double"],
+        ["Ann & Co <x>", "2024-01-15", "12.5", "TRUE", "25"],
+        ["Bo", "2023-12-31", "-3", "FALSE", "rich"],
+      ],
+    });
+  });
+
+  it("reads the first sheet even when it is hidden", async () => {
+    const wb = new ExcelJS.Workbook();
+    const hidden = wb.addWorksheet("Secret", { state: "hidden" });
+    hidden.addRow(["h"]);
+    wb.addWorksheet("Visible").addRow(["v"]);
+    expect(readXlsxFirstSheet(new Uint8Array(await wb.xlsx.writeBuffer()))).toEqual({
+      name: "Secret",
+      rows: [["h"]],
+    });
+  });
+
+  it("reads a SheetJS workbook with dates", () => {
+    const ws = XLSX.utils.aoa_to_sheet(
+      [
+        ["id", "when", "n"],
+        ["a", new Date(Date.UTC(2024, 1, 29)), 1.5e-3],
+        [null, null, "  "],
+        ["c", null, 7],
+      ],
+      { cellDates: true, dateNF: "yyyy-mm-dd" },
+    );
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, ws, "S");
+    const bytes = XLSX.write(wb, { type: "array", bookType: "xlsx", bookSST: true });
+    const sheet = readXlsxFirstSheet(new Uint8Array(bytes));
+    expect(sheet.name).toBe("S");
+    expect(sheet.rows).toEqual([
+      ["id", "when", "n"],
+      ["a", "2024-02-29", "0.0015"],
+      ["c", "", "7"],
+    ]);
+  });
+});
+
+describe("readXlsxFirstSheet on hand-made workbooks", () => {
+  it("reads prefixed names, cells without r, gaps, types and replaced cells", () => {
+    const sheet = readXlsxFirstSheet(
+      buildWorkbook({
+        sharedStrings: `<sst><si><t>zero</t></si><si><r><t>o</t></r><r><t>ne</t></r><rPh><t>!</t></rPh></si></sst>`,
+        styles: STYLES,
+        sheetData: [
+          `<x:row><x:c t="s"><x:v>0</x:v></x:c><x:c t="s"><x:v> 1 </x:v></x:c><x:c t="s"><x:v>2</x:v></x:c><x:c t="s"><x:v>-1</x:v></x:c><x:c t="s"><x:v>x</x:v></x:c><x:c t="s"/></x:row>`,
+          `<row><c r="A9"><v>1</v></c><c r="C9"><v>3</v></c><c><v>4</v></c><c r="A9"><v>replaced</v></c></row>`,
+          `<row><c t="b"><v>1</v></c><c t="b"><v> 1</v></c><c t="b"/><c t="e"><v>#DIV/0!</v></c><c t="str"><f>A1</f><v>f</v></c></row>`,
+          `<row><c t="inlineStr"><is><r><t>in</t></r><r><t xml:space="preserve"> line</t></r></is></c><c t="inlineStr" s="1"><is><t>45292</t></is></c></row>`,
+          `<row><c r="XFD1"><v>last</v></c><c r="XFE1"><v>beyond</v></c></row>`,
+          `<row><c><v>  </v></c><c t="s"><v>99</v></c></row><row/><row><c t="e"><v>#N/A</v></c></row>`,
+        ].join(""),
+      }),
+    );
+    const wide = Array(16_384).fill("");
+    wide[16_383] = "last";
+    expect(sheet.rows).toEqual([
+      ["zero", "one!", "", "", "", ""],
+      ["replaced", "", "3", "4"],
+      ["TRUE", "FALSE", "FALSE", "", "f"],
+      ["in line", "45292"],
+      wide,
+    ]);
+  });
+
+  it("turns date-styled serials into dates, in either date system", () => {
+    const row = (s: number, v: string) => `<c s="${s}"><v>${v}</v></c>`;
+    const data = `<row>${[
+      row(1, "45292"),
+      row(1, "45292.75"),
+      row(1, "not a date"),
+      row(2, "61"),
+      row(3, "45292"),
+      row(4, "0.5"),
+      row(5, "45292"),
+      row(6, "45292"),
+      row(7, "45292"),
+      row(99, "45292"),
+      row(1, " "),
+    ].join("")}</row>`;
+    const read = (pr: string) =>
+      readXlsxFirstSheet(
+        buildWorkbook({
+          styles: STYLES,
+          sheetData: data,
+          workbook: `<workbook>${pr}<sheets><sheet name="D"/></sheets></workbook>`,
+          rels: null,
+        }),
+      ).rows[0];
+    expect(read("")).toEqual([
+      "2024-01-01",
+      "2024-01-01",
+      "not a date",
+      "1900-03-01",
+      "45292",
+      "1899-12-30",
+      "45292",
+      "45292",
+      "2024-01-01",
+      "45292",
+      " ",
+    ]);
+    expect(read('<workbookPr date1904="TRUE"/>')[0]).toBe("2028-01-02");
+    expect(read('<workbookPr date1904=" 1"/>')[0]).toBe("2024-01-01");
+  });
+
+  it.each([
+    ["worksheets/data.xml", "xl/worksheets/data.xml"],
+    ["/xl/worksheets/data.xml", "xl/worksheets/data.xml"],
+    ["../xl/./worksheets/data.xml", "xl/worksheets/data.xml"],
+  ])("follows the relationship target %s", (target, path) => {
+    const rels = `<Relationships><Relationship Id="rId7" Target="${target}"/></Relationships>`;
+    const workbook = `<workbook xmlns:r="r"><sheets><sheet name="T" r:id="rId7"/></sheets></workbook>`;
+    const sheet = readXlsxFirstSheet(
+      buildWorkbook({ workbook, rels, sheetPath: path, sheetData: "<row><c><v>1</v></c></row>" }),
+    );
+    expect(sheet).toEqual({ name: "T", rows: [["1"]] });
+  });
+
+  it("falls back to sheet1.xml without relationships, and to Sheet1 without a name", () => {
+    const workbook = `<workbook><sheets><sheet r:id="rId1"/></sheets></workbook>`;
+    const sheet = readXlsxFirstSheet(
+      buildWorkbook({ workbook, rels: null, sheetData: "<row><c><v>1</v></c></row>" }),
+    );
+    expect(sheet).toEqual({ name: "Sheet1", rows: [["1"]] });
+  });
+
+  it("parses a part that starts with a byte-order mark", () => {
+    const bom = "\ufeff<workbook><sheets><sheet name='B'/></sheets></workbook>";
+    expect(readXlsxFirstSheet(buildWorkbook({ workbook: bom, rels: null })).name).toBe("B");
+  });
+
+  it.each([
+    [{ workbook: null }, "The XLSX file is missing xl/workbook.xml."],
+    [{ workbook: "<workbook><sheets/></workbook>" }, "No worksheet was found in this XLSX file."],
+    [{ workbook: "<workbook><sheet>" }, "The XLSX file contains invalid workbook metadata."],
+    [
+      { rels: "<Relationships><x></Relationships>" },
+      "The XLSX file contains invalid workbook relationships.",
+    ],
+    [
+      { sharedStrings: "<sst><si>&nbsp;</si></sst>" },
+      "The XLSX file contains invalid shared strings.",
+    ],
+    [{ styles: "<a/><b/>" }, "The XLSX file contains invalid styles."],
+    [{ sheetData: "<row><c>" }, "The XLSX file contains invalid first worksheet."],
+    [
+      { sheetPath: "xl/worksheets/other.xml" },
+      "The XLSX file is missing xl/worksheets/sheet1.xml.",
+    ],
+    [
+      { styles: '<!doctype x [<!entity a "b">]><styleSheet/>' },
+      "The XLSX file contains unsupported XML declarations.",
+    ],
+    [
+      { sheetData: "<![CDATA[<!DOCTYPE]]>" },
+      "The XLSX file contains unsupported XML declarations.",
+    ],
+  ])("refuses %j", (parts, message) => {
+    expect(failure(buildWorkbook(parts))).toBe(message);
+  });
+
+  it("reads undeclared prefixes without namespace processing", () => {
+    const sheet = readXlsxFirstSheet(
+      buildWorkbook({ sheetData: '<q:row><q:c q:r="B1" r="C1"><q:v>x</q:v></q:c></q:row>' }),
+    );
+    expect(sheet.rows).toEqual([["", "", "x"]]);
+  });
+
+  it("refuses rows padded out past the cell budget", () => {
+    const row = '<row><c r="XFD1"><v>1</v></c></row>';
+    const data = deflateRawSync(
+      `<worksheet><sheetData>${row.repeat(1100)}</sheetData></worksheet>`,
+    );
+    const bytes = buildZip([
+      { name: "xl/workbook.xml", data: "<workbook><sheet/></workbook>" },
+      { name: "xl/worksheets/sheet1.xml", data, method: 8 },
+    ]);
+    expect(failure(bytes)).toBe("This XLSX file is too large to open safely.");
+  });
+});
+
+describe("worksheet rows match the element-tree reading", () => {
+  // The reading written out over the parsed tree, as a reference for the streamed one.
+  function treeRows(xml: string, strings: string[]): string[][] {
+    const doc = parseXmlPart(enc.encode(xml), "first worksheet");
+    const rows: string[][] = [];
+    for (const row of elementsNamed(doc, "row")) {
+      const cells = new Map<number, string>();
+      let max = -1;
+      let next = 0;
+      for (const c of elementsNamed(row, "c")) {
+        const ref = columnIndexFromRef(attribute(c, "r") ?? "");
+        const col = ref >= 0 ? ref : next;
+        next = col + 1;
+        if (col > 16_383) continue;
+        const t = attribute(c, "t") ?? "";
+        const v = firstElementNamed(c, "v");
+        let text = v ? textContent(v) : "";
+        if (t === "inlineStr") text = elementsNamed(c, "t").map(textContent).join("");
+        else if (t === "s")
+          text = v && /^\d+$/.test(text.trim()) ? (strings[Number(text.trim())] ?? "") : "";
+        else if (t === "b") text = v && text === "1" ? "TRUE" : "FALSE";
+        else if (t === "e") text = "";
+        cells.set(col, text);
+        if (col > max) max = col;
+      }
+      const out = Array.from({ length: max + 1 }, (_, k) => cells.get(k) ?? "");
+      if (out.some((s) => s.trim() !== "")) rows.push(out);
+    }
+    return rows;
+  }
+
+  const element: fc.Memo<string> = fc.memo((n) =>
+    n <= 1
+      ? fc.constantFrom("x", " ", "1", "0", "<v>7</v>", "<t>t</t>", "<![CDATA[c]]>")
+      : fc
+          .tuple(
+            fc.constantFrom("row", "c", "v", "t", "is", "x:c", "p:row", "other"),
+            fc.constantFrom(
+              "",
+              ' r="B2"',
+              ' r="A1"',
+              ' t="s"',
+              ' t="inlineStr"',
+              ' t="b"',
+              ' t="e"',
+            ),
+            fc.array(element(n - 1), { maxLength: 4 }),
+          )
+          .map(([name, attrs, kids]) => `<${name}${attrs}>${kids.join("")}</${name}>`),
+  );
+
+  it("for arbitrarily nested rows, cells, values and runs", () => {
+    const strings = ["s0", "s1"];
+    const sst = `<sst><si><t>s0</t></si><si><t>s1</t></si></sst>`;
+    fc.assert(
+      fc.property(fc.array(element(5), { maxLength: 4 }), (kids) => {
+        const xml = `<worksheet><sheetData>${kids.join("")}</sheetData></worksheet>`;
+        const bytes = buildZip([
+          { name: "xl/workbook.xml", data: "<workbook><sheet/></workbook>" },
+          { name: "xl/sharedStrings.xml", data: sst },
+          { name: "xl/worksheets/sheet1.xml", data: xml },
+        ]);
+        expect(readXlsxFirstSheet(bytes).rows).toEqual(treeRows(xml, strings));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("readXlsxFirstSheet on damaged input", () => {
+  const MESSAGES = new Set([
+    "This XLSX file is not a valid ZIP-based workbook.",
+    "This XLSX workbook contains too many archive entries.",
+    "The XLSX archive is truncated.",
+    "The XLSX archive directory is damaged.",
+    "An XLSX archive entry expands beyond the safe limit.",
+    "This XLSX workbook expands beyond the safe limit.",
+    "The XLSX archive directory is truncated.",
+    "Password-protected XLSX files are not supported.",
+    "The XLSX archive contains a damaged file entry.",
+    "The XLSX archive entry is truncated.",
+    "This XLSX file uses an unsupported ZIP compression method.",
+    "The XLSX file contains a damaged part.",
+    "This XLSX file is too large to open safely.",
+    "The XLSX file contains unsupported XML declarations.",
+    "No worksheet was found in this XLSX file.",
+    ...[
+      "workbook metadata",
+      "workbook relationships",
+      "shared strings",
+      "styles",
+      "first worksheet",
+    ].map((l) => `The XLSX file contains invalid ${l}.`),
+  ]);
+
+  function outcome(bytes: Uint8Array): void {
+    try {
+      const sheet = readXlsxFirstSheet(bytes);
+      expect(Array.isArray(sheet.rows)).toBe(true);
+    } catch (e) {
+      expect(e).toBeInstanceOf(FileError);
+      const m = (e as Error).message;
+      if (!MESSAGES.has(m)) expect(m).toMatch(/^The XLSX file is missing .*\.$/);
+    }
+  }
+
+  const deflated = (e: ZipEntryOptions): ZipEntryOptions => ({
+    ...e,
+    data: deflateRawSync(e.data),
+    method: 8,
+  });
+  const base: ZipEntryOptions[] = [
+    {
+      name: "xl/workbook.xml",
+      data: '<workbook xmlns:r="r"><sheets><sheet name="P" r:id="rId1"/></sheets></workbook>',
+    },
+    {
+      name: "xl/_rels/workbook.xml.rels",
+      data: '<Relationships><Relationship Id="rId1" Target="worksheets/sheet1.xml"/></Relationships>',
+    },
+    { name: "xl/sharedStrings.xml", data: "<sst><si><t>a</t></si><si><t>b</t></si></sst>" },
+    { name: "xl/styles.xml", data: STYLES },
+    {
+      name: "xl/worksheets/sheet1.xml",
+      data: `<worksheet><sheetData>${'<row><c t="s"><v>0</v></c><c s="1"><v>45000</v></c></row>'.repeat(40)}</sheetData></worksheet>`,
+    },
+  ].map(deflated);
+  const valid = buildZip(base);
+
+  it("starts from a workbook that reads", () => {
+    expect(readXlsxFirstSheet(valid).rows).toHaveLength(40);
+  });
+
+  it("only ever yields a sheet or one of the reader's messages", () => {
+    const flips = fc
+      .array(fc.tuple(fc.nat(valid.length - 1), fc.integer({ min: 1, max: 255 })), {
+        minLength: 1,
+        maxLength: 6,
+      })
+      .map((changes) => {
+        const b = Uint8Array.from(valid);
+        for (const [at, x] of changes) b[at] ^= x;
+        return b;
+      });
+    const cuts = fc.nat(valid.length).map((n) => valid.slice(0, n));
+    const swaps = fc.tuple(fc.nat(base.length - 1), fc.nat(base.length - 1)).map(([i, j]) => {
+      const names = base.map((e) => e.name);
+      [names[i], names[j]] = [names[j], names[i]];
+      return buildZip(base.map((e, k) => ({ ...e, name: names[k] })));
+    });
+    fc.assert(
+      fc.property(fc.oneof(flips, cuts, swaps, fc.uint8Array({ maxLength: 300 })), outcome),
+      {
+        numRuns: 400,
+      },
+    );
+  });
+});
+
+describe("cell helpers", () => {
+  it.each([
+    ["A1", 0],
+    ["z", 25],
+    ["AA10", 26],
+    ["XFD5", 16_383],
+    ["XFE1", 16_384],
+    ["$A$1", -1],
+    ["1A", -1],
+    ["", -1],
+    ["ZZZZZZZ", 1_048_576],
+  ])("columnIndexFromRef(%j) = %i", (ref, index) => {
+    expect(columnIndexFromRef(ref)).toBe(index);
+  });
+
+  it.each([
+    ["45292", false, "2024-01-01"],
+    [" 45292.99999 ", false, "2024-01-01"],
+    ["45292", true, "2028-01-02"],
+    ["1", false, "1899-12-31"],
+    ["60", false, "1900-02-28"],
+    ["-1", false, "1899-12-29"],
+    ["4.5292e4", false, "2024-01-01"],
+    ["2958465", false, "9999-12-31"],
+    ["2958467", false, "2958467"],
+    ["-2958466", false, "-6201-12-28"],
+    ["", false, ""],
+    ["  ", false, "  "],
+    ["0x10", false, "0x10"],
+    ["Infinity", false, "Infinity"],
+    ["1,5", false, "1,5"],
+  ])("excelSerialToDateText(%j, %s) = %s", (text, date1904, expected) => {
+    expect(excelSerialToDateText(text, date1904)).toBe(expected);
+  });
+});
