@@ -6,6 +6,7 @@ import { css, html, LitElement } from "lit";
 import { customElement, query } from "lit/decorators.js";
 import { chooseLanguage, languages, tr, translator } from "../../core/index.js";
 import "../components/tooltip.js";
+import { MenuToggle } from "../components/menu-toggle.js";
 import { icon } from "../icons.js";
 
 /** The header's language switch: every language by its own name, the current one checked. */
@@ -34,6 +35,7 @@ export class LanguageMenu extends LitElement {
 
   @query("md-menu") private menu!: MdMenu;
   @query("md-icon-button") private button!: HTMLElement;
+  private readonly menuToggle = new MenuToggle();
 
   override render() {
     const label = tr("Language");
@@ -47,7 +49,13 @@ export class LanguageMenu extends LitElement {
           >${icon("translate")}</md-icon-button
         >
       </vt-tooltip>
-      <md-menu positioning="popover" anchor-corner="end-end" menu-corner="start-end">
+      <md-menu
+        positioning="popover"
+        anchor-corner="end-end"
+        menu-corner="start-end"
+        @closing=${this.menuToggle.closing}
+        @closed=${this.menuToggle.closed}
+      >
         ${languages.map(
           (language) => html`<md-menu-item
             lang=${language.code}
@@ -70,7 +78,7 @@ export class LanguageMenu extends LitElement {
   }
 
   private toggle() {
-    this.menu.open = !this.menu.open;
+    this.menuToggle.toggle(this.menu);
   }
 }
 

@@ -11,6 +11,7 @@ import "../components/tooltip.js";
 import { type IconName, icon } from "../icons.js";
 import { brandTile } from "../theme/palette.js";
 import "./language-menu.js";
+import { MenuToggle } from "../components/menu-toggle.js";
 import "./update-notice.js";
 
 /** One action the home screen offers in its header. */
@@ -84,6 +85,7 @@ export class ToolHeader extends LitElement {
   @property({ type: Boolean }) wide = false;
   @query("md-menu") private menu?: MdMenu;
   @query("#more-button") private moreButton?: HTMLElement;
+  private readonly menuToggle = new MenuToggle();
 
   override render() {
     return html`<vt-header-bar>
@@ -126,7 +128,14 @@ export class ToolHeader extends LitElement {
           >${icon("more_vert")}</md-icon-button
         >
       </vt-tooltip>
-      <md-menu class="more-menu" positioning="popover" anchor-corner="end-end" menu-corner="start-end">
+      <md-menu
+        class="more-menu"
+        positioning="popover"
+        anchor-corner="end-end"
+        menu-corner="start-end"
+        @closing=${this.menuToggle.closing}
+        @closed=${this.menuToggle.closed}
+      >
         ${this.actions.map(
           (action) => html`<md-menu-item @click=${action.onPressed}>
             <div slot="headline">${action.menuLabel ?? action.label}</div>
@@ -141,7 +150,7 @@ export class ToolHeader extends LitElement {
   }
 
   private toggleMenu() {
-    if (this.menu) this.menu.open = !this.menu.open;
+    this.menuToggle.toggle(this.menu);
   }
 }
 
