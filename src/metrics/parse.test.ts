@@ -31,6 +31,8 @@ describe("parseAmount", () => {
     ["--5", undefined],
     ["abc", undefined],
     ["(", undefined],
+    // A parenthesis pair spanning a line break is not an accounting negative.
+    ["(12\n50)", 1250],
     ["9".repeat(400), undefined],
   ])("%j reads as %j", (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
@@ -82,6 +84,9 @@ describe("parseDate", () => {
     ["13/13/2024 10:30", undefined, undefined],
     ["15-Jan-2024 10:12", "2024-01-15", "2024-01-15"],
     ["15 Jan 49 08:00 A.M.", "2049-01-15", "2049-01-15"],
+    // Words after a numeric date are read up to the next line break only.
+    ["15/01/2024\nUTC", "2024-01-15", "2024-01-15"],
+    ["15/01/2024 10:30\nUTC", undefined, undefined],
   ])("%j reads as %j, or %j with a month-first column", (text, plain, monthFirst) => {
     expect(ymd(parseDate(text, undefined))).toBe(plain);
     expect(ymd(parseDate(text, "mdy"))).toBe(monthFirst);

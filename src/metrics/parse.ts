@@ -30,6 +30,8 @@ export const monthNames: ReadonlyMap<string, number> = new Map([
 const NOT_AMOUNT_CHAR = /[^0-9.,+-]/g;
 const PARENS = /[()]/g;
 const AMOUNT_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)/;
+// "." stops at line breaks: "(12\n50)" wrapped over two lines is no accounting negative.
+const ACCOUNTING_NEGATIVE = /^\(.*\)$/;
 
 const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
@@ -71,10 +73,7 @@ export function parseAmount(text: string): number | undefined {
   if (!Number.isNaN(plain)) return plain;
   const trimmed = text.trim();
   // Accounting exports write refunds as (12.50).
-  const negative =
-    trimmed.length >= 2 &&
-    trimmed.charCodeAt(0) === 40 &&
-    trimmed.charCodeAt(trimmed.length - 1) === 41;
+  const negative = ACCOUNTING_NEGATIVE.test(trimmed);
   let s = trimmed.replace(PARENS, "").replace(NOT_AMOUNT_CHAR, "");
   const lastComma = s.lastIndexOf(",");
   const lastPoint = s.lastIndexOf(".");
@@ -209,7 +208,8 @@ const THREE_LETTERS = /[A-Za-z]{3}/;
 const DAY_MONTH_NAME = new RegExp(
   String.raw`^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})` + TIME + "$",
 );
-const NUMERIC_DATE_WORDS = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s[\s\S]*)?$/;
+// "." never crosses a line break, so words on a further line of the cell are not this form.
+const NUMERIC_DATE_WORDS = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s.*)?$/;
 const ORDINAL = /^(\d{1,4})(?:st|nd|rd|th)?$/;
 
 function dayExists(year: number, month: number, day: number): boolean {
