@@ -1,12 +1,13 @@
 // What crosses the boundary between the page and a background worker. Tables
-// travel only in their compact form: a few long strings and one typed array
-// clone in milliseconds, where 200,000 row objects would stall the receiver.
+// travel only in their wire form: a few byte buffers and one typed array clone
+// in milliseconds, where 200,000 row objects would stall the receiver.
 
 import { FileError } from "../intake/errors.js";
 import { readTableFile } from "../intake/index.js";
-import { type CompactTable, LoadedTable } from "../intake/table.js";
+import type { LoadedTable } from "../intake/table.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import type { Mapping, Tables, ToolSpec } from "./descriptor.js";
+import { fromWire, toWire, type WireTable, wireBuffers } from "./wire.js";
 
 export type JobRequest =
   | {
@@ -17,7 +18,7 @@ export type JobRequest =
     }
   | {
       readonly kind: "compute";
-      readonly tables: readonly (readonly [string, CompactTable])[];
+      readonly tables: readonly (readonly [string, WireTable])[];
       readonly mapping: readonly (readonly [string, string])[];
     };
 
@@ -29,7 +30,7 @@ export interface WireError {
 }
 
 export type JobReply =
-  | { readonly ok: true; readonly kind: "read"; readonly table: CompactTable }
+  | { readonly ok: true; readonly kind: "read"; readonly table: WireTable }
   | { readonly ok: true; readonly kind: "compute"; readonly result: ToolResult }
   | { readonly ok: false; readonly error: WireError };
 
@@ -56,11 +57,11 @@ export function readRequest(bytes: Uint8Array, name: string, maxBytes: number): 
 }
 
 export function computeRequest(tables: Tables, mapping: Mapping): JobRequest {
-  // toCompact() is cached on the table, so a table that came back from a
-  // reading worker is sent on without being rebuilt.
+  // The wire form is kept with the table, so a table that came back from a
+  // reading worker is sent on as the bytes it arrived in.
   return {
     kind: "compute",
-    tables: [...tables].map(([id, t]) => [id, t.toCompact()] as const),
+    tables: [...tables].map(([id, t]) => [id, toWire(t)] as const),
     mapping: [...mapping],
   };
 }
@@ -70,10 +71,10 @@ export function runJob(request: JobRequest, compute: ToolSpec["compute"]): JobRe
   try {
     if (request.kind === "read") {
       const table = readTableFile(request.bytes, request.name, request.maxBytes);
-      return { ok: true, kind: "read", table: table.toCompact() };
+      return { ok: true, kind: "read", table: toWire(table) };
     }
     const tables = new Map<string, LoadedTable>();
-    for (const [id, c] of request.tables) tables.set(id, LoadedTable.fromCompact(c));
+    for (const [id, w] of request.tables) tables.set(id, fromWire(w));
     const result = compute(tables, new Map(request.mapping));
     return { ok: true, kind: "compute", result };
   } catch (e) {
@@ -81,13 +82,9 @@ export function runJob(request: JobRequest, compute: ToolSpec["compute"]): JobRe
   }
 }
 
-/** Buffers the replying side can give away: the cell lengths of a freshly read table. */
+/** Buffers the replying side can give away: those of a freshly read table. */
 export function replyTransfer(reply: JobReply): ArrayBuffer[] {
-  if (reply.ok && reply.kind === "read") {
-    const { buffer } = reply.table.lengths;
-    if (buffer instanceof ArrayBuffer) return [buffer];
-  }
-  return [];
+  return reply.ok && reply.kind === "read" ? wireBuffers(reply.table) : [];
 }
 
 /**
@@ -114,7 +111,7 @@ export function transferableBytes(bytes: Uint8Array): {
 export function tableFromReply(reply: JobReply): LoadedTable {
   if (!reply.ok) throw decodeError(reply.error);
   if (reply.kind !== "read") throw new Error("The background worker answered another job.");
-  return LoadedTable.fromCompact(reply.table);
+  return fromWire(reply.table);
 }
 
 export function resultFromReply(reply: JobReply): ToolResult {

@@ -53,6 +53,9 @@ export class LoadedTable {
   readonly rowCount: number;
   private data: (readonly string[] | undefined)[];
   private compact: CompactTable | undefined;
+  /** For a table whose column texts are decoded only when first read. */
+  private textOf: ((k: number) => string) | undefined;
+  private lengths: Uint32Array | undefined;
   private keyIndex: Map<string, number> | undefined;
   private rowList: TableRow[] | undefined;
 
@@ -98,9 +101,46 @@ export class LoadedTable {
     );
   }
 
+  /**
+   * A table whose joined column texts are produced on demand (for example
+   * decoded from bytes that crossed a worker boundary): nothing is decoded
+   * until a column is read.
+   */
+  static fromLazyTexts(
+    meta: Pick<CompactTable, "name" | "sheet" | "headers" | "columns" | "rowCount" | "lengths">,
+    textOf: (k: number) => string,
+  ): LoadedTable {
+    const table = new LoadedTable(
+      meta.name,
+      meta.sheet ?? undefined,
+      meta.headers,
+      meta.columns,
+      meta.rowCount,
+      new Array(meta.columns.length).fill(undefined),
+      undefined,
+    );
+    table.textOf = textOf;
+    table.lengths = meta.lengths;
+    return table;
+  }
+
   /** The compact form; built once and kept, so handing the table on again costs nothing. */
   toCompact(): CompactTable {
     if (this.compact) return this.compact;
+    if (this.textOf && this.lengths) {
+      const texts: string[] = [];
+      for (let k = 0; k < this.columns.length; k++) texts.push(this.textOf(k));
+      this.compact = {
+        name: this.name,
+        sheet: this.sheet ?? null,
+        headers: this.headers,
+        columns: this.columns,
+        rowCount: this.rowCount,
+        texts,
+        lengths: this.lengths,
+      };
+      return this.compact;
+    }
     const n = this.rowCount;
     const lengths = new Uint32Array(n * this.columns.length);
     const texts: string[] = [];
@@ -138,13 +178,13 @@ export class LoadedTable {
   columnAt(k: number): readonly string[] {
     let col = this.data[k];
     if (!col) {
-      const c = this.compact!;
-      const text = c.texts[k];
+      const text = this.compact ? this.compact.texts[k] : this.textOf!(k);
+      const lengths = this.compact ? this.compact.lengths : this.lengths!;
       const n = this.rowCount;
       const out = new Array<string>(n);
       let pos = 0;
       for (let r = 0; r < n; r++) {
-        const len = c.lengths[k * n + r];
+        const len = lengths[k * n + r];
         out[r] = text.slice(pos, pos + len);
         pos += len;
       }

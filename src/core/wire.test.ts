@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { buildTable } from "../intake/table.js";
+import { fromWire, toWire, wireBuffers } from "./wire.js";
+
+const rows = [
+  ["name", "note", "amount"],
+  ["Zoë", "", "12,50 €"],
+  ["李雷", "a\uD800b", "7"],
+  ["", "😀 ok", "-3"],
+];
+
+describe("tables on the wire", () => {
+  it("arrive with every cell as it was, lone surrogates included", () => {
+    const table = buildTable(rows, "x.csv");
+    const back = fromWire(structuredClone(toWire(table)));
+    expect(back.headers).toEqual(table.headers);
+    expect(back.columns).toEqual(table.columns);
+    expect(back.rowCount).toBe(3);
+    for (let r = 0; r < 3; r++) expect(back.rowCells(r)).toEqual(table.rowCells(r));
+    expect(back.sheet).toBeUndefined();
+  });
+
+  it("are sent on as the bytes they arrived in, without decoding", () => {
+    const wire = structuredClone(toWire(buildTable(rows, "x.csv")));
+    const table = fromWire(wire);
+    expect(toWire(table)).toBe(wire);
+    // The column with a lone surrogate stays text; the others travel as bytes.
+    expect(wire.cells.map((c) => typeof c)).toEqual(["object", "string", "object"]);
+    expect(wireBuffers(wire)).toHaveLength(3);
+  });
+});
