@@ -29,22 +29,15 @@ function unitsToText(units: Uint16Array): string {
 }
 
 /**
- * The bytes after a UTF-8 mark when decodeText would read them as UTF-8,
- * otherwise undefined.
+ * The bytes decodeText reads as UTF-8 if they are valid: all of them, or
+ * those after a UTF-8 mark. Undefined for UTF-16LE.
  */
-export function utf8Body(bytes: Uint8Array): Uint8Array | undefined {
+export function utf8Candidate(bytes: Uint8Array): Uint8Array | undefined {
   const n = bytes.length;
   if (n >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return undefined;
-  const body =
-    n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
-      ? bytes.subarray(3)
-      : bytes;
-  try {
-    utf8.decode(body);
-    return body;
-  } catch {
-    return undefined;
-  }
+  return n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
+    ? bytes.subarray(3)
+    : bytes;
 }
 
 /**

@@ -165,6 +165,20 @@ describe("readTableFile: the table", () => {
     );
   });
 
+  it("counts blank rows by the decoding of the whole file", () => {
+    const full = `h\n${"1\n".repeat(200_000)}`;
+    // A lone 0xA0 is no UTF-8: the file is Latin-1, where that byte is a no-break space.
+    const latin = new Uint8Array([...enc(full), 0xa0]);
+    expect(readTableFile(latin, "a.csv").rowCount).toBe(200_000);
+    // As UTF-8 the no-break spaces are blank rows; the stray 0xFF makes them Â and a no-break space.
+    const nbsp = enc(`h\n${"1\n".repeat(199_999)}\u00a0\n\u00a0\n`);
+    const shifted = new Uint8Array([...nbsp, 0xff]);
+    expect(readTableFile(nbsp, "a.csv").rowCount).toBe(199_999);
+    expect(message(() => readTableFile(shifted, "a.csv"))).toBe(
+      "The file has more than 200000 rows.",
+    );
+  });
+
   it("spans many chunks of rows and survives the worker round trip", () => {
     const lines = Array.from({ length: 5000 }, (_, i) => `${i}, "q""${i}" ,${i % 7 ? "" : "x"}`);
     const text = `n,q,x\n${lines.join("\r\n")}`;
@@ -186,40 +200,26 @@ describe("readTableFile on arbitrary input", () => {
     ";",
     "\t",
     '"',
+    '""',
     "\n",
     "\r",
+    "\r\n",
     " ",
     "a",
     "bc",
     "é",
     "\u0085",
+    "\u00a0",
+    "\u1680",
+    "\u2028",
+    "\u3000",
     "\ufeff",
     "€",
+    "😀",
   );
   const text = fc.array(piece, { maxLength: 80 }).map((p) => p.join(""));
-
-  it("builds the table buildTable builds from the parsed rows", () => {
-    fc.assert(
-      fc.property(text, (t) => {
-        const bytes = enc(t);
-        fc.pre(bytes.length > 0);
-        let expected: unknown;
-        try {
-          expected = snapshot(buildTable(parseDelimited(decodeText(bytes)), "f.csv"));
-        } catch (e) {
-          expected = e;
-        }
-        let actual: unknown;
-        try {
-          actual = snapshot(readTableFile(bytes, "f.csv"));
-        } catch (e) {
-          actual = e;
-        }
-        expect(actual).toEqual(expected);
-      }),
-      { numRuns: 500 },
-    );
-  });
+  // More runs while working on the readers: FC_RUNS=20000 npx vitest run src/intake
+  const runs = (n: number) => Number(process.env.FC_RUNS ?? n);
 
   // Bytes that open like a ZIP archive belong to the workbook reader and are left out here.
   const notZip = (b: Uint8Array) => !(b.length >= 5 && b[0] === 0x50 && b[1] === 0x4b);
@@ -230,6 +230,35 @@ describe("readTableFile on arbitrary input", () => {
       for (const [at, v] of edits) if (b.length) b[at % b.length] = v;
       return b;
     });
+  // Valid UTF-8, with or without a mark, and damaged bytes that end up as Latin-1.
+  const bytes = fc.oneof(
+    text.map(enc),
+    text.map((t) => enc(`\ufeff${t}`)),
+    mutated,
+    mutated.map((b) => new Uint8Array([0xef, 0xbb, 0xbf, ...b])),
+  );
+
+  it("builds the table buildTable builds from the parsed rows", () => {
+    fc.assert(
+      fc.property(bytes, (b) => {
+        fc.pre(b.length > 0 && notZip(b));
+        let expected: unknown;
+        try {
+          expected = snapshot(buildTable(parseDelimited(decodeText(b)), "f.csv"));
+        } catch (e) {
+          expected = e;
+        }
+        let actual: unknown;
+        try {
+          actual = snapshot(readTableFile(b, "f.csv"));
+        } catch (e) {
+          actual = e;
+        }
+        expect(actual).toEqual(expected);
+      }),
+      { numRuns: runs(1000) },
+    );
+  });
 
   it("yields a table or a FileError, nothing else", () => {
     fc.assert(
@@ -245,7 +274,7 @@ describe("readTableFile on arbitrary input", () => {
           }
         },
       ),
-      { numRuns: 1000 },
+      { numRuns: runs(1000) },
     );
   });
 });

@@ -1,5 +1,5 @@
 import { readXlsxFirstSheet } from "../xlsx/index.js";
-import { decodeText, utf8Body } from "./decode.js";
+import { decodeText, utf8Candidate } from "./decode.js";
 import {
   detectDelimiter,
   MAX_DATA_ROWS,
@@ -163,16 +163,18 @@ export function readTableFile(
   if (lower.endsWith(".xls")) {
     throw new FileError("Old .xls files are not supported. Save the file as .xlsx or .csv.");
   }
-  const body = utf8Body(bytes);
+  const body = utf8Candidate(bytes);
   if (body !== undefined) {
-    // Detection sees only the first lines, and a valid text cut at a line feed stays valid.
+    // Detection sees only the first lines; delimiters and quotes are ASCII,
+    // so how the rest of those lines decodes changes no count.
     let end = -1;
     for (let i = 0; i < 8; i++) {
       end = body.indexOf(LF, end + 1);
       if (end < 0) break;
     }
     const head = plain.decode(end < 0 ? body : body.subarray(0, end));
-    return readUtf8Table(body, detectDelimiter(head).charCodeAt(0), name);
+    const table = readUtf8Table(body, detectDelimiter(head).charCodeAt(0), name);
+    if (table !== undefined) return table;
   }
   const text = decodeText(bytes);
   const sink = new CompactCollector();

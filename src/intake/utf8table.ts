@@ -5,8 +5,8 @@ import { LoadedTable, NEEDS_HEADER_AND_ROW } from "./table.js";
 
 const QUOTE = 34;
 const LF = 10;
-const CR = 13;
 const plain = new TextDecoder("utf-8", { ignoreBOM: true });
+const strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** A three-byte UTF-8 sequence of a White_Space character or U+FEFF. */
 function isWhite3(a: number, b: number, c: number): boolean {
@@ -21,209 +21,338 @@ function isWhite3(a: number, b: number, c: number): boolean {
   );
 }
 
-// Where the trimmed range of the last call starts and ends.
-let trimStart = 0;
-let trimEnd = 0;
+// A byte that can open or close white space: ASCII controls and space, or any
+// byte of a multi-byte sequence. Everything else ends the trimming at once.
+const mayBeWhite = (c: number): boolean => c <= 0x20 || c >= 0x80;
 
-/** The same trimming as trimWhite, on the UTF-8 bytes of a cell. */
-function trim(src: Uint8Array, s: number, e: number): void {
+/** A byte that can open a white-space character. */
+const mayLead = (c: number): boolean =>
+  c <= 0x20 || c === 0xc2 || (c >= 0xe1 && c <= 0xe3) || c === 0xef;
+
+// Room reserved ahead of the fused scan-and-copy loop; a longer cell takes
+// the general road.
+const FUSE = 1 << 16;
+
+/** Where a cell starts once leading white space (trimWhite's set) is skipped. */
+function skipWhite(b: Uint8Array, s: number, e: number): number {
   while (s < e) {
-    const c = src[s];
+    const c = b[s];
     if (c === 0x20 || (c >= 9 && c <= 13)) s++;
-    else if (c === 0xc2 && s + 1 < e && (src[s + 1] === 0x85 || src[s + 1] === 0xa0)) s += 2;
-    else if (c >= 0xe1 && s + 2 < e && isWhite3(c, src[s + 1], src[s + 2])) s += 3;
+    else if (c === 0xc2 && s + 1 < e && (b[s + 1] === 0x85 || b[s + 1] === 0xa0)) s += 2;
+    else if (c >= 0xe1 && s + 2 < e && isWhite3(c, b[s + 1], b[s + 2])) s += 3;
     else break;
   }
-  while (e > s) {
-    const c = src[e - 1];
-    if (c === 0x20 || (c >= 9 && c <= 13)) e--;
-    else if ((c === 0x85 || c === 0xa0) && e - 2 >= s && src[e - 2] === 0xc2) e -= 2;
-    else if (c >= 0x80 && e - 3 >= s && isWhite3(src[e - 3], src[e - 2], c)) e -= 3;
-    else break;
-  }
-  trimStart = s;
-  trimEnd = e;
+  return s;
 }
 
-class Column {
+/** Where a cell ends once trailing white space is dropped. */
+function backWhite(b: Uint8Array, s: number, e: number): number {
+  while (e > s) {
+    const c = b[e - 1];
+    if (c === 0x20 || (c >= 9 && c <= 13)) e--;
+    else if ((c === 0x85 || c === 0xa0) && e - 2 >= s && b[e - 2] === 0xc2) e -= 2;
+    else if (c >= 0x80 && e - 3 >= s && isWhite3(b[e - 3], b[e - 2], c)) e -= 3;
+    else break;
+  }
+  return e;
+}
+
+/** A growable byte buffer; `high` collects the top bit of every byte appended. */
+class Bytes {
   bytes: Uint8Array;
   size = 0;
-  lengths = new Uint32Array(4096);
+  high = 0;
 
   constructor(capacity: number) {
     this.bytes = new Uint8Array(capacity);
   }
 
-  /** Appends one cell; its length is counted in UTF-16 code units, as a string's is. */
-  push(row: number, src: Uint8Array, s: number, e: number): void {
-    if (this.size + (e - s) > this.bytes.length) {
-      const next = new Uint8Array(Math.max(this.bytes.length * 2, this.size + (e - s)));
+  reserve(extra: number): Uint8Array {
+    const need = this.size + extra;
+    if (need > this.bytes.length) {
+      const next = new Uint8Array(Math.max(this.bytes.length * 2, need));
       next.set(this.bytes.subarray(0, this.size));
       this.bytes = next;
     }
-    if (row === this.lengths.length) {
-      const next = new Uint32Array(this.lengths.length * 2);
-      next.set(this.lengths);
-      this.lengths = next;
-    }
-    const out = this.bytes;
+    return this.bytes;
+  }
+
+  append(src: Uint8Array, s: number, e: number): void {
+    const out = this.reserve(e - s);
     let p = this.size;
-    let units = 0;
+    let high = 0;
     for (let i = s; i < e; i++) {
       const c = src[i];
+      high |= c;
       out[p++] = c;
-      // Continuation bytes add nothing; a four-byte sequence is a surrogate pair.
-      if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
     }
     this.size = p;
-    this.lengths[row] = units;
+    this.high |= high & 0x80;
+  }
+
+  /** Trims the bytes from `start` to the end in place. */
+  trimFrom(start: number): void {
+    const b = this.bytes;
+    const e = backWhite(b, start, this.size);
+    const s = skipWhite(b, start, e);
+    if (s > start) b.copyWithin(start, s, e);
+    this.size = start + (e - s);
   }
 }
 
 /**
- * The table of a delimited file known to be valid UTF-8, read from its bytes.
- * Delimiters, quotes and line ends are ASCII and never occur inside a
- * multi-byte sequence, so every rule of the text reader holds byte for byte.
- * Cells are copied into one buffer per column and each column is decoded
- * once: no string is made per cell. The table is the one readTableFile
- * builds from the decoded text.
+ * Appends one field that holds a quote to `out`, untrimmed, and returns where
+ * it ends: at a delimiter, a line feed or the end. A quote opens a quoted
+ * section anywhere in the field, a doubled quote inside one stands for a
+ * quote, and a section never closed runs to the end of the text.
  */
-export function readUtf8Table(src: Uint8Array, delimiter: number, name: string): LoadedTable {
+function quotedField(src: Uint8Array, pos: number, delimiter: number, out: Bytes): number {
   const n = src.length;
-  // Per cell of the current row: trimmed range, in src or in scratch.
-  let starts = new Int32Array(64);
-  let ends = new Int32Array(64);
-  let inScratch = new Uint8Array(64);
-  let scratch = new Uint8Array(256);
-  let scratchSize = 0;
-  let count = 0;
-  let headers: string[] | undefined;
-  let columns: Column[] = [];
-  let width = 0;
-  let rows = 0;
-
-  const addCell = (s: number, e: number, fromScratch: boolean, last: boolean) => {
-    const buf = fromScratch ? scratch : src;
-    if (last && e > s && buf[e - 1] === CR) e--;
-    trim(buf, s, e);
-    if (count === starts.length) {
-      const grow = <T extends Int32Array | Uint8Array>(a: T, b: T): T => {
-        b.set(a);
-        return b;
-      };
-      starts = grow(starts, new Int32Array(count * 2));
-      ends = grow(ends, new Int32Array(count * 2));
-      inScratch = grow(inScratch, new Uint8Array(count * 2));
-    }
-    starts[count] = trimStart;
-    ends[count] = trimEnd;
-    inScratch[count] = fromScratch ? 1 : 0;
-    count++;
-  };
-
-  const endRow = () => {
-    let blank = true;
-    for (let i = 0; i < count; i++) {
-      if (ends[i] > starts[i]) {
-        blank = false;
-        break;
-      }
-    }
-    if (!blank) {
-      if (headers === undefined) {
-        headers = [];
-        for (let i = 0; i < count; i++) {
-          const buf = inScratch[i] ? scratch : src;
-          headers.push(plain.decode(buf.subarray(starts[i], ends[i])));
-        }
-        width = count;
-        const capacity = Math.ceil(n / width) + 64;
-        columns = Array.from({ length: width }, () => new Column(capacity));
-      } else {
-        if (rows >= MAX_DATA_ROWS) throw new FileError(TOO_MANY_ROWS);
-        for (let k = 0; k < width; k++) {
-          if (k < count) columns[k].push(rows, inScratch[k] ? scratch : src, starts[k], ends[k]);
-          else columns[k].push(rows, src, 0, 0);
-        }
-        rows++;
-      }
-    }
-    count = 0;
-    scratchSize = 0;
-  };
-
-  const toScratch = (s: number, e: number) => {
-    if (scratchSize + (e - s) > scratch.length) {
-      const next = new Uint8Array(Math.max(scratch.length * 2, scratchSize + (e - s)));
-      next.set(scratch.subarray(0, scratchSize));
-      scratch = next;
-    }
-    scratch.set(src.subarray(s, e), scratchSize);
-    scratchSize += e - s;
-  };
-
-  let pos = 0;
+  let p = pos;
   for (;;) {
-    let i = pos;
+    let i = p;
     let c = 0;
     while (i < n) {
       c = src[i];
       if (c === delimiter || c === LF || c === QUOTE) break;
       i++;
     }
-    if (i < n && c === QUOTE) {
-      // A field holding a quote is assembled in the scratch buffer.
-      const from = scratchSize;
-      let p = pos;
-      for (;;) {
-        toScratch(p, i);
-        if (i >= n || c !== QUOTE) break;
-        p = i + 1;
-        for (;;) {
-          let q = p;
-          while (q < n && src[q] !== QUOTE) q++;
-          if (q >= n) {
-            toScratch(p, n);
-            p = n;
-            break;
-          }
-          if (q + 1 < n && src[q + 1] === QUOTE) {
-            toScratch(p, q + 1);
-            p = q + 2;
-          } else {
-            toScratch(p, q);
-            p = q + 1;
-            break;
-          }
-        }
-        i = p;
-        while (i < n) {
-          c = src[i];
-          if (c === delimiter || c === LF || c === QUOTE) break;
-          i++;
-        }
-        if (i >= n) c = 0;
+    out.append(src, p, i);
+    if (i >= n || c !== QUOTE) return i;
+    p = i + 1;
+    for (;;) {
+      const q = src.indexOf(QUOTE, p);
+      if (q < 0) {
+        out.append(src, p, n);
+        return n;
       }
-      const last = i >= n || c === LF;
-      addCell(from, scratchSize, true, last);
-    } else {
-      addCell(pos, i, false, i >= n || c === LF);
+      if (q + 1 < n && src[q + 1] === QUOTE) {
+        out.append(src, p, q + 1);
+        p = q + 2;
+      } else {
+        out.append(src, p, q);
+        p = q + 1;
+        break;
+      }
     }
-    if (i < n && c === delimiter) {
+  }
+}
+
+/**
+ * The header: the first row with any content, and where the data rows begin.
+ * Undefined when the text has no such row.
+ */
+function readHeader(
+  src: Uint8Array,
+  delimiter: number,
+  scratch: Bytes,
+): { headers: string[]; next: number } | undefined {
+  const n = src.length;
+  let pos = 0;
+  const bounds: number[] = [];
+  for (;;) {
+    const start = scratch.size;
+    const end = quotedField(src, pos, delimiter, scratch);
+    scratch.trimFrom(start);
+    bounds.push(start, scratch.size);
+    if (end < n && src[end] === delimiter) {
+      pos = end + 1;
+      continue;
+    }
+    if (scratch.size > 0) {
+      const headers: string[] = [];
+      for (let i = 0; i < bounds.length; i += 2) {
+        headers.push(plain.decode(scratch.bytes.subarray(bounds[i], bounds[i + 1])));
+      }
+      return { headers, next: end + 1 };
+    }
+    if (end >= n) return undefined;
+    bounds.length = 0;
+    scratch.size = 0;
+    pos = end + 1;
+  }
+}
+
+/** Cell lengths in UTF-16 code units, from their lengths in bytes. */
+function unitLengths(bytes: Uint8Array, lengths: Uint32Array, from: number, rows: number): void {
+  let p = 0;
+  for (let r = from; r < from + rows; r++) {
+    const end = p + lengths[r];
+    let units = 0;
+    for (; p < end; p++) {
+      const c = bytes[p];
+      // Continuation bytes add nothing; a four-byte sequence is a surrogate pair.
+      if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+    }
+    lengths[r] = units;
+  }
+}
+
+function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    strict.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The table of a delimited file read straight from its bytes, or undefined
+ * when the bytes are not valid UTF-8 (after a skipped mark) and must be read
+ * as Latin-1 instead. Delimiters, quotes and line ends are ASCII and never
+ * occur inside a multi-byte sequence, so every rule of the text reader holds
+ * byte for byte. Each cell is copied, trimmed, into one buffer per column,
+ * and each column is decoded once: no string is made per cell.
+ *
+ * Validity is checked only when a byte outside ASCII was kept, which spares
+ * a full decoding pass on the common all-ASCII export. White space that
+ * trimming removed is a well-formed sequence by construction.
+ */
+export function readUtf8Table(
+  src: Uint8Array,
+  delimiter: number,
+  name: string,
+): LoadedTable | undefined {
+  const n = src.length;
+  const scratch = new Bytes(256);
+  const head = readHeader(src, delimiter, scratch);
+  if (head === undefined) {
+    if (scratch.high !== 0 && !isUtf8(src)) return undefined;
+    throw new FileError(NEEDS_HEADER_AND_ROW);
+  }
+  const { headers } = head;
+  const width = headers.length;
+  const cols: Bytes[] = [];
+  const perColumn = Math.ceil((n - head.next) / width) + 64;
+  for (let k = 0; k < width; k++) cols.push(new Bytes(perColumn));
+  // Column-major cell lengths, `cap` rows per column.
+  let cap = Math.min(MAX_DATA_ROWS, (n >> 5) + 64);
+  let lengths = new Uint32Array(width * cap);
+  const rowLen = new Uint32Array(width);
+  let rows = 0;
+  let high = scratch.high;
+  scratch.size = 0;
+
+  let pos = head.next;
+  // Next quote at or after pos; quotes are rare, so one search serves many cells.
+  let nextQuote = -1;
+  let k = 0;
+  let filled = false;
+  while (pos <= n) {
+    if (nextQuote < pos) {
+      nextQuote = src.indexOf(QUOTE, pos);
+      if (nextQuote < 0) nextQuote = n;
+    }
+    let i = pos;
+    let c = -1;
+    let done = false;
+    const first = pos < n ? src[pos] : -1;
+    if (k < width && !(mayLead(first) && first !== delimiter && first !== LF)) {
+      // The common cell: no quote, no leading white space. Scanned and copied
+      // in one loop; anything else starts over on the general road below.
+      const col = cols[k];
+      const start = col.size;
+      const out = col.bytes.length - start < FUSE ? col.reserve(FUSE) : col.bytes;
+      const lim = nextQuote - pos > FUSE ? pos + FUSE : nextQuote;
+      let p = start;
+      let h = 0;
+      while (i < lim) {
+        c = src[i];
+        if (c === delimiter || c === LF) break;
+        out[p++] = c;
+        h |= c;
+        i++;
+      }
+      if (i < lim || lim === n) {
+        if (i === lim) c = -1;
+        if (p > start && mayBeWhite(out[p - 1])) p = backWhite(out, start, p);
+        col.size = p;
+        col.high |= h & 0x80;
+        rowLen[k] = p - start;
+        if (p > start) filled = true;
+        done = true;
+      } else {
+        i = pos;
+        c = -1;
+      }
+    }
+    if (!done) {
+      while (i < nextQuote) {
+        c = src[i];
+        if (c === delimiter || c === LF) break;
+        i++;
+      }
+      if (i === nextQuote) c = i < n ? QUOTE : -1;
+      if (c === QUOTE) {
+        const out = k < width ? cols[k] : scratch;
+        const start = out.size;
+        i = quotedField(src, pos, delimiter, out);
+        c = i < n ? src[i] : -1;
+        out.trimFrom(start);
+        const len = out.size - start;
+        if (len > 0) filled = true;
+        if (k < width) rowLen[k] = len;
+        else out.size = 0;
+      } else {
+        let s = pos;
+        let e = i;
+        if (s < e && mayBeWhite(src[s])) s = skipWhite(src, s, e);
+        if (s < e && mayBeWhite(src[e - 1])) e = backWhite(src, s, e);
+        if (s < e) {
+          filled = true;
+          if (k < width) {
+            cols[k].append(src, s, e);
+            rowLen[k] = e - s;
+          } else {
+            for (let j = s; j < e; j++) high |= src[j];
+          }
+        } else if (k < width) {
+          rowLen[k] = 0;
+        }
+      }
+    }
+    k++;
+    if (c === delimiter) {
       pos = i + 1;
       continue;
     }
-    endRow();
-    if (i >= n) break;
+    // A line feed or the end of the bytes: the row is complete.
+    if (filled) {
+      if (rows >= MAX_DATA_ROWS) {
+        // Trimming in Latin-1 differs, and with it which rows are blank.
+        if (!isUtf8(src)) return undefined;
+        throw new FileError(TOO_MANY_ROWS);
+      }
+      if (rows === cap) {
+        const next = Math.min(MAX_DATA_ROWS, cap * 2);
+        const grown = new Uint32Array(width * next);
+        for (let j = 0; j < width; j++) {
+          grown.set(lengths.subarray(j * cap, j * cap + rows), j * next);
+        }
+        lengths = grown;
+        cap = next;
+      }
+      const m = k < width ? k : width;
+      for (let j = 0; j < m; j++) lengths[j * cap + rows] = rowLen[j];
+      for (let j = m; j < width; j++) lengths[j * cap + rows] = 0;
+      rows++;
+    }
+    k = 0;
+    filled = false;
     pos = i + 1;
   }
 
-  if (headers === undefined || rows === 0) throw new FileError(NEEDS_HEADER_AND_ROW);
-  const lengths = new Uint32Array(width * rows);
+  high |= scratch.high;
+  for (const col of cols) high |= col.high;
+  if (high !== 0 && !isUtf8(src)) return undefined;
+  if (rows === 0) throw new FileError(NEEDS_HEADER_AND_ROW);
+  const packed = new Uint32Array(width * rows);
   const texts: string[] = [];
-  for (let k = 0; k < width; k++) {
-    const col = columns[k];
-    lengths.set(col.lengths.subarray(0, rows), k * rows);
+  for (let j = 0; j < width; j++) {
+    const col = cols[j];
+    packed.set(lengths.subarray(j * cap, j * cap + rows), j * rows);
+    if (col.high !== 0) unitLengths(col.bytes, packed, j * rows, rows);
     texts.push(plain.decode(col.bytes.subarray(0, col.size)));
   }
   return LoadedTable.fromCompact({
@@ -233,6 +362,6 @@ export function readUtf8Table(src: Uint8Array, delimiter: number, name: string):
     columns: columnKeys(headers),
     rowCount: rows,
     texts,
-    lengths,
+    lengths: packed,
   });
 }
