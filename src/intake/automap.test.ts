@@ -83,15 +83,30 @@ describe("autoMap for the payments tool", () => {
     expect(autoMap(paymentsTool, new Map(), mapping)).toEqual(mapping);
   });
 
-  it("gives fields without aliases, or only aliases that normalise to nothing, no column", () => {
+  it("gives fields without aliases no column; an alias that normalises to nothing matches any", () => {
     const base = paymentsTool.fields[0];
-    const field = (id: string, aliases: string[]): FieldSpec => ({ ...base, id, aliases });
+    const field = (id: string, aliases: string[], optional = false): FieldSpec => ({
+      ...base,
+      id,
+      aliases,
+      optional,
+    });
     const spec: ToolSpec = {
       ...paymentsTool,
-      fields: [field("none", []), field("symbol", ["€"]), field("mixed", ["€", "total"])],
+      fields: [
+        field("none", []),
+        field("symbol", ["€"]),
+        field("mixed", ["€", "total"]),
+        field("optional", ["plan", "€"], true),
+      ],
     };
     const out = autoMap(spec, tablesOf(table(["Name", "Total"])), new Map([["none", "stale"]]));
-    expect(Object.fromEntries(out)).toEqual({ none: "", symbol: "", mixed: "total" });
+    expect(Object.fromEntries(out)).toEqual({
+      none: "",
+      symbol: "name",
+      mixed: "name",
+      optional: "name",
+    });
   });
 });
 

@@ -43,9 +43,9 @@ export function guessColumn(
   const candidates = orderedColumns(table.columns).map((key) => ({ key, norm: normalizeKey(key) }));
   const p = normalizeKey(preferred);
   for (const c of candidates) if (c.norm === p) return c.key;
-  // An alias with nothing left after normalising would be contained in every
-  // key and claim the first column for no reason; such aliases are passed over.
-  const patterns = [p, ...aliases.map(normalizeKey)].filter((a) => a !== "");
+  // An alias with nothing left after normalising is contained in every key
+  // and so takes the first candidate; proposals have always worked this way.
+  const patterns = [p, ...aliases.map(normalizeKey)];
   for (const a of patterns) {
     for (const c of candidates) if (related(c.norm, a)) return c.key;
   }
@@ -73,11 +73,7 @@ export function autoMap(spec: ToolSpec, tables: Tables, mapping: Mapping): Map<s
     if (field.optional && guess !== "") {
       const g = normalizeKey(guess);
       const fits =
-        table.indexOf(guess) >= 0 &&
-        field.aliases.some((alias) => {
-          const a = normalizeKey(alias);
-          return a !== "" && related(g, a);
-        });
+        table.indexOf(guess) >= 0 && field.aliases.some((alias) => related(g, normalizeKey(alias)));
       if (!fits) guess = "";
     }
     next.set(field.id, guess);

@@ -15,17 +15,15 @@ function fromCodeUnits(units: Uint16Array): string {
   return parts.join("");
 }
 
-/**
- * Code units to text. The built-in decoder is many times faster than building
- * the string by hand, but it would turn a lone surrogate into U+FFFD; such
- * text is rare enough to take the slow road and keep every unit as it is.
- */
-function unitsToText(units: Uint16Array): string {
-  try {
-    return utf16.decode(units);
-  } catch {
-    return fromCodeUnits(units);
-  }
+// The UTF-16LE decoder reads the bytes of the memory it is given; code units
+// held in a Uint16Array are laid out in the machine's byte order.
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** ISO-8859-1: every byte is the character of the same number. */
+function latin1(bytes: Uint8Array): string {
+  // Widened to code units: no byte maps to a surrogate, so the fast decoder always applies.
+  const units = new Uint16Array(bytes);
+  return littleEndian ? utf16.decode(units) : fromCodeUnits(units);
 }
 
 /**
@@ -49,10 +47,16 @@ export function utf8Candidate(bytes: Uint8Array): Uint8Array | undefined {
 export function decodeText(bytes: Uint8Array): string {
   const n = bytes.length;
   if (n >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
-    // Assembled byte by byte: a typed-array view would follow the machine's byte order.
-    const units = new Uint16Array((n - 2) >> 1);
-    for (let i = 0, j = 2; i < units.length; i++, j += 2) units[i] = bytes[j] | (bytes[j + 1] << 8);
-    return unitsToText(units);
+    const count = (n - 2) >> 1;
+    try {
+      return utf16.decode(bytes.subarray(2, 2 + 2 * count));
+    } catch {
+      // The built-in decoder would turn a lone surrogate into U+FFFD; such
+      // text is rare enough to take the slow road and keep every unit.
+      const units = new Uint16Array(count);
+      for (let i = 0, j = 2; i < count; i++, j += 2) units[i] = bytes[j] | (bytes[j + 1] << 8);
+      return fromCodeUnits(units);
+    }
   }
   const body =
     n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
@@ -61,7 +65,6 @@ export function decodeText(bytes: Uint8Array): string {
   try {
     return utf8.decode(body);
   } catch {
-    // Widened to code units: no byte maps to a surrogate, so the fast decoder always applies.
-    return unitsToText(new Uint16Array(body));
+    return latin1(body);
   }
 }

@@ -165,6 +165,30 @@ describe("readTableFile: the table", () => {
     );
   });
 
+  // Every White_Space character and U+FEFF is trimmed; look-alikes outside that set stay.
+  const white =
+    "\t\n\v\f\r \u0085\u00a0\u1680\u2000\u2005\u200a\u2028\u2029\u202f\u205f\u3000\ufeff";
+  const utf16 = (t: string) => {
+    const b = new Uint8Array(2 + 2 * t.length);
+    b.set([0xff, 0xfe]);
+    for (let i = 0; i < t.length; i++)
+      b.set([t.charCodeAt(i) & 0xff, t.charCodeAt(i) >> 8], 2 + 2 * i);
+    return b;
+  };
+  it.each([
+    ...[...white].filter((ch) => ch !== "\n").map((ch) => [ch, "x"]),
+    ...["\u200b", "\u180e", "\u2060", "\u00ad"].map((ch) => [ch, `${ch}x${ch}`]),
+  ])("trims %j around a cell, in UTF-8 and UTF-16", (ch, expected) => {
+    for (const bytes of [enc(`h,i\n${ch}x${ch},1`), utf16(`h,i\n${ch}x${ch},1`)]) {
+      expect(readTableFile(bytes, "a.csv").rowCells(0)).toEqual([expected, "1"]);
+    }
+  });
+
+  it("counts rows even when the header has no cells", () => {
+    const t = buildTable([[], ["a"], [" "], ["b"]], "w.xlsx", "S");
+    expect([t.columns, t.rowCount, t.rows[1].cells.size]).toEqual([[], 2, 0]);
+  });
+
   it("counts blank rows by the decoding of the whole file", () => {
     const full = `h\n${"1\n".repeat(200_000)}`;
     // A lone 0xA0 is no UTF-8: the file is Latin-1, where that byte is a no-break space.

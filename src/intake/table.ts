@@ -84,8 +84,9 @@ export class LoadedTable {
     headers: readonly string[],
     columns: readonly string[],
     data: readonly (readonly string[])[],
+    // Needed only when there are no columns to count the rows of.
+    rowCount: number = data.length > 0 ? data[0].length : 0,
   ): LoadedTable {
-    const rowCount = data.length > 0 ? data[0].length : 0;
     return new LoadedTable(name, sheet, headers, columns, rowCount, [...data], undefined);
   }
 
@@ -241,6 +242,7 @@ export function buildTable(
   const width = columns.length;
   const data: string[][] = [];
   for (let k = 0; k < width; k++) data.push([]);
+  let kept = 0;
   for (let r = 1; r < rows.length; r++) {
     const row = rows[r];
     let blank = true;
@@ -252,6 +254,7 @@ export function buildTable(
     }
     if (blank) continue;
     for (let k = 0; k < width; k++) data[k].push(k < row.length ? trimWhite(row[k]) : "");
+    kept++;
   }
-  return LoadedTable.fromColumns(name, sheet, headers, columns, data);
+  return LoadedTable.fromColumns(name, sheet, headers, columns, data, kept);
 }

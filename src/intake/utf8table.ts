@@ -333,7 +333,7 @@ export function readUtf8Table(
         lengths = grown;
         cap = next;
       }
-      const m = k < width ? k : width;
+      const m = Math.min(k, width);
       for (let j = 0; j < m; j++) lengths[j * cap + rows] = rowLen[j];
       for (let j = m; j < width; j++) lengths[j * cap + rows] = 0;
       rows++;
