@@ -2,6 +2,9 @@
 // longest main-thread task seen while the file is read and computed, and the
 // time from the pick to the results. A measurement, not a test.
 import { spawn, spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { generateExport } from "./generate.js";
 
@@ -31,6 +34,8 @@ const server = spawn(
 await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
 
 const bytes = generateExport();
+const exportPath = join(tmpdir(), "vantrell-bench-payments-20mb.csv");
+writeFileSync(exportPath, bytes);
 const browser = await chromium.launch({
   executablePath,
   args: [
@@ -59,16 +64,16 @@ try {
     await page.evaluate(() => {
       (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
     });
+    const chooser = page.waitForEvent("filechooser");
     const start = Date.now();
-    await page.locator('input[type="file"]').setInputFiles({
-      name: "payments-20mb.csv",
-      mimeType: "text/csv",
-      buffer: Buffer.from(bytes),
-    });
+    await page.getByRole("button", { name: "Choose CSV or XLSX" }).click();
+    // A path, not a buffer: a buffer is decoded from base64 on the page's own
+    // thread, which would be measured as our work.
+    await (await chooser).setFiles(exportPath);
     const runButton = page.getByRole("button", { name: "Calculate metrics" });
     await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
     await runButton.click();
-    await page.getByText("Cohort retention").first().waitFor({ timeout: 60_000 });
+    await page.locator("vt-metric-grid").waitFor({ timeout: 60_000 });
     const toResults = Date.now() - start;
     const tasks = await page.evaluate(
       () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,

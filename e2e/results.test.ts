@@ -96,7 +96,7 @@ test("metric cards show the sample's values in their tone colours, three to a ro
 test("severity chips filter the findings and toggle back", async ({ page }) => {
   const { findings } = await sampleResult();
   await runSample(page);
-  const cards = panel(page).locator(".findings vt-card");
+  const cards = panel(page).locator(".findings .finding-card");
   const high = panel(page).getByRole("button", { name: "High 1" });
   const medium = panel(page).getByRole("button", { name: "Medium 1" });
   await expect(cards).toHaveCount(findings.length);
@@ -168,6 +168,31 @@ test("a long table shows 200 rows and the cap line, while the CSV holds every ro
   );
   const file = await downloaded(page, "Export CSV");
   expect(file.bytes.equals(Buffer.from(csvOutput(paymentsTool, months).text, "utf8"))).toBe(true);
+});
+
+test("hundreds of findings show the first 300 cards and the cap line", async ({ page }) => {
+  // 320 customers pay in January and only one of them in February: 319 stopped paying.
+  const lines = ["customer,date,amount"];
+  for (let c = 0; c < 320; c++) lines.push(`c${c},2024-01-10,10`);
+  lines.push("c0,2024-02-10,10");
+  const bytes = Buffer.from(lines.join("\n"), "utf8");
+
+  await page.goto("/");
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    page.getByRole("button", { name: "Choose CSV or XLSX" }).click(),
+  ]);
+  await chooser.setFiles({ name: "many.csv", mimeType: "text/csv", buffer: bytes });
+  await page.getByRole("button", { name: "Calculate metrics" }).click();
+
+  await expect(panel(page).locator(".findings .finding-card")).toHaveCount(300);
+  await expect(panel(page).locator(".cap").first()).toHaveText(
+    "Showing 300 of 320. The printable report lists them all.",
+  );
+  await panel(page).getByRole("button", { name: "Medium 319" }).click();
+  await expect(panel(page).locator(".cap").first()).toHaveText(
+    "Showing 300 of 319. The printable report lists them all.",
+  );
 });
 
 test.describe("saving through a download", () => {

@@ -1,13 +1,27 @@
 import "@material/web/select/outlined-select.js";
 import "@material/web/select/select-option.js";
 import "@material/web/textfield/outlined-text-field.js";
-import { css, html, LitElement } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { css, html, LitElement, nothing } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 
 interface Option {
   readonly value: string;
   readonly label: string;
+}
+
+// A dropdown field costs tens of milliseconds to create. Pickers that appear
+// together (a file has just been read) show a look-alike first and become
+// real dropdowns one per task, so the page never stalls on all of them at once.
+const waiting: FieldPicker[] = [];
+function fillInLater(picker: FieldPicker): void {
+  waiting.push(picker);
+  if (waiting.length === 1) setTimeout(fillNext, 0);
+}
+function fillNext(): void {
+  const picker = waiting.shift();
+  if (picker) picker.ready = true;
+  if (waiting.length > 0) setTimeout(fillNext, 0);
 }
 
 /** The control that sets one field of the mapping: a column, a free text or a fixed choice. */
@@ -28,6 +42,39 @@ export class FieldPicker extends LitElement {
     md-outlined-select::part(menu) {
       --md-menu-container-color: var(--md-sys-color-surface-container);
     }
+    .stand-in {
+      position: relative;
+      box-sizing: border-box;
+      height: 48px;
+      padding-inline: 16px;
+      display: flex;
+      align-items: center;
+      border: 1px solid var(--md-sys-color-outline);
+      border-radius: 10px;
+      color: var(--md-sys-color-on-surface);
+      font-size: 1rem;
+    }
+    .stand-in-label {
+      position: absolute;
+      inset-block-start: -0.55em;
+      inset-inline-start: 12px;
+      padding-inline: 4px;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface-variant);
+      font-size: 0.75rem;
+    }
+    .stand-in-value {
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+    .stand-in-hint {
+      height: 20px;
+      padding: 4px 16px 0;
+      box-sizing: border-box;
+      font-size: 0.75rem;
+      color: var(--md-sys-color-on-surface-variant);
+    }
     .option {
       display: block;
       white-space: nowrap;
@@ -40,6 +87,12 @@ export class FieldPicker extends LitElement {
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) field!: FieldSpec;
   @property({ attribute: false }) revision = 0;
+  @state() ready = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.ready) fillInLater(this);
+  }
 
   override render() {
     const field = this.field;
@@ -59,6 +112,13 @@ export class FieldPicker extends LitElement {
     // A value the options lack (a required field left unmapped) shows the first option while
     // the stored value stays, so the run reports what is missing.
     const shown = options.some((o) => o.value === stored) ? stored : options[0]?.value;
+    if (!this.ready) {
+      const value = options.find((o) => o.value === shown)?.label ?? "";
+      return html`<div class="stand-in" aria-hidden="true">
+          <span class="stand-in-label">${label}</span><span class="stand-in-value">${value}</span>
+        </div>
+        ${hint ? html`<div class="stand-in-hint">${hint}</div>` : nothing}`;
+    }
     return html`<md-outlined-select
       label=${label}
       supporting-text=${hint}

@@ -8,6 +8,7 @@ import {
   tableFromReply,
   transferableBytes,
 } from "../../core/jobs.js";
+import type { WireTable } from "../../core/wire.js";
 
 /**
  * One fresh module worker per job, ended as soon as it has answered, so no
@@ -45,6 +46,51 @@ function perform(request: JobRequest, transfer: Transferable[]): Promise<JobRepl
   });
 }
 
+const SLICE = 4 * 1_048_576;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function copyInSlices<T extends Uint8Array | Uint32Array>(view: T): Promise<T> {
+  const copy = new (view.constructor as new (length: number) => T)(view.length);
+  const step = Math.max(1, Math.floor(SLICE / view.BYTES_PER_ELEMENT));
+  for (let at = 0; at < view.length; at += step) {
+    copy.set(view.subarray(at, at + step), at);
+    if (at + step < view.length) await nextTask();
+  }
+  return copy;
+}
+
+/**
+ * Posting a 20 MB table to a worker copies it on the page's thread in one go
+ * (tens of milliseconds). Copying it beforehand a few megabytes per task and
+ * handing the copy over keeps every task short; the page keeps its own bytes.
+ */
+async function handOverCopy(
+  request: JobRequest,
+): Promise<{ request: JobRequest; transfer: ArrayBuffer[] }> {
+  if (request.kind !== "compute") return { request, transfer: [] };
+  const transfer: ArrayBuffer[] = [];
+  const tables: (readonly [string, WireTable])[] = [];
+  for (const [id, wire] of request.tables) {
+    const lengths = await copyInSlices(wire.lengths);
+    transfer.push(lengths.buffer as ArrayBuffer);
+    const cells: (Uint8Array | string)[] = [];
+    for (const c of wire.cells) {
+      if (typeof c === "string") {
+        cells.push(c);
+      } else {
+        const copy = await copyInSlices(c);
+        transfer.push(copy.buffer as ArrayBuffer);
+        cells.push(copy);
+      }
+    }
+    tables.push([id, { ...wire, lengths, cells }]);
+  }
+  return { request: { ...request, tables }, transfer };
+}
+
 export function createWorkerRunner(): BackgroundRunner {
   return {
     async readTable(bytes, name, maxBytes) {
@@ -55,8 +101,9 @@ export function createWorkerRunner(): BackgroundRunner {
       );
     },
     async compute(tables, mapping) {
-      // The page keeps its tables, so their compact forms are copied, not transferred.
-      return resultFromReply(await perform(computeRequest(tables, mapping), []));
+      // The page keeps its tables, so what the worker gets is a copy.
+      const { request, transfer } = await handOverCopy(computeRequest(tables, mapping));
+      return resultFromReply(await perform(request, transfer));
     },
   };
 }

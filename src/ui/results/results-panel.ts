@@ -4,12 +4,11 @@ import "@material/web/chips/filter-chip.js";
 import "@material/web/select/outlined-select.js";
 import "@material/web/select/select-option.js";
 import "@material/web/textfield/outlined-text-field.js";
-import "../components/card.js";
 import "../components/data-table.js";
 import "./empty-results.js";
 import "./metric-grid.js";
 import { css, html, LitElement, nothing } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { customElement, property, state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
 import { tr, translator } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
@@ -24,12 +23,28 @@ import {
   TABLE_ROW_LIMIT,
 } from "./layout.js";
 
+const FINDING_BATCH = 40;
+const LAST_STAGE = 4;
+
 @customElement("vt-results-panel")
 export class ResultsPanel extends LitElement {
   @property({ attribute: false }) state?: ToolState;
 
   private unlisten: (() => void)[] = [];
   private listenedTo?: ToolState;
+  /**
+   * How many finding cards are drawn so far. A new result starts with a
+   * screenful and grows to the cap a batch per task, so hundreds of findings
+   * never hold up the page in one long task.
+   */
+  @state() private findingBudget = FINDING_BATCH;
+  /**
+   * A new result is drawn in stages, a task each: cards and note, findings,
+   * the table's controls, then its rows.
+   */
+  @state() private stage = LAST_STAGE;
+  private budgetFor?: ToolResult;
+  private growth?: ReturnType<typeof setTimeout>;
 
   static override styles = css`
     :host {
@@ -70,8 +85,15 @@ export class ResultsPanel extends LitElement {
       gap: 6px;
       margin-block-start: 8px;
     }
-    vt-card {
-      --vt-card-padding: 12px 16px;
+    /* Findings can number in the hundreds: a plain box costs far less to lay out than a card element each. */
+    .finding-card {
+      box-sizing: border-box;
+      padding: 12px 16px;
+      background: var(--md-sys-color-surface);
+      color: var(--md-sys-color-on-surface);
+      border: 1px solid color-mix(in srgb, var(--md-sys-color-outline-variant) 60%, transparent);
+      border-radius: 14px;
+      min-width: 0;
     }
     .finding {
       display: flex;
@@ -168,6 +190,24 @@ export class ResultsPanel extends LitElement {
   protected override willUpdate(): void {
     // The shell may hand over another state object after connecting.
     if (this.isConnected && this.state !== this.listenedTo) this.listen();
+    const result = this.state?.result;
+    if (result !== this.budgetFor) {
+      this.budgetFor = result;
+      this.findingBudget = FINDING_BATCH;
+      this.stage = 1;
+    }
+  }
+
+  protected override updated(): void {
+    if (this.growth !== undefined) return;
+    const wanted = Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0);
+    if (this.stage < LAST_STAGE || this.findingBudget < wanted) {
+      this.growth = setTimeout(() => {
+        this.growth = undefined;
+        if (this.stage < LAST_STAGE) this.stage++;
+        else this.findingBudget += FINDING_BATCH;
+      }, 0);
+    }
   }
 
   private listen(): void {
@@ -208,8 +248,8 @@ export class ResultsPanel extends LitElement {
             : nothing
         }
       </div>
-      ${result.findings.length > 0 ? this.renderFindings(state, result) : nothing}
-      ${table ? this.renderTables(state, result, table) : nothing}
+      ${result.findings.length > 0 && this.stage >= 2 ? this.renderFindings(state, result) : nothing}
+      ${table && this.stage >= 3 ? this.renderTables(state, result, table) : nothing}
     </div>`;
   }
 
@@ -231,8 +271,8 @@ export class ResultsPanel extends LitElement {
         )}
       </md-chip-set>
       <div class="findings">
-        ${visible.slice(0, FINDING_CARD_LIMIT).map(
-          (f) => html`<vt-card>
+        ${visible.slice(0, Math.min(FINDING_CARD_LIMIT, this.findingBudget)).map(
+          (f) => html`<div class="finding-card">
             <div class="finding">
               <span class="dot ${f.severity}" aria-hidden="true"></span>
               <div class="text">
@@ -241,7 +281,7 @@ export class ResultsPanel extends LitElement {
               </div>
               ${f.amount ? html`<span class="amount" dir="auto">${f.amount}</span>` : nothing}
             </div>
-          </vt-card>`,
+          </div>`,
         )}
       </div>
       ${
@@ -283,11 +323,15 @@ export class ResultsPanel extends LitElement {
       >
         ${icon("search", "leading-icon")}
       </md-outlined-text-field>
-      <vt-data-table
-        .headings=${table.columns.map((c) => tr(c))}
-        .rows=${rows}
-        label=${tr(table.title)}
-      ></vt-data-table>
+      ${
+        this.stage >= LAST_STAGE
+          ? html`<vt-data-table
+              .headings=${table.columns.map((c) => tr(c))}
+              .rows=${rows}
+              label=${tr(table.title)}
+            ></vt-data-table>`
+          : nothing
+      }
       ${
         visible.length > TABLE_ROW_LIMIT
           ? html`<div class="cap"><bdi>${`Showing ${TABLE_ROW_LIMIT} of ${visible.length} rows. Export the CSV for all of them.`}</bdi></div>`
