@@ -20,7 +20,7 @@ function fromCodeUnits(units: Uint16Array): string {
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** ISO-8859-1: every byte is the character of the same number. */
-function latin1(bytes: Uint8Array): string {
+export function latin1(bytes: Uint8Array): string {
   // Widened to code units: no byte maps to a surrogate, so the fast decoder always applies.
   const units = new Uint16Array(bytes);
   return littleEndian ? utf16.decode(units) : fromCodeUnits(units);

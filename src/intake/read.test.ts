@@ -117,6 +117,18 @@ describe("decodeText", () => {
     // Windows-1252 would give the euro sign here.
     ["Latin-1 keeps 0x80 as U+0080", bytes(0x80, 0x61), "\u0080a"],
     ["a truncated UTF-8 sequence falls back", bytes(0x61, 0xc3), "a\u00c3"],
+    ["an overlong form is no UTF-8", bytes(0xc0, 0xaf), "\u00c0\u00af"],
+    ["an encoded surrogate is no UTF-8", bytes(0xed, 0xa0, 0x80), "\u00ed\u00a0\u0080"],
+    [
+      "a code point past U+10FFFF is no UTF-8",
+      bytes(0xf4, 0x90, 0x80, 0x80),
+      "\u00f4\u0090\u0080\u0080",
+    ],
+    [
+      "Latin-1 covers all bytes after the mark",
+      bytes(0xef, 0xbb, 0xbf, 0xe9, 0xc3, 0xa9),
+      "\u00e9\u00c3\u00a9",
+    ],
     [
       "UTF-16LE with its mark, odd last byte ignored",
       bytes(0xff, 0xfe, 0x61, 0x00, 0xac, 0x20, 0x3d, 0xd8, 0x00, 0xde, 0x62),
@@ -182,6 +194,21 @@ describe("readTableFile: the table", () => {
     for (const bytes of [enc(`h,i\n${ch}x${ch},1`), utf16(`h,i\n${ch}x${ch},1`)]) {
       expect(readTableFile(bytes, "a.csv").rowCells(0)).toEqual([expected, "1"]);
     }
+  });
+
+  // Wherever the one bad byte sits, the whole file is Latin-1, é included.
+  it.each([
+    ["in the header", [0x68, 0xff, 0x2c, 0xc3, 0xa9, 0x0a, 0x31]],
+    ["in a cell past the last column", [0xc3, 0xa9, 0x0a, 0x31, 0x2c, 0xff]],
+    ["in a quoted cell", [0xc3, 0xa9, 0x0a, 0x22, 0xc0, 0xaf, 0x22]],
+    ["in a blank-looking row", [0xc3, 0xa9, 0x0a, 0x31, 0x0a, 0x20, 0xa0, 0x0a]],
+    ["at the very end", [0xc3, 0xa9, 0x0a, 0x31, 0x2c, 0x32, 0xed, 0xa0, 0x80]],
+  ])("reads a file with a bad byte %s as Latin-1", (_, list) => {
+    const bytes = new Uint8Array(list);
+    const latin = String.fromCharCode(...list);
+    expect(snapshot(readTableFile(bytes, "a.csv"))).toEqual(
+      snapshot(buildTable(parseDelimited(latin), "a.csv")),
+    );
   });
 
   it("counts rows even when the header has no cells", () => {

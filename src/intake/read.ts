@@ -11,7 +11,7 @@ import { FileError } from "./errors.js";
 import { columnKeys } from "./keys.js";
 import { buildTable, LoadedTable, NEEDS_HEADER_AND_ROW } from "./table.js";
 import { isBlankText, trimWhite } from "./text.js";
-import { readUtf8Table } from "./utf8table.js";
+import { readByteTable } from "./utf8table.js";
 
 const LF = 10;
 const plain = new TextDecoder("utf-8", { ignoreBOM: true });
@@ -173,7 +173,9 @@ export function readTableFile(
       if (end < 0) break;
     }
     const head = plain.decode(end < 0 ? body : body.subarray(0, end));
-    const table = readUtf8Table(body, detectDelimiter(head).charCodeAt(0), name);
+    const delimiter = detectDelimiter(head).charCodeAt(0);
+    const table =
+      readByteTable(body, delimiter, name) ?? readByteTable(body, delimiter, name, true);
     if (table !== undefined) return table;
   }
   const text = decodeText(bytes);

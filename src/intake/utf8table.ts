@@ -1,3 +1,4 @@
+import { latin1 } from "./decode.js";
 import { MAX_DATA_ROWS, TOO_MANY_ROWS } from "./delimited.js";
 import { FileError } from "./errors.js";
 import { columnKeys } from "./keys.js";
@@ -57,6 +58,20 @@ function backWhite(b: Uint8Array, s: number, e: number): number {
   return e;
 }
 
+/** Latin-1 white space: ASCII's, NEL and the no-break space, one byte each. */
+const isLatinWhite = (c: number): boolean =>
+  c === 0x20 || (c >= 9 && c <= 13) || c === 0x85 || c === 0xa0;
+
+function skipLatinWhite(b: Uint8Array, s: number, e: number): number {
+  while (s < e && isLatinWhite(b[s])) s++;
+  return s;
+}
+
+function backLatinWhite(b: Uint8Array, s: number, e: number): number {
+  while (e > s && isLatinWhite(b[e - 1])) e--;
+  return e;
+}
+
 /** A growable byte buffer; `high` collects the top bit of every byte appended. */
 class Bytes {
   bytes: Uint8Array;
@@ -91,10 +106,10 @@ class Bytes {
   }
 
   /** Trims the bytes from `start` to the end in place. */
-  trimFrom(start: number): void {
+  trimFrom(start: number, latin: boolean): void {
     const b = this.bytes;
-    const e = backWhite(b, start, this.size);
-    const s = skipWhite(b, start, e);
+    const e = latin ? backLatinWhite(b, start, this.size) : backWhite(b, start, this.size);
+    const s = latin ? skipLatinWhite(b, start, e) : skipWhite(b, start, e);
     if (s > start) b.copyWithin(start, s, e);
     this.size = start + (e - s);
   }
@@ -146,6 +161,7 @@ function readHeader(
   src: Uint8Array,
   delimiter: number,
   scratch: Bytes,
+  latin: boolean,
 ): { headers: string[]; next: number } | undefined {
   const n = src.length;
   let pos = 0;
@@ -153,7 +169,7 @@ function readHeader(
   for (;;) {
     const start = scratch.size;
     const end = quotedField(src, pos, delimiter, scratch);
-    scratch.trimFrom(start);
+    scratch.trimFrom(start, latin);
     bounds.push(start, scratch.size);
     if (end < n && src[end] === delimiter) {
       pos = end + 1;
@@ -162,7 +178,8 @@ function readHeader(
     if (scratch.size > 0) {
       const headers: string[] = [];
       for (let i = 0; i < bounds.length; i += 2) {
-        headers.push(plain.decode(scratch.bytes.subarray(bounds[i], bounds[i + 1])));
+        const cell = scratch.bytes.subarray(bounds[i], bounds[i + 1]);
+        headers.push(latin ? latin1(cell) : plain.decode(cell));
       }
       return { headers, next: end + 1 };
     }
@@ -198,27 +215,29 @@ function isUtf8(bytes: Uint8Array): boolean {
 }
 
 /**
- * The table of a delimited file read straight from its bytes, or undefined
- * when the bytes are not valid UTF-8 (after a skipped mark) and must be read
- * as Latin-1 instead. Delimiters, quotes and line ends are ASCII and never
- * occur inside a multi-byte sequence, so every rule of the text reader holds
- * byte for byte. Each cell is copied, trimmed, into one buffer per column,
- * and each column is decoded once: no string is made per cell.
+ * The table of a delimited file read straight from its bytes as UTF-8, or
+ * undefined when they are not valid UTF-8 and must be read again with
+ * `latin` set, as ISO-8859-1 (every byte one character). Delimiters, quotes
+ * and line ends are ASCII and never occur inside a multi-byte sequence, so
+ * every rule of the text reader holds byte for byte. Each cell is copied,
+ * trimmed, into one buffer per column, and each column is decoded once: no
+ * string is made per cell.
  *
  * Validity is checked only when a byte outside ASCII was kept, which spares
  * a full decoding pass on the common all-ASCII export. White space that
  * trimming removed is a well-formed sequence by construction.
  */
-export function readUtf8Table(
+export function readByteTable(
   src: Uint8Array,
   delimiter: number,
   name: string,
+  latin = false,
 ): LoadedTable | undefined {
   const n = src.length;
   const scratch = new Bytes(256);
-  const head = readHeader(src, delimiter, scratch);
+  const head = readHeader(src, delimiter, scratch, latin);
   if (head === undefined) {
-    if (scratch.high !== 0 && !isUtf8(src)) return undefined;
+    if (!latin && scratch.high !== 0 && !isUtf8(src)) return undefined;
     throw new FileError(NEEDS_HEADER_AND_ROW);
   }
   const { headers } = head;
@@ -239,6 +258,8 @@ export function readUtf8Table(
   let nextQuote = -1;
   let k = 0;
   let filled = false;
+  // Whether the bytes are known to be valid UTF-8.
+  let checked = false;
   while (pos <= n) {
     if (nextQuote < pos) {
       nextQuote = src.indexOf(QUOTE, pos);
@@ -248,7 +269,8 @@ export function readUtf8Table(
     let c = -1;
     let done = false;
     const first = pos < n ? src[pos] : -1;
-    if (k < width && !(mayLead(first) && first !== delimiter && first !== LF)) {
+    const lead = latin ? first <= 0x20 || first === 0x85 || first === 0xa0 : mayLead(first);
+    if (k < width && !(lead && first !== delimiter && first !== LF)) {
       // The common cell: no quote, no leading white space. Scanned and copied
       // in one loop; anything else starts over on the general road below.
       const col = cols[k];
@@ -266,9 +288,16 @@ export function readUtf8Table(
       }
       if (i < lim || lim === n) {
         if (i === lim) c = -1;
-        if (p > start && mayBeWhite(out[p - 1])) p = backWhite(out, start, p);
+        if (p > start && mayBeWhite(out[p - 1])) {
+          p = latin ? backLatinWhite(out, start, p) : backWhite(out, start, p);
+        }
         col.size = p;
-        col.high |= h & 0x80;
+        if ((h & 0x80) !== 0 && col.high === 0) {
+          // A Latin-1 file shows itself early; read it again at once.
+          if (!latin && !checked && !isUtf8(src)) return undefined;
+          checked = true;
+          col.high = 0x80;
+        }
         rowLen[k] = p - start;
         if (p > start) filled = true;
         done = true;
@@ -289,7 +318,7 @@ export function readUtf8Table(
         const start = out.size;
         i = quotedField(src, pos, delimiter, out);
         c = i < n ? src[i] : -1;
-        out.trimFrom(start);
+        out.trimFrom(start, latin);
         const len = out.size - start;
         if (len > 0) filled = true;
         if (k < width) rowLen[k] = len;
@@ -297,8 +326,12 @@ export function readUtf8Table(
       } else {
         let s = pos;
         let e = i;
-        if (s < e && mayBeWhite(src[s])) s = skipWhite(src, s, e);
-        if (s < e && mayBeWhite(src[e - 1])) e = backWhite(src, s, e);
+        if (s < e && mayBeWhite(src[s])) {
+          s = latin ? skipLatinWhite(src, s, e) : skipWhite(src, s, e);
+        }
+        if (s < e && mayBeWhite(src[e - 1])) {
+          e = latin ? backLatinWhite(src, s, e) : backWhite(src, s, e);
+        }
         if (s < e) {
           filled = true;
           if (k < width) {
@@ -321,7 +354,7 @@ export function readUtf8Table(
     if (filled) {
       if (rows >= MAX_DATA_ROWS) {
         // Trimming in Latin-1 differs, and with it which rows are blank.
-        if (!isUtf8(src)) return undefined;
+        if (!latin && !checked && !isUtf8(src)) return undefined;
         throw new FileError(TOO_MANY_ROWS);
       }
       if (rows === cap) {
@@ -345,15 +378,20 @@ export function readUtf8Table(
 
   high |= scratch.high;
   for (const col of cols) high |= col.high;
-  if (high !== 0 && !isUtf8(src)) return undefined;
+  if (!latin && !checked && high !== 0 && !isUtf8(src)) return undefined;
   if (rows === 0) throw new FileError(NEEDS_HEADER_AND_ROW);
   const packed = new Uint32Array(width * rows);
   const texts: string[] = [];
   for (let j = 0; j < width; j++) {
     const col = cols[j];
     packed.set(lengths.subarray(j * cap, j * cap + rows), j * rows);
-    if (col.high !== 0) unitLengths(col.bytes, packed, j * rows, rows);
-    texts.push(plain.decode(col.bytes.subarray(0, col.size)));
+    const bytes = col.bytes.subarray(0, col.size);
+    if (latin) {
+      texts.push(latin1(bytes));
+    } else {
+      if (col.high !== 0) unitLengths(col.bytes, packed, j * rows, rows);
+      texts.push(plain.decode(bytes));
+    }
   }
   return LoadedTable.fromCompact({
     name,
