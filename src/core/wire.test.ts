@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildTable } from "../intake/table.js";
+import { buildTable, LoadedTable } from "../intake/table.js";
 import { fromWire, toWire, wireBuffers } from "./wire.js";
 
 const rows = [
@@ -27,5 +27,13 @@ describe("tables on the wire", () => {
     // The column with a lone surrogate stays text; the others travel as bytes.
     expect(wire.cells.map((c) => typeof c)).toEqual(["object", "string", "object"]);
     expect(wireBuffers(wire)).toHaveLength(3);
+  });
+
+  it("keep a column whose text starts with U+FEFF aligned", () => {
+    // The decoder must not take a leading U+FEFF for a byte-order mark: dropping
+    // it would shift every later cell of the column by one code unit.
+    const table = LoadedTable.fromColumns("x.csv", undefined, ["a"], ["a"], [["\uFEFFab", "cd"]]);
+    const back = fromWire(structuredClone(toWire(table)));
+    expect(back.column("a")).toEqual(["\uFEFFab", "cd"]);
   });
 });

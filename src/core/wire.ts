@@ -49,7 +49,9 @@ export function toWire(table: LoadedTable): WireTable {
 }
 
 export function fromWire(wire: WireTable): LoadedTable {
-  const decoder = new TextDecoder();
+  // A leading U+FEFF here is a cell's character, not a byte-order mark; the
+  // default decoder would drop it and shift the column's cells.
+  const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
   const table = LoadedTable.fromLazyTexts(wire, (k) => {
     const cells = wire.cells[k];
     return typeof cells === "string" ? cells : decoder.decode(cells);

@@ -9,7 +9,8 @@ export function preferredLocales(): readonly string[] {
   for (const tag of tags) {
     if (!tag) continue;
     try {
-      out.push(new Intl.Locale(tag).language);
+      // Some engines give no language for "und"; the tag itself then matches nothing.
+      out.push(new Intl.Locale(tag).language || tag);
     } catch {
       out.push(tag);
     }
