@@ -253,6 +253,37 @@ describe("ToolState operations", () => {
     }
   });
 
+  it.each<[string, (s: ToolState) => unknown, { clearsError: boolean; keepsResult: boolean }]>([
+    ["the sample", (s) => s.loadSample(), { clearsError: true, keepsResult: false }],
+    ["start over", (s) => s.startOver(), { clearsError: true, keepsResult: false }],
+    [
+      "a successful pick",
+      (s) => s.setFile("pay", csv("customer,date,amount\nb,2026-01-01,1\n"), "b.csv"),
+      { clearsError: true, keepsResult: false },
+    ],
+    [
+      "a mapping change",
+      (s) => s.setMapping("date", "amount"),
+      { clearsError: false, keepsResult: false },
+    ],
+    [
+      "the view settings",
+      (s) => [s.selectTable(1), s.setTableQuery("x"), s.toggleFindingFilter("low")],
+      { clearsError: false, keepsResult: true },
+    ],
+  ])("after a failed pick over a result, %s: %o", async (_, act, { clearsError, keepsResult }) => {
+    const { state } = watched();
+    state.loadSample();
+    await state.run();
+    const result = state.result;
+    await state.setFile("pay", csv(""), "empty.csv");
+    const message = state.error;
+    expect(message).toBeDefined();
+    await act(state);
+    expect(state.error).toBe(clearsError ? undefined : message);
+    expect(state.result).toBe(keepsResult ? result : undefined);
+  });
+
   it("rejects a pick for an input the tool does not have", async () => {
     const { state } = watched();
     await expect(state.setFile("nope", csv("a\n1"), "a.csv")).rejects.toThrow();
