@@ -175,6 +175,27 @@ describe("loadLanguage and chooseLanguage", () => {
     expect(written).toEqual([[LANGUAGE_KEY, stored]]);
   });
 
+  it("stores the choice and tells the other listeners when one listener throws", async () => {
+    const reported: (() => void)[] = [];
+    vi.stubGlobal("queueMicrotask", (fn: () => void) => reported.push(fn));
+    const { written } = services();
+    const removeBad = translator.addListener(() => {
+      throw new Error("rebuild failed");
+    });
+    let heard = 0;
+    const removeGood = translator.addListener(() => heard++);
+    try {
+      await expect(chooseLanguage("fr")).resolves.toBeUndefined();
+      expect(heard).toBe(1);
+      expect(written).toEqual([[LANGUAGE_KEY, "fr"]]);
+      expect(reported[0]).toThrow("rebuild failed");
+    } finally {
+      removeBad();
+      removeGood();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("keeps the choice when the store cannot be written", async () => {
     services({
       write: () => {

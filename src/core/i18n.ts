@@ -146,7 +146,17 @@ export class Translator {
     this.table = table;
     if (resolved !== this.language) {
       this.language = resolved;
-      for (const fn of [...this.listeners]) fn();
+      // A listener that fails must not undo the switch for the others or keep
+      // the choice from being stored; its fault is reported on its own.
+      for (const fn of [...this.listeners]) {
+        try {
+          fn();
+        } catch (e) {
+          queueMicrotask(() => {
+            throw e;
+          });
+        }
+      }
     }
   }
 

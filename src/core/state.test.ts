@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FileError } from "../intake/errors.js";
 import { buildTable, type LoadedTable } from "../intake/table.js";
 import { type Finding, RunError, type ToolResult } from "../metrics/result.js";
@@ -331,6 +331,27 @@ describe("ToolState views", () => {
     state.selectTable(Number.NaN);
     expect(state.selectedTable).toBe(0);
     expect(state.tableQuery).toBe("");
+  });
+
+  it("completes a pick and tells the other listeners when one listener throws", async () => {
+    const reported: (() => void)[] = [];
+    vi.stubGlobal("queueMicrotask", (fn: () => void) => reported.push(fn));
+    try {
+      const state = new ToolState(spec, createInProcessRunner(fakeCompute));
+      state.addListener(() => {
+        throw new Error("render failed");
+      });
+      let heard = 0;
+      state.addListener(() => heard++);
+      await state.setFile("pay", csv("customer,date,amount\na,2026-01-01,1\n"), "a.csv");
+      expect(heard).toBe(2);
+      expect(state.busy).toBe(false);
+      expect(state.tables.get("pay")?.name).toBe("a.csv");
+      expect(reported).toHaveLength(2);
+      expect(reported[0]).toThrow("render failed");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("calls listeners in registration order, once per announcement, until removed", () => {

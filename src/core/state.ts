@@ -84,7 +84,19 @@ export class ToolState {
   }
 
   private announce(): void {
-    for (const listener of [...this.listeners]) listener();
+    // A failing screen must neither keep the later listeners from hearing of
+    // the change nor abort an operation halfway (a pick whose first
+    // announcement threw would leave `busy` set for good); its fault is
+    // still reported, just outside the operation.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
   }
 
   private clearMapping(): void {
