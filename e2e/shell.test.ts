@@ -128,6 +128,16 @@ test.describe("language and theme", () => {
     const title = await page.locator("vt-tool-header .tool-title").boundingBox();
     const language = await page.locator("vt-language-menu").boundingBox();
     expect(title!.x).toBeGreaterThan(language!.x);
+    // The trend turns round with the reading direction; the circular restart arrow does not.
+    const flipped = "matrix(-1, 0, 0, 1, 0, 0)";
+    expect(await styleOf(page.locator("vt-tool-header .tile md-icon"), "transform")).toBe(flipped);
+    const restart = page.locator("vt-tool-header md-icon-button md-icon").last();
+    expect(await styleOf(restart, "transform")).toBe("none");
+    // The English failure messages keep their full stop at the end inside the mirrored banner.
+    await pickFile(page, "empty.csv", Buffer.alloc(0));
+    const message = page.locator("vt-error-banner bdi");
+    await expect(message).toHaveText("The file is empty.");
+    expect(await styleOf(message, "direction")).toBe("ltr");
 
     await page.reload();
     await page.locator("vt-input-panel h1").waitFor();

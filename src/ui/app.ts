@@ -209,9 +209,6 @@ export class ResultsPage extends LitElement {
       overflow: hidden;
       text-overflow: ellipsis;
     }
-    :host(:dir(rtl)) .back md-icon {
-      transform: scaleX(-1);
-    }
     vt-results-panel {
       flex: 1;
       min-height: 0;

@@ -5,7 +5,8 @@ import download from "@material-symbols/svg-400/outlined/download.svg?raw";
 // Material Symbols dropped the "_outline" suffix: the outlined style of "error" is the outline glyph.
 import errorOutline from "@material-symbols/svg-400/outlined/error.svg?raw";
 import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
-import playArrow from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
+// The outlined triangle reads as a disabled control on a filled button; the solid one does not.
+import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import print from "@material-symbols/svg-400/outlined/print.svg?raw";
 import restartAlt from "@material-symbols/svg-400/outlined/restart_alt.svg?raw";
 import search from "@material-symbols/svg-400/outlined/search.svg?raw";
@@ -15,7 +16,7 @@ import translate from "@material-symbols/svg-400/outlined/translate.svg?raw";
 import trendingUp from "@material-symbols/svg-400/outlined/trending_up.svg?raw";
 import uploadFile from "@material-symbols/svg-400/outlined/upload_file.svg?raw";
 import "@material/web/icon/icon.js";
-import { html, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import { unsafeSVG } from "lit/directives/unsafe-svg.js";
 
 const sources = {
@@ -38,6 +39,10 @@ const sources = {
 
 export type IconName = keyof typeof sources;
 
+// Glyphs that point along the reading direction (back, a trend over time) turn round in a
+// right-to-left page; the theme sets --vt-mirror there. The rest keep their drawing.
+const mirrored: ReadonlySet<IconName> = new Set(["arrow_back", "trending_up"]);
+
 // The files carry a fixed 48-px size; the icon's box (md-icon, --md-icon-size) decides instead,
 // and the glyph takes the text colour so the surrounding component controls it.
 const prepared = new Map<string, string>();
@@ -58,7 +63,8 @@ function svgText(name: IconName): string {
  * Pass `slot` ("icon") to place it in a Material button's icon slot.
  */
 export function icon(name: IconName, slot?: string): TemplateResult {
-  return slot
-    ? html`<md-icon slot=${slot} aria-hidden="true">${unsafeSVG(svgText(name))}</md-icon>`
-    : html`<md-icon aria-hidden="true">${unsafeSVG(svgText(name))}</md-icon>`;
+  const style = mirrored.has(name) ? "transform: var(--vt-mirror, none)" : nothing;
+  return html`<md-icon slot=${slot ?? nothing} style=${style} aria-hidden="true"
+    >${unsafeSVG(svgText(name))}</md-icon
+  >`;
 }

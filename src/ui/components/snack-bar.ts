@@ -1,7 +1,10 @@
 import { css, html, LitElement } from "lit";
 import { customElement, state } from "lit/decorators.js";
 
-/** The page's one transient message bar; a new message replaces the one showing. */
+/**
+ * The page's one transient message bar; a new message replaces the one showing. Its texts stay
+ * English, so each is isolated and keeps its own direction in a right-to-left page.
+ */
 @customElement("vt-snack-bar")
 export class VtSnackBar extends LitElement {
   static override styles = css`
@@ -55,7 +58,7 @@ export class VtSnackBar extends LitElement {
 
   override render() {
     return html`<div class="bar ${this.shown ? "shown" : ""}" role="status" aria-live="polite">
-      ${this.shown ? this.text : ""}
+      ${this.shown ? html`<bdi>${this.text}</bdi>` : ""}
     </div>`;
   }
 }

@@ -20,6 +20,8 @@ export class LanguageMenu extends LitElement {
     md-menu {
       --md-menu-container-color: var(--md-sys-color-surface-container);
       min-width: 200px;
+      /* Seventeen rows are taller than a laptop window; the list scrolls instead of running off it. */
+      max-height: calc(100dvh - 80px);
     }
     md-menu-item {
       --md-menu-item-one-line-container-height: 48px;
@@ -59,7 +61,6 @@ export class LanguageMenu extends LitElement {
         ${languages.map(
           (language) => html`<md-menu-item
             lang=${language.code}
-            dir=${language.rightToLeft ? "rtl" : "ltr"}
             ?selected=${language.code === current}
             aria-current=${language.code === current ? "true" : "false"}
             @click=${() => void chooseLanguage(language.code)}
@@ -67,7 +68,7 @@ export class LanguageMenu extends LitElement {
             <span slot="start" class="mark ${language.code === current ? "" : "off"}"
               >${icon("check")}</span
             >
-            <div slot="headline">${language.nativeName}</div>
+            <div slot="headline"><bdi>${language.nativeName}</bdi></div>
           </md-menu-item>`,
         )}
       </md-menu>`;

@@ -2,7 +2,10 @@ import { css, html, LitElement } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { icon } from "../icons.js";
 
-/** The last read or run failure, shown exactly as the state holds it. */
+/**
+ * The last read or run failure, shown exactly as the state holds it. The messages are English,
+ * so they are isolated to keep their full stop at the end in a right-to-left page.
+ */
 @customElement("vt-error-banner")
 export class ErrorBanner extends LitElement {
   static override styles = css`
@@ -34,7 +37,7 @@ export class ErrorBanner extends LitElement {
 
   override render() {
     return html`<span class="mark">${icon("error_outline")}</span>
-      <span class="text" role="alert">${this.message}</span>`;
+      <span class="text" role="alert"><bdi>${this.message}</bdi></span>`;
   }
 }
 

@@ -1,5 +1,5 @@
 import "@material/web/button/outlined-button.js";
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { type InputSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
@@ -47,6 +47,11 @@ export class FileCard extends LitElement {
       overflow: hidden;
       text-overflow: ellipsis;
     }
+    /* The file line is an English phrase around a file name: it reads left to right and, when
+       cut, keeps the start of the name in a right-to-left page too. */
+    :host(:dir(rtl)) .line.file {
+      text-align: right;
+    }
     .line.hint {
       color: var(--md-sys-color-outline);
     }
@@ -73,7 +78,9 @@ export class FileCard extends LitElement {
         >
         <span class="label">${tr(this.input.label)}</span>
       </div>
-      <div class="line ${table ? "file" : "hint"}" title=${line}>${line}</div>
+      <div class="line ${table ? "file" : "hint"}" dir=${table ? "ltr" : nothing} title=${line}>
+        ${line}
+      </div>
       <md-outlined-button @click=${this.pick}>
         ${table ? icon("swap_horiz", "icon") : icon("upload_file", "icon")}
         ${table ? tr("Replace file") : tr("Choose CSV or XLSX")}

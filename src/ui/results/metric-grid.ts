@@ -31,6 +31,9 @@ export class MetricGrid extends LitElement {
     .card {
       box-sizing: border-box;
       min-width: 0;
+      /* A two-line label beside a one-line one must not knock the row's values out of line. */
+      display: flex;
+      flex-direction: column;
       padding: 12px;
       border-radius: var(--vt-card-radius, 14px);
       border: 1px solid color-mix(in srgb, var(--md-sys-color-outline-variant) 60%, transparent);
@@ -49,7 +52,8 @@ export class MetricGrid extends LitElement {
       line-clamp: 2;
     }
     .fit {
-      margin-block-start: 4px;
+      margin-block-start: auto;
+      padding-block-start: 4px;
       overflow: hidden;
     }
     .value {

@@ -71,6 +71,9 @@ export function themeCss(): string {
   color-scheme: light dark;${fixedTokens}
 ${declarations(schemeColors(false), lightTones)}
 }
+:root[dir="rtl"] {
+  --vt-mirror: scaleX(-1);
+}
 @media (prefers-color-scheme: dark) {
   :root {
 ${declarations(schemeColors(true), darkTones)}
