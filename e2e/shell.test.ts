@@ -105,6 +105,53 @@ test.describe("picking files", () => {
   });
 });
 
+test.describe("column pickers", () => {
+  // "Buyer" matches no customer alias and the third header is empty (its key stands in).
+  const csv = "Buyer,Date,,Total\nb1,2026-01-05,x,10\nb2,2026-02-05,y,20\n";
+
+  test("offer the columns by header, show the first for an unmatched field, and map on choice", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await pickFile(page, "buyers.csv", Buffer.from(csv));
+    await expect(fileLine(page)).toHaveText("buyers.csv · 2 rows");
+    const select = (label: string) =>
+      page.locator(`vt-field-picker md-outlined-select[label="${label}"]`);
+    const shown = (label: string) =>
+      select(label).evaluate((el) => (el as unknown as { displayText: string }).displayText);
+    const options = (label: string) => select(label).locator("md-select-option");
+
+    await expect(options("Billing interval")).toHaveText([
+      "(none)",
+      "Buyer",
+      "Date",
+      "column3",
+      "Total",
+    ]);
+    await expect(options("Customer")).toHaveText(["Buyer", "Date", "column3", "Total"]);
+    expect(await shown("Billing interval")).toBe("(none)");
+    expect(await shown("Customer")).toBe("Buyer");
+    expect(await shown("Amount")).toBe("Total");
+
+    // The picker only shows the first column; nothing is mapped until the user picks it.
+    const run = page.getByRole("button", { name: "Calculate metrics" });
+    await run.click();
+    await expect(page.locator("vt-error-banner")).toHaveText("Choose the customer column.");
+
+    await select("Customer").click();
+    await page.getByRole("option", { name: "Buyer" }).click();
+    await run.click();
+    await expect(page.locator("vt-metric-grid")).toBeVisible();
+    await expect(page.locator("vt-error-banner")).toHaveCount(0);
+
+    // Another choice discards the result.
+    await select("Billing interval").click();
+    await page.getByRole("option", { name: "column3" }).click();
+    await expect(page.locator("vt-empty-results")).toBeVisible();
+    expect(await shown("Billing interval")).toBe("column3");
+  });
+});
+
 test.describe("language and theme", () => {
   test("German, then Arabic mirrored, and the choice survives a reload", async ({ page }) => {
     await openApp(page);

@@ -5,6 +5,12 @@ import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 
+/** What a dropdown's menu reports when it closes (Material's close-menu event). */
+type CloseMenuEvent = CustomEvent<{
+  readonly reason: { readonly kind: string; readonly key?: string };
+  readonly itemPath: readonly unknown[];
+}>;
+
 interface Option {
   readonly value: string;
   readonly label: string;
@@ -126,6 +132,7 @@ export class FieldPicker extends LitElement {
       clamp-menu-width
       @change=${(event: Event) =>
         this.state.setMapping(field.id, (event.target as HTMLSelectElement).value)}
+      @close-menu=${(event: CloseMenuEvent) => this.confirmShown(event, shown, stored)}
     >
       ${options.map(
         (
@@ -135,6 +142,22 @@ export class FieldPicker extends LitElement {
         </md-select-option>`,
       )}
     </md-outlined-select>`;
+  }
+
+  /**
+   * The dropdown reports no change when the option already showing is chosen again. For a field
+   * whose stored value the options lack, that option is only a stand-in, so choosing it is the
+   * user's first real choice and must be stored.
+   */
+  private confirmShown(event: CloseMenuEvent, shown: string | undefined, stored: string): void {
+    const { reason, itemPath } = event.detail;
+    const chosen =
+      reason.kind === "click-selection" ||
+      (reason.kind === "keydown" && (reason.key === "Enter" || reason.key === " "));
+    const value = (itemPath[0] as { value?: string } | undefined)?.value;
+    if (chosen && value !== undefined && value === shown && value !== stored) {
+      this.state.setMapping(this.field.id, value);
+    }
   }
 
   private columnOptions(): Option[] {
