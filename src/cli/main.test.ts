@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
 import type { ToolResult } from "../metrics/result.js";
+import { SAMPLE_CSV } from "../metrics/testing/sample-result.js";
 import { csvOutput, reportOutput } from "../outputs/index.js";
 import { main } from "./main.js";
 
@@ -46,18 +47,6 @@ const SAMPLE_MAPPING = {
   amount: "amount",
   interval: "interval",
 };
-
-const MRR_BY_MONTH_CSV = [
-  "Month,MRR,Customers,New,Expansion,Contraction,Churned,Growth",
-  "2026-06,830.00,4,500.00,0.00,0.00,250.00,43.1%",
-  "2026-05,580.00,4,0.00,0.00,50.00,0.00,'-7.9%",
-  "2026-04,630.00,4,80.00,0.00,0.00,50.00,5.0%",
-  "2026-03,600.00,4,300.00,50.00,0.00,0.00,140.0%",
-  "2026-02,250.00,3,50.00,0.00,0.00,0.00,25.0%",
-  "2026-01,200.00,2,200.00,0.00,0.00,0.00,",
-]
-  .map((l) => `${l}\r\n`)
-  .join("");
 
 describe("text output", () => {
   it("prints the sample's cards, note, findings and tables, aligned", async () => {
@@ -271,7 +260,9 @@ describe("--csv and --report", () => {
       "vantrell-cohort-retention.csv",
       "vantrell-mrr-by-month.csv",
     ]);
-    expect(readFileSync(join(dir, "vantrell-mrr-by-month.csv"), "utf8")).toBe(MRR_BY_MONTH_CSV);
+    expect(readFileSync(join(dir, "vantrell-mrr-by-month.csv"), "utf8")).toBe(
+      SAMPLE_CSV.mrrByMonth,
+    );
     expect(readFileSync(join(dir, "vantrell-cohort-retention.csv"), "utf8")).toBe(
       csvOutput(paymentsTool, result.tables[1]).text,
     );

@@ -79,7 +79,7 @@ export function scanDelimited(text: string, delimiter: Delimiter, sink: RowSink)
       nextQuote = text.indexOf('"', pos);
       if (nextQuote < 0) nextQuote = n;
     }
-    let end = nextDelim < nextLine ? nextDelim : nextLine;
+    let end = Math.min(nextDelim, nextLine);
     let cell: string;
     if (nextQuote >= end) {
       cell = text.slice(pos, end);

@@ -46,7 +46,7 @@ class CompactCollector implements RowSink {
       return;
     }
     const { trimmed, width } = this;
-    const m = count < width ? count : width;
+    const m = Math.min(count, width);
     let blank = true;
     for (let k = 0; k < m; k++) {
       const t = trimWhite(cells[k]);

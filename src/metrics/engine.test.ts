@@ -3,6 +3,7 @@ import { paymentsTool } from "../core/payments.js";
 import { buildTable } from "../intake/table.js";
 import { computeMovement, computeMrr } from "./engine.js";
 import { RunError, type ToolResult } from "./result.js";
+import { COHORTS, MRR_BY_MONTH, SAMPLE_RESULT } from "./testing/sample-result.js";
 
 const FULL = new Map([
   ["customer", "customer"],
@@ -43,77 +44,20 @@ describe("the built-in sample", () => {
   const result = run(rows);
 
   it("rebuilds MRR month by month with the yearly payment spread", () => {
-    expect(result.tables[0].title).toBe("MRR by month");
-    expect(result.tables[0].columns).toEqual([
-      "Month",
-      "MRR",
-      "Customers",
-      "New",
-      "Expansion",
-      "Contraction",
-      "Churned",
-      "Growth",
-    ]);
-    expect(byMonth(result)).toEqual([
-      ["2026-06", "830.00", "4", "500.00", "0.00", "0.00", "250.00", "43.1%"],
-      ["2026-05", "580.00", "4", "0.00", "0.00", "50.00", "0.00", "-7.9%"],
-      ["2026-04", "630.00", "4", "80.00", "0.00", "0.00", "50.00", "5.0%"],
-      ["2026-03", "600.00", "4", "300.00", "50.00", "0.00", "0.00", "140.0%"],
-      ["2026-02", "250.00", "3", "50.00", "0.00", "0.00", "0.00", "25.0%"],
-      ["2026-01", "200.00", "2", "200.00", "0.00", "0.00", "0.00", ""],
-    ]);
+    expect(result.tables[0]).toEqual(MRR_BY_MONTH);
     const movement = computeMovement(tablesOf(rows), FULL);
     expect([movement.startingMrr, movement.lostMrr]).toEqual([2260, 350]);
   });
 
   it("gives the six cards, the findings and the note", () => {
-    expect(result.metrics).toEqual([
-      { label: "MRR (2026-06)", value: "830.00", tone: "good" },
-      { label: "ARR", value: "9,960.00", tone: "neutral" },
-      { label: "Active customers", value: "4", tone: "neutral" },
-      { label: "Avg monthly revenue churn", value: "15.5%", tone: "bad" },
-      { label: "ARPA", value: "207.50", tone: "neutral" },
-      { label: "MoM growth", value: "43.1%", tone: "neutral" },
-    ]);
-    expect(result.findings).toEqual([
-      {
-        severity: "high",
-        title: "Revenue churn is high",
-        detail:
-          "On average 15.5% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2\u20133%.",
-      },
-      {
-        severity: "medium",
-        title: "dune stopped paying",
-        detail: "Was 250.00 MRR last month.",
-        amount: "250.00",
-      },
-    ]);
+    expect(result.metrics).toEqual(SAMPLE_RESULT.metrics);
+    expect(result.findings).toEqual(SAMPLE_RESULT.findings);
     expect("amount" in result.findings[0]).toBe(false);
-    expect(result.note).toBe(
-      "MRR is rebuilt from your payments: monthly payments count for their month, yearly payments are spread over 12 months. The movement table splits each month into new, expansion, contraction and churned MRR.",
-    );
+    expect(result.note).toBe(SAMPLE_RESULT.note);
   });
 
   it("builds the cohort table, skipping months in which nobody started", () => {
-    expect(result.tables[1].title).toBe("Cohort retention");
-    expect(result.tables[1].columns).toEqual([
-      "Cohort",
-      "Customers",
-      "M1",
-      "M2",
-      "M3",
-      "M4",
-      "M5",
-      "M6",
-    ]);
-    expect(cohorts(result)).toEqual([
-      ["2026-01", "2", "100%", "100%", "100%", "100%", "100%", ""],
-      ["2026-02", "1", "100%", "0%", "0%", "0%", "", ""],
-      ["2026-03", "1", "100%", "100%", "0%", "", "", ""],
-      ["2026-04", "1", "100%", "100%", "", "", "", ""],
-      ["2026-06", "1", "", "", "", "", "", ""],
-    ]);
+    expect(result.tables[1]).toEqual(COHORTS);
   });
 });
 
