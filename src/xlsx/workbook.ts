@@ -6,6 +6,7 @@ import {
   localName,
   parseXmlPart,
   scanXmlPart,
+  type XmlAttributes,
   type XmlElement,
   type XmlHandler,
 } from "./xml.js";
@@ -32,14 +33,36 @@ const DATE_FORMAT_IDS = new Set([
   52, 53, 54, 55, 56, 57, 58,
 ]);
 
-const INTEGER = /^[+-]?[0-9]+$/;
 const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
-/** Strict integer reading: `Number` would take "", " " and "0x1f" as numbers. */
+/**
+ * Strict integer reading: `Number` would take "", " " and "0x1f" as numbers.
+ * Written out by hand because it runs for nearly every cell.
+ */
 function parseInteger(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
+  let from = 0;
+  let to = text.length;
+  // Plain digits, by far the common case, need neither trimming nor a copy.
+  let plain = to > 0;
+  for (let i = 0; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return Number(text);
   const t = text.trim();
-  return INTEGER.test(t) ? Number(t) : undefined;
+  from = 0;
+  to = t.length;
+  if (to > 0 && (t.charCodeAt(0) === 43 || t.charCodeAt(0) === 45)) from = 1;
+  if (from === to) return undefined;
+  for (let i = from; i < to; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 48 || c > 57) return undefined;
+  }
+  return Number(t);
 }
 
 export function columnIndexFromRef(ref: string): number {
@@ -58,17 +81,45 @@ export function columnIndexFromRef(ref: string): number {
 const EPOCH_1900 = Date.UTC(1899, 11, 30);
 const EPOCH_1904 = Date.UTC(1904, 0, 1);
 
+function isPlainSerial(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || n > 15) return false;
+  let dot = false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 46 && !dot && i > 0) dot = true;
+    else if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+const TWO_DIGITS = Array.from({ length: 32 }, (_, i) => String(i).padStart(2, "0"));
+
 export function excelSerialToDateText(text: string, date1904: boolean): string {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return text;
+  // Stored serials are nearly always plain digits, which need no trimming or pattern.
+  let t = text;
+  if (!isPlainSerial(text)) {
+    t = text.trim();
+    if (!DECIMAL.test(t)) return text;
+  }
   const value = Number(t);
   if (!Number.isFinite(value) || Math.abs(value) > 2_958_466) return text;
   const product = value * 86_400_000;
   const ms = Math.sign(product) * Math.round(Math.abs(product));
-  const d = new Date((date1904 ? EPOCH_1904 : EPOCH_1900) + ms);
-  const month = String(d.getUTCMonth() + 1).padStart(2, "0");
-  const day = String(d.getUTCDate()).padStart(2, "0");
-  return `${d.getUTCFullYear()}-${month}-${day}`;
+  // Civil date from the day count, on the proleptic Gregorian calendar, as Date's
+  // UTC getters compute it but without an object per cell.
+  const z = Math.floor(((date1904 ? EPOCH_1904 : EPOCH_1900) + ms) / 86_400_000) + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  return `${year}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]}`;
 }
 
 function resolveTarget(target: string): string {
@@ -216,6 +267,14 @@ function loadSharedStrings(bytes: Uint8Array | undefined): string[] {
   return strings;
 }
 
+/** Blank after trimming, with the usual case (a printable first character) decided at once. */
+function isBlank(text: string): boolean {
+  if (text.length === 0) return true;
+  const c = text.charCodeAt(0);
+  if (c > 0x20 && c < 0x7f) return false;
+  return text.trim() === "";
+}
+
 interface CellState {
   readonly type: string;
   readonly style: number;
@@ -279,7 +338,7 @@ class SheetReader implements XmlHandler {
 
   constructor(private readonly ctx: SheetContext) {}
 
-  open(name: string, attrs: Record<string, string>): void {
+  open(name: string, attrs: XmlAttributes): void {
     const kind = this.kinds.get(name);
     const depth = this.stack.length;
     if (kind === KIND_CELL && this.rows.length > 0) {
@@ -308,18 +367,18 @@ class SheetReader implements XmlHandler {
     this.stack.push(kind === KIND_CELL ? KIND_OTHER : kind);
   }
 
-  private openCell(attrs: Record<string, string>): void {
-    const type = attrs["t"] ?? "";
+  private openCell(attrs: XmlAttributes): void {
+    const type = attrs.get("t") ?? "";
     const cell: CellState = {
       type,
-      style: parseInteger(attrs["s"]) ?? -1,
+      style: parseInteger(attrs.get("s")) ?? -1,
       vState: 0,
       vDepth: -1,
       value: "",
       runs: type === "inlineStr" ? new RunCollector() : null,
       text: "",
     };
-    const ref = columnIndexFromRef(attrs["r"] ?? "");
+    const ref = columnIndexFromRef(attrs.get("r") ?? "");
     const rows = this.rows;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
@@ -373,18 +432,27 @@ class SheetReader implements XmlHandler {
 
   private closeRow(row: RowState): void {
     const { columns, cells } = row;
+    const count = cells.length;
     let max = -1;
     let blank = true;
-    for (let i = 0; i < cells.length; i++) {
-      if (columns[i] > max) max = columns[i];
-      if (blank && cells[i].text.trim() !== "") blank = false;
+    let increasing = true;
+    for (let i = 0; i < count; i++) {
+      const column = columns[i];
+      if (column > max) max = column;
+      else increasing = false;
+      if (blank && !isBlank(cells[i].text)) blank = false;
     }
     if (blank) return;
-    // A later cell for the same column replaces the earlier one, and a row that
-    // only has such replaced texts can still turn out blank.
-    const out: string[] = new Array(max + 1).fill("");
-    for (let i = 0; i < cells.length; i++) out[columns[i]] = cells[i].text;
-    if (out.every((s) => s.trim() === "")) return;
+    const out: string[] = [];
+    if (increasing && max === count - 1) {
+      for (let i = 0; i < count; i++) out.push(cells[i].text);
+    } else {
+      for (let k = 0; k <= max; k++) out.push("");
+      for (let i = 0; i < count; i++) out[columns[i]] = cells[i].text;
+      // A later cell for the same column replaces the earlier one, so a row whose
+      // only non-blank text was replaced can still turn out blank.
+      if (!increasing && out.every(isBlank)) return;
+    }
     this.padded += max + 1;
     if (this.padded > MAX_PADDED_CELLS) throw new FileError(TOO_LARGE_TO_OPEN);
     this.slots[row.slot] = out;

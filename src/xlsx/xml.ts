@@ -1,7 +1,17 @@
-// XML parts go through saxes without namespace processing: SpreadsheetML is
-// matched by local names, so an undeclared prefix must not make a part invalid.
+// XML parts go through our own reader (xml-reader.ts) without namespace
+// processing: SpreadsheetML is matched by local names, so an undeclared prefix
+// must not make a part invalid. saxes reads the rare part that declares an XML
+// version other than 1.0, and is the referee the reader is tested against.
 import { SaxesParser } from "saxes";
 import { FileError } from "../intake/errors.js";
+import {
+  readXml,
+  type XmlAttributes,
+  type XmlHandler,
+  XmlVersionUnsupported,
+} from "./xml-reader.js";
+
+export type { XmlAttributes, XmlHandler } from "./xml-reader.js";
 
 export interface XmlAttribute {
   readonly name: string;
@@ -32,13 +42,6 @@ export interface XmlDocument {
 
 export type XmlParent = XmlDocument | XmlElement;
 
-/** Receives a part's events in document order; attributes keep their source order. */
-export interface XmlHandler {
-  open(name: string, attributes: Record<string, string>): void;
-  close(): void;
-  text(text: string): void;
-}
-
 export const UNSUPPORTED_DECLARATIONS = "The XLSX file contains unsupported XML declarations.";
 
 // Non-fatal and BOM-preserving: a stray byte must not sink the whole part, and the
@@ -67,19 +70,58 @@ export function partText(bytes: Uint8Array): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
+/** Presents saxes's attribute record through the reader's interface. */
+class RecordAttributes implements XmlAttributes {
+  private readonly keys: string[];
+  constructor(private readonly record: Record<string, string>) {
+    this.keys = Object.keys(record);
+  }
+  get length(): number {
+    return this.keys.length;
+  }
+  name(index: number): string {
+    return this.keys[index];
+  }
+  value(index: number): string {
+    return this.record[this.keys[index]];
+  }
+  get(name: string): string | undefined {
+    return Object.hasOwn(this.record, name) ? this.record[name] : undefined;
+  }
+}
+
+/** Drives `handler` from saxes; throws whatever saxes or the handler throws. */
+export function readXmlWithSaxes(text: string, handler: XmlHandler): void {
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  parser.on("opentag", (tag) =>
+    handler.open(tag.name, new RecordAttributes(tag.attributes as Record<string, string>)),
+  );
+  parser.on("closetag", () => handler.close());
+  parser.on("text", (t) => handler.text(t));
+  parser.on("cdata", (t) => handler.text(t));
+  parser.write(text).close();
+}
+
+/** Our reader, or saxes for a part that declares another XML version. */
+export function readXmlText(text: string, handler: XmlHandler): void {
+  try {
+    readXml(text, handler);
+  } catch (e) {
+    // Only a version declaration, which precedes every event, gets here.
+    if (!(e instanceof XmlVersionUnsupported)) throw e;
+    readXmlWithSaxes(text, handler);
+  }
+}
+
 /**
- * Streams a part through the parser. Any parse failure, and anything the handler
- * throws, becomes the part's "invalid" message, so no other error escapes.
+ * Streams a part through the reader. Any parse failure, and anything the handler
+ * throws other than a FileError, becomes the part's "invalid" message, so no
+ * other error escapes.
  */
 export function scanXmlPart(bytes: Uint8Array, label: string, handler: XmlHandler): void {
   const text = partText(bytes);
   try {
-    const parser = new SaxesParser({ xmlns: false, position: false });
-    parser.on("opentag", (tag) => handler.open(tag.name, tag.attributes as Record<string, string>));
-    parser.on("closetag", () => handler.close());
-    parser.on("text", (t) => handler.text(t));
-    parser.on("cdata", (t) => handler.text(t));
-    parser.write(text).close();
+    readXmlText(text, handler);
   } catch (e) {
     if (e instanceof FileError) throw e;
     throw new FileError(`The XLSX file contains invalid ${label}.`);
@@ -92,8 +134,9 @@ export function parseXmlPart(bytes: Uint8Array, label: string): XmlDocument {
   scanXmlPart(bytes, label, {
     open(name, attrs) {
       const attributes: XmlAttribute[] = [];
-      for (const key of Object.keys(attrs)) {
-        attributes.push({ name: key, local: localName(key), value: attrs[key] });
+      for (let i = 0; i < attrs.length; i++) {
+        const key = attrs.name(i);
+        attributes.push({ name: key, local: localName(key), value: attrs.value(i) });
       }
       const el: XmlElement = {
         kind: "element",

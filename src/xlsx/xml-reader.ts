@@ -1,0 +1,597 @@
+// A strict XML 1.0 event reader for decoded part text. It accepts exactly the
+// documents the general-purpose parser accepts in its non-namespace mode (with
+// DTDs already refused), but scans with charCodeAt/indexOf and decodes only the
+// values a handler asks for, which a 30 MB worksheet needs to be read in time.
+
+/** Thrown for any well-formedness fault; the caller turns it into the part's message. */
+export class XmlSyntaxError extends Error {
+  constructor() {
+    super("not well-formed");
+    this.name = "XmlSyntaxError";
+  }
+}
+
+/**
+ * The document declares an XML version other than 1.0, whose character and
+ * line-end rules differ; the caller reads such a part with the general parser.
+ */
+export class XmlVersionUnsupported extends Error {}
+
+/** An element's attributes in source order, valid only during the `open` call. */
+export interface XmlAttributes {
+  readonly length: number;
+  name(index: number): string;
+  value(index: number): string;
+  /** The value of the attribute whose qualified name is exactly `name`. */
+  get(name: string): string | undefined;
+}
+
+export interface XmlHandler {
+  open(name: string, attributes: XmlAttributes): void;
+  close(): void;
+  text(text: string): void;
+}
+
+function syntaxError(): never {
+  throw new XmlSyntaxError();
+}
+
+// Character classes, one table for character data and one for attribute values.
+const ORDINARY = 0;
+const INVALID = 1;
+const LT = 2;
+const AMP = 3;
+const GT = 4;
+const CR = 5;
+const HIGH = 6;
+const SPACE_LIKE = 7;
+const QUOTE = 8;
+
+const TEXT_CLASS = new Uint8Array(65_536);
+const ATTR_CLASS = new Uint8Array(65_536);
+for (let c = 0; c < 0x20; c++) {
+  TEXT_CLASS[c] = INVALID;
+  ATTR_CLASS[c] = INVALID;
+}
+for (let c = 0xd800; c < 0xe000; c++) {
+  TEXT_CLASS[c] = c < 0xdc00 ? HIGH : INVALID;
+  ATTR_CLASS[c] = c < 0xdc00 ? HIGH : INVALID;
+}
+for (const c of [0xfffe, 0xffff]) {
+  TEXT_CLASS[c] = INVALID;
+  ATTR_CLASS[c] = INVALID;
+}
+TEXT_CLASS[0x09] = ORDINARY;
+TEXT_CLASS[0x0a] = ORDINARY;
+TEXT_CLASS[0x0d] = CR;
+TEXT_CLASS[0x3c] = LT;
+TEXT_CLASS[0x26] = AMP;
+TEXT_CLASS[0x3e] = GT;
+ATTR_CLASS[0x09] = SPACE_LIKE;
+ATTR_CLASS[0x0a] = SPACE_LIKE;
+ATTR_CLASS[0x0d] = CR;
+ATTR_CLASS[0x3c] = LT;
+ATTR_CLASS[0x26] = AMP;
+ATTR_CLASS[0x22] = QUOTE;
+ATTR_CLASS[0x27] = QUOTE;
+
+// ASCII name characters: bit 1 may start a name, bit 2 may continue one.
+const NAME_ASCII = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const start = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 0x3a || c === 0x5f;
+  const more = start || (c >= 48 && c <= 57) || c === 0x2d || c === 0x2e;
+  NAME_ASCII[c] = (start ? 1 : 0) | (more ? 2 : 0);
+}
+
+function isNameStartCode(c: number): boolean {
+  if (c < 128) return (NAME_ASCII[c] & 1) !== 0;
+  return (
+    (c >= 0xc0 && c <= 0xd6) ||
+    (c >= 0xd8 && c <= 0xf6) ||
+    (c >= 0xf8 && c <= 0x2ff) ||
+    (c >= 0x370 && c <= 0x37d) ||
+    (c >= 0x37f && c <= 0x1fff) ||
+    c === 0x200c ||
+    c === 0x200d ||
+    (c >= 0x2070 && c <= 0x218f) ||
+    (c >= 0x2c00 && c <= 0x2fef) ||
+    (c >= 0x3001 && c <= 0xd7ff) ||
+    (c >= 0xf900 && c <= 0xfdcf) ||
+    (c >= 0xfdf0 && c <= 0xfffd) ||
+    (c >= 0x10000 && c <= 0xeffff)
+  );
+}
+
+function isNameCode(c: number): boolean {
+  if (c < 128) return (NAME_ASCII[c] & 2) !== 0;
+  return (
+    isNameStartCode(c) || c === 0xb7 || (c >= 0x300 && c <= 0x36f) || (c >= 0x203f && c <= 0x2040)
+  );
+}
+
+function isXmlChar(c: number): boolean {
+  return (
+    (c >= 0x20 && c <= 0xd7ff) ||
+    c === 0x09 ||
+    c === 0x0a ||
+    c === 0x0d ||
+    (c >= 0xe000 && c <= 0xfffd) ||
+    (c >= 0x10000 && c <= 0x10ffff)
+  );
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
+}
+
+/** The code point at `i` (a surrogate pair read whole), or NaN past the end. */
+function codePointAt(s: string, i: number): number {
+  const c = s.charCodeAt(i);
+  if (c >= 0xd800 && c < 0xdc00) {
+    const d = s.charCodeAt(i + 1);
+    if (d >= 0xdc00 && d < 0xe000) return 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+  }
+  return c;
+}
+
+/** End of the name starting at `i`; the first character must be a name-start character. */
+function scanName(s: string, i: number): number {
+  let c = s.charCodeAt(i);
+  if (c < 128) {
+    if ((NAME_ASCII[c] & 1) === 0) syntaxError();
+    i++;
+  } else {
+    c = codePointAt(s, i);
+    if (!isNameStartCode(c)) syntaxError();
+    i += c > 0xffff ? 2 : 1;
+  }
+  return scanNameRest(s, i);
+}
+
+function scanNameRest(s: string, i: number): number {
+  for (;;) {
+    const c = s.charCodeAt(i);
+    if (c < 128) {
+      if ((NAME_ASCII[c] & 2) === 0) return i;
+      i++;
+    } else {
+      const cp = codePointAt(s, i);
+      if (!isNameCode(cp)) return i;
+      i += cp > 0xffff ? 2 : 1;
+    }
+  }
+}
+
+/** Checks that `[from, to)` holds only XML characters (comments, PIs, CDATA). */
+function checkChars(s: string, from: number, to: number): void {
+  for (let i = from; i < to; i++) {
+    const k = TEXT_CLASS[s.charCodeAt(i)];
+    if (k === INVALID) syntaxError();
+    if (k === HIGH) {
+      const d = s.charCodeAt(i + 1);
+      if (!(d >= 0xdc00 && d < 0xe000) || i + 1 >= to) syntaxError();
+      i++;
+    }
+  }
+}
+
+/** `[from, to)` with every CR LF pair and lone CR read as LF. */
+function normalizeLines(s: string, from: number, to: number): string {
+  let out = "";
+  let start = from;
+  let cr = s.indexOf("\r", from);
+  while (cr >= 0 && cr < to) {
+    out += s.slice(start, cr) + "\n";
+    start = s.charCodeAt(cr + 1) === 0x0a && cr + 1 < to ? cr + 2 : cr + 1;
+    cr = s.indexOf("\r", start);
+  }
+  return out + s.slice(start, to);
+}
+
+const PREDEFINED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+// Set by `reference` alongside the position it returns, to spare an allocation.
+let referenceText = "";
+
+/**
+ * Reads the reference whose `&` is at `i` and returns the position after its `;`.
+ * Only the predefined entities and character references of XML characters are
+ * defined here, since no DTD ever reaches the reader.
+ */
+function reference(s: string, i: number): number {
+  let p = i + 1;
+  if (s.charCodeAt(p) === 0x23) {
+    p++;
+    let value = 0;
+    let digits = 0;
+    if (s.charCodeAt(p) === 0x78) {
+      p++;
+      for (;;) {
+        const c = s.charCodeAt(p);
+        let d: number;
+        if (c >= 48 && c <= 57) d = c - 48;
+        else if (c >= 97 && c <= 102) d = c - 87;
+        else if (c >= 65 && c <= 70) d = c - 55;
+        else break;
+        if (value <= 0x10ffff) value = value * 16 + d;
+        digits++;
+        p++;
+      }
+    } else {
+      for (;;) {
+        const c = s.charCodeAt(p);
+        // Written so that NaN, past the end, also stops the loop.
+        if (!(c >= 48 && c <= 57)) break;
+        if (value <= 0x10ffff) value = value * 10 + (c - 48);
+        digits++;
+        p++;
+      }
+    }
+    if (digits === 0 || s.charCodeAt(p) !== 0x3b || !isXmlChar(value)) syntaxError();
+    referenceText = String.fromCodePoint(value);
+    return p + 1;
+  }
+  const semi = s.indexOf(";", p);
+  // The longest predefined name has four letters.
+  if (semi < 0 || semi - p > 4) syntaxError();
+  const name = s.slice(p, semi);
+  const text = Object.hasOwn(PREDEFINED, name) ? PREDEFINED[name] : undefined;
+  if (text === undefined) syntaxError();
+  referenceText = text;
+  return semi + 1;
+}
+
+/** Attribute value with white-space characters read as spaces and references replaced. */
+function decodeAttributeValue(s: string, from: number, to: number): string {
+  let out = "";
+  let start = from;
+  let i = from;
+  while (i < to) {
+    const k = ATTR_CLASS[s.charCodeAt(i)];
+    if (k === SPACE_LIKE || k === CR) {
+      out += s.slice(start, i) + " ";
+      i += k === CR && s.charCodeAt(i + 1) === 0x0a ? 2 : 1;
+      start = i;
+    } else if (k === AMP) {
+      out += s.slice(start, i);
+      i = reference(s, i);
+      out += referenceText;
+      start = i;
+    } else {
+      i++;
+    }
+  }
+  return out + s.slice(start, to);
+}
+
+const MAX_ATTRIBUTES_INITIAL = 16;
+
+class Attributes implements XmlAttributes {
+  length = 0;
+  text = "";
+  // Per attribute: name start, name end, value start, value end, and 1 when the
+  // value needs decoding.
+  bounds = new Int32Array(MAX_ATTRIBUTES_INITIAL * 5);
+
+  add(nameStart: number, nameEnd: number, valueStart: number, valueEnd: number, raw: boolean) {
+    const k = this.length * 5;
+    if (k + 5 > this.bounds.length) {
+      const grown = new Int32Array(this.bounds.length * 2);
+      grown.set(this.bounds);
+      this.bounds = grown;
+    }
+    const b = this.bounds;
+    const s = this.text;
+    const len = nameEnd - nameStart;
+    for (let j = 0; j < k; j += 5) {
+      if (b[j + 1] - b[j] !== len) continue;
+      let m = 0;
+      while (m < len && s.charCodeAt(b[j] + m) === s.charCodeAt(nameStart + m)) m++;
+      if (m === len) syntaxError();
+    }
+    b[k] = nameStart;
+    b[k + 1] = nameEnd;
+    b[k + 2] = valueStart;
+    b[k + 3] = valueEnd;
+    b[k + 4] = raw ? 0 : 1;
+    this.length++;
+  }
+
+  name(index: number): string {
+    const k = index * 5;
+    return this.text.slice(this.bounds[k], this.bounds[k + 1]);
+  }
+
+  value(index: number): string {
+    const b = this.bounds;
+    const k = index * 5;
+    return b[k + 4] === 0
+      ? this.text.slice(b[k + 2], b[k + 3])
+      : decodeAttributeValue(this.text, b[k + 2], b[k + 3]);
+  }
+
+  get(name: string): string | undefined {
+    const b = this.bounds;
+    const n = this.length * 5;
+    const len = name.length;
+    const s = this.text;
+    for (let k = 0; k < n; k += 5) {
+      if (b[k + 1] - b[k] !== len) continue;
+      const at = b[k];
+      let m = 0;
+      while (m < len && s.charCodeAt(at + m) === name.charCodeAt(m)) m++;
+      if (m === len) return this.value(k / 5);
+    }
+    return undefined;
+  }
+}
+
+const VERSION = /^1\.[0-9]+$/;
+const ENCODING = /^[A-Za-z][A-Za-z0-9._-]*$/;
+
+function skipSpaces(s: string, i: number): number {
+  while (isSpace(s.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * Reads the XML declaration whose target ends at `i` and returns the position
+ * after its `?>`. Pseudo-attributes come in their fixed order, each value quoted.
+ */
+function declaration(s: string, i: number): number {
+  const expected = ["version", "encoding", "standalone"];
+  let next = 0;
+  for (;;) {
+    // Here `i` is just past the target or a value: `?>` or white space must follow.
+    if (s.charCodeAt(i) === 0x3f) {
+      if (next === 0 || s.charCodeAt(i + 1) !== 0x3e) syntaxError();
+      return i + 2;
+    }
+    if (!isSpace(s.charCodeAt(i))) syntaxError();
+    i = skipSpaces(s, i);
+    if (s.charCodeAt(i) === 0x3f) continue;
+    let end = i;
+    for (;;) {
+      const c = s.charCodeAt(end);
+      if (Number.isNaN(c) || c === 0x3d || c === 0x3f || isSpace(c)) break;
+      end++;
+    }
+    const name = s.slice(i, end);
+    let k = next;
+    while (k < expected.length && expected[k] !== name) {
+      // Only the version is required; the other two may each be left out.
+      if (k === 0) syntaxError();
+      k++;
+    }
+    if (k === expected.length) syntaxError();
+    i = skipSpaces(s, end);
+    if (s.charCodeAt(i) !== 0x3d) syntaxError();
+    i = skipSpaces(s, i + 1);
+    const q = s.charCodeAt(i);
+    if (q !== 0x22 && q !== 0x27) syntaxError();
+    const close = s.indexOf(q === 0x22 ? '"' : "'", i + 1);
+    if (close < 0) syntaxError();
+    const value = s.slice(i + 1, close);
+    if (k === 0) {
+      if (!VERSION.test(value)) syntaxError();
+      if (value !== "1.0") throw new XmlVersionUnsupported();
+    } else if (k === 1) {
+      if (!ENCODING.test(value)) syntaxError();
+    } else if (value !== "yes" && value !== "no") {
+      syntaxError();
+    }
+    next = k + 1;
+    i = close + 1;
+  }
+}
+
+/**
+ * Reads `s` (a part's text, one leading byte-order mark already removed) and
+ * reports its elements and character data to `handler` in document order. Text
+ * outside the root element is never reported, and adjacent character data may
+ * come in several pieces.
+ */
+export function readXml(s: string, handler: XmlHandler): void {
+  const n = s.length;
+  const attrs = new Attributes();
+  attrs.text = s;
+  const names: string[] = [];
+  // Empty names never match, so the slots start out empty.
+  const interned: string[] = [];
+  for (let k = 0; k < 64; k++) interned.push("");
+  let depth = 0;
+  let sawRoot = false;
+  let i = 0;
+  // A second byte-order mark is tolerated too, as the general parser does.
+  if (s.charCodeAt(0) === 0xfeff) i = 1;
+  if (s.startsWith("<?xml", i)) {
+    const c = s.charCodeAt(i + 5);
+    if (c === 0x3f || isSpace(c)) i = declaration(s, i + 5);
+  }
+
+  while (i < n) {
+    if (depth === 0) {
+      const c = s.charCodeAt(i);
+      if (isSpace(c)) {
+        i++;
+        continue;
+      }
+      if (c !== 0x3c) syntaxError();
+    } else {
+      // Character data up to the next markup.
+      let start = i;
+      let pending = "";
+      for (;;) {
+        const k = TEXT_CLASS[s.charCodeAt(i)];
+        if (k === ORDINARY) {
+          i++;
+          continue;
+        }
+        if (k === LT) break;
+        switch (k) {
+          case AMP:
+            pending += s.slice(start, i);
+            i = reference(s, i);
+            pending += referenceText;
+            start = i;
+            break;
+          case GT:
+            if (s.charCodeAt(i - 1) === 0x5d && s.charCodeAt(i - 2) === 0x5d) syntaxError();
+            i++;
+            break;
+          case CR:
+            pending += s.slice(start, i) + "\n";
+            i += s.charCodeAt(i + 1) === 0x0a ? 2 : 1;
+            start = i;
+            break;
+          case HIGH: {
+            const d = s.charCodeAt(i + 1);
+            if (!(d >= 0xdc00 && d < 0xe000)) syntaxError();
+            i += 2;
+            break;
+          }
+          default:
+            // An invalid character, or the end of the text inside an open element.
+            syntaxError();
+        }
+      }
+      if (start < i) pending += s.slice(start, i);
+      if (pending !== "") handler.text(pending);
+    }
+
+    // Markup at `i`.
+    const c1 = s.charCodeAt(i + 1);
+    if (c1 === 0x2f) {
+      // End tag: the name, optional white space, `>`.
+      const from = i + 2;
+      const end = scanNameRest(s, from);
+      if (end === from) syntaxError();
+      let p = skipSpaces(s, end);
+      if (s.charCodeAt(p) !== 0x3e) syntaxError();
+      p++;
+      if (depth === 0) syntaxError();
+      const top = names[depth - 1];
+      const matches = top.length === end - from && s.startsWith(top, from);
+      depth--;
+      // The element is reported closed even when the names differ, as the
+      // general parser does before it fails, so the two stop at the same event.
+      handler.close();
+      if (!matches) syntaxError();
+      i = p;
+    } else if (c1 === 0x21) {
+      if (s.startsWith("--", i + 2)) {
+        const end = s.indexOf("--", i + 4);
+        if (end < 0 || s.charCodeAt(end + 2) !== 0x3e) syntaxError();
+        checkChars(s, i + 4, end);
+        i = end + 3;
+      } else if (s.startsWith("[CDATA[", i + 2)) {
+        if (depth === 0) syntaxError();
+        const from = i + 9;
+        const end = s.indexOf("]]>", from);
+        if (end < 0) syntaxError();
+        checkChars(s, from, end);
+        if (end > from) handler.text(normalizeLines(s, from, end));
+        i = end + 3;
+      } else {
+        syntaxError();
+      }
+    } else if (c1 === 0x3f) {
+      // A processing instruction; `xml` in any letter case is reserved, and the
+      // declaration proper was only allowed at the very start.
+      const end = scanName(s, i + 2);
+      const t = s.charCodeAt(end);
+      if (t !== 0x3f && !isSpace(t)) syntaxError();
+      if (end - (i + 2) === 3 && s.slice(i + 2, end).toLowerCase() === "xml") syntaxError();
+      const close = s.indexOf("?>", end);
+      if (close < 0) syntaxError();
+      checkChars(s, end, close);
+      i = close + 2;
+    } else {
+      // Start tag.
+      const from = i + 1;
+      const end = scanName(s, from);
+      if (sawRoot && depth === 0) syntaxError();
+      sawRoot = true;
+      attrs.length = 0;
+      let p = end;
+      let selfClosing = false;
+      for (;;) {
+        let c = s.charCodeAt(p);
+        if (c === 0x3e) {
+          p++;
+          break;
+        }
+        if (c === 0x2f) {
+          if (s.charCodeAt(p + 1) !== 0x3e) syntaxError();
+          p += 2;
+          selfClosing = true;
+          break;
+        }
+        if (!isSpace(c)) syntaxError();
+        p = skipSpaces(s, p + 1);
+        c = s.charCodeAt(p);
+        if (c === 0x3e || c === 0x2f) continue;
+        const nameStart = p;
+        const nameEnd = scanName(s, p);
+        p = skipSpaces(s, nameEnd);
+        if (s.charCodeAt(p) !== 0x3d) syntaxError();
+        p = skipSpaces(s, p + 1);
+        const q = s.charCodeAt(p);
+        if (q !== 0x22 && q !== 0x27) syntaxError();
+        const valueStart = ++p;
+        let raw = true;
+        for (;;) {
+          const v = s.charCodeAt(p);
+          const k = ATTR_CLASS[v];
+          if (k === ORDINARY) {
+            p++;
+            continue;
+          }
+          if (v === q) break;
+          switch (k) {
+            case QUOTE:
+              p++;
+              break;
+            case SPACE_LIKE:
+            case CR:
+              raw = false;
+              p++;
+              break;
+            case AMP:
+              raw = false;
+              p = reference(s, p);
+              break;
+            case HIGH: {
+              const d = s.charCodeAt(p + 1);
+              if (!(d >= 0xdc00 && d < 0xe000)) syntaxError();
+              p += 2;
+              break;
+            }
+            default:
+              // `<`, an invalid character, or the end of the text.
+              syntaxError();
+          }
+        }
+        attrs.add(nameStart, nameEnd, valueStart, p, raw);
+        p++;
+      }
+      // Parts repeat a handful of names: handing out one string per name spares
+      // an allocation per element and lets handlers' map lookups reuse its hash.
+      const len = end - from;
+      const slot = (len * 7 + s.charCodeAt(from) + s.charCodeAt(end - 1) * 3) & 63;
+      const cached = interned[slot];
+      let same = cached.length === len;
+      for (let m = 0; same && m < len; m++) same = cached.charCodeAt(m) === s.charCodeAt(from + m);
+      const name = same ? cached : s.slice(from, end);
+      if (!same) interned[slot] = name;
+      handler.open(name, attrs);
+      if (selfClosing) {
+        handler.close();
+      } else {
+        names[depth++] = name;
+      }
+      i = p;
+    }
+  }
+  if (!sawRoot || depth > 0) syntaxError();
+}
