@@ -136,7 +136,7 @@ function relationshipId(sheet: XmlElement): string {
 function isDateFormatCode(code: string): boolean {
   const stripped = code
     .replace(/"[^"]*"/g, "")
-    .replace(/\\[\s\S]/g, "")
+    .replace(/\\./g, "")
     .replace(/\[[^\]]*\]/g, "");
   return /[ymdhs]/i.test(stripped);
 }
@@ -443,11 +443,13 @@ class SheetReader implements XmlHandler {
       if (blank && !isBlank(cells[i].text)) blank = false;
     }
     if (blank) return;
-    const out: string[] = [];
+    // Sized up front: arrays grown by push keep spare capacity, which for
+    // 200,000 short rows adds up to tens of megabytes held by the result.
+    const out: string[] = new Array(max + 1);
     if (increasing && max === count - 1) {
-      for (let i = 0; i < count; i++) out.push(cells[i].text);
+      for (let i = 0; i < count; i++) out[i] = cells[i].text;
     } else {
-      for (let k = 0; k <= max; k++) out.push("");
+      for (let k = 0; k <= max; k++) out[k] = "";
       for (let i = 0; i < count; i++) out[columns[i]] = cells[i].text;
       // A later cell for the same column replaces the earlier one, so a row whose
       // only non-blank text was replaced can still turn out blank.
