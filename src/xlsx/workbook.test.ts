@@ -120,7 +120,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
   });
 
   it("turns date-styled serials into dates, in either date system", () => {
-    const row = (s: number, v: string) => `<c s="${s}"><v>${v}</v></c>`;
+    const row = (s: number | string, v: string) => `<c s="${s}"><v>${v}</v></c>`;
     const data = `<row>${[
       row(1, "45292"),
       row(1, "45292.75"),
@@ -133,6 +133,8 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
       row(7, "45292"),
       row(99, "45292"),
       row(1, " "),
+      row(" 1", "45292"),
+      row("1.0", "45292"),
     ].join("")}</row>`;
     const read = (pr: string) =>
       readXlsxFirstSheet(
@@ -155,6 +157,8 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
       "2024-01-01",
       "45292",
       " ",
+      "2024-01-01",
+      "45292",
     ]);
     expect(read('<workbookPr date1904="TRUE"/>')[0]).toBe("2028-01-02");
     expect(read('<workbookPr date1904=" 1"/>')[0]).toBe("2024-01-01");
@@ -301,6 +305,114 @@ describe("worksheet rows match the element-tree reading", () => {
         expect(readXlsxFirstSheet(bytes).rows).toEqual(treeRows(xml, strings));
       }),
       { numRuns: 300 },
+    );
+  });
+
+  // The shapes writers emit, with the variations and faults that must leave a
+  // row to the general reading: both readings have to agree on every one.
+  const rowAttr = fc.constantFrom(
+    ' r="1"',
+    ' spans="1:4"',
+    " r='2'",
+    ' x14ac:dyDescent="0.25"',
+    '\tht="15"',
+    ' r="&#49;"',
+    ' a="<"',
+    ' a="1" a="2"',
+    ' \u00e9="1"',
+    ' a\u00e9="1"',
+  );
+  const cellAttr = fc.constantFrom(
+    ' r="A1"',
+    ' r="C7"',
+    " r='b2'",
+    ' r="1"',
+    ' r="XFE1"',
+    ' t="s"',
+    ' t="b"',
+    ' t="e"',
+    ' t="n"',
+    ' t="str"',
+    ' t="inlineStr"',
+    ' t=" s"',
+    ' s="1"',
+    ' s="01"',
+    ' t="s" t="b"',
+    ' r = "B1"',
+    ' x="a&amp;b"',
+    ' x="a\tb"',
+  );
+  const cellKid = fc.constantFrom(
+    "<v>1</v>",
+    "<v>0</v>",
+    "<v>3.5</v>",
+    "<v>12</v>",
+    "<v></v>",
+    "<v/>",
+    "<v> 1</v>",
+    "<v>+1</v>",
+    "<f>A1&amp;B1</f>",
+    '<f t="shared" si="0"/>',
+    "<f>SUM(A1)</f>",
+    "<v>a&lt;b</v>",
+    "<v>x</v>",
+    " ",
+    "\r\n",
+    "<is><t>i</t></is>",
+    "<v>1\r\n2</v>",
+    "<v>]]></v>",
+    "<v>\u0001</v>",
+    "<v>1</v >",
+    "<x:v>1</x:v>",
+    "<!-- n -->",
+    "<v>1</w>",
+  );
+  const cell = fc
+    .tuple(
+      fc.array(cellAttr, { maxLength: 3 }),
+      fc.option(fc.array(cellKid, { maxLength: 3 }), { freq: 4 }),
+    )
+    .map(([attrs, kids]) =>
+      kids === null ? `<c${attrs.join("")}/>` : `<c${attrs.join("")}>${kids.join("")}</c>`,
+    );
+  const writerRow = fc
+    .tuple(
+      fc.array(rowAttr, { maxLength: 2 }),
+      fc.constantFrom(">", " >", "/>"),
+      fc.array(fc.tuple(fc.constantFrom("", "", " ", "\n", "x", "<!-- c -->", "<c/ >"), cell), {
+        maxLength: 4,
+      }),
+      fc.constantFrom("</row>", "</row>", "</row >", "</rows>", ""),
+    )
+    .map(([attrs, open, cells, close]) =>
+      open === "/>"
+        ? `<row${attrs.join("")}/>`
+        : `<row${attrs.join("")}${open}${cells.map(([gap, c]) => gap + c).join("")}${close}`,
+    );
+
+  it("for rows in writers' shapes and their odd or faulty variants", () => {
+    const strings = Array.from({ length: 10 }, (_, k) => `s${k}`);
+    const sst = `<sst>${strings.map((t) => `<si><t>${t}</t></si>`).join("")}</sst>`;
+    const outcome = (read: () => string[][]): string[][] | string => {
+      try {
+        return read();
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    fc.assert(
+      fc.property(fc.array(writerRow, { maxLength: 4 }), (rows) => {
+        const xml = `<worksheet><sheetData>${rows.join("")}</sheetData></worksheet>`;
+        const bytes = buildZip([
+          { name: "xl/workbook.xml", data: "<workbook><sheet/></workbook>" },
+          { name: "xl/sharedStrings.xml", data: sst },
+          { name: "xl/worksheets/sheet1.xml", data: xml },
+        ]);
+        expect(outcome(() => readXlsxFirstSheet(bytes).rows)).toEqual(
+          outcome(() => treeRows(xml, strings)),
+        );
+      }),
+      { numRuns: 500 },
     );
   });
 });

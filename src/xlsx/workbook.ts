@@ -10,6 +10,7 @@ import {
   type XmlElement,
   type XmlHandler,
 } from "./xml.js";
+import * as reader from "./xml-reader.js";
 import { normalizeEntryPath, ZipArchive } from "./zip.js";
 
 export interface XlsxSheet {
@@ -300,26 +301,315 @@ interface SheetContext {
 }
 
 function cellText(cell: CellState, ctx: SheetContext): string {
-  switch (cell.type) {
-    case "inlineStr":
-      return cell.runs !== null ? cell.runs.joined() : "";
+  if (cell.type === "inlineStr") return cell.runs !== null ? cell.runs.joined() : "";
+  return valueText(cell.type, cell.style, cell.vState !== 0, cell.value, ctx);
+}
+
+/** The text of a cell of any type but an inline string. */
+function valueText(
+  type: string,
+  style: number,
+  hasValue: boolean,
+  value: string,
+  ctx: SheetContext,
+): string {
+  switch (type) {
     case "s": {
-      if (cell.vState === 0) return "";
-      const index = parseInteger(cell.value);
+      if (!hasValue) return "";
+      const index = parseInteger(value);
       if (index === undefined || index < 0 || index >= ctx.sharedStrings.length) return "";
       return ctx.sharedStrings[index];
     }
     case "b":
-      return cell.vState !== 0 && cell.value === "1" ? "TRUE" : "FALSE";
+      return hasValue && value === "1" ? "TRUE" : "FALSE";
     case "e":
       return "";
     default: {
-      if (cell.vState === 0 || cell.value === "") return "";
-      return ctx.dateStyles.has(cell.style)
-        ? excelSerialToDateText(cell.value, ctx.date1904)
-        : cell.value;
+      if (!hasValue || value === "") return "";
+      return ctx.dateStyles.has(style) ? excelSerialToDateText(value, ctx.date1904) : value;
     }
   }
+}
+
+function isXmlSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
+}
+
+/** A tag name followed by what may end it: white space, `>` or `/`. */
+function endsName(c: number): boolean {
+  return c === 0x20 || c === 0x3e || c === 0x2f || c === 0x0a || c === 0x09 || c === 0x0d;
+}
+
+const MAX_SKIM_ATTRIBUTES = 16;
+// Bound once: where modules are transpiled, each use of an import may be a call.
+const ATTR_CLASS = reader.ATTR_CLASS;
+const TEXT_CLASS = reader.TEXT_CLASS;
+const NAME_ASCII = reader.NAME_ASCII;
+const ORDINARY = reader.ORDINARY;
+
+/**
+ * Reads the worksheet's common shapes (`<row><c r t s><f/><v>…</v></c></row>`,
+ * unprefixed, values without references or line breaks) without the general
+ * reader's events. Anything else, malformed or merely unusual, makes it give up
+ * (-1) before it has changed anything, and the general reader takes the row
+ * from its start, so every fault is still reported exactly as before.
+ */
+class RowSkimmer {
+  /** Name bounds of the current tag's attributes, for the duplicate check. */
+  private readonly names = new Int32Array(MAX_SKIM_ATTRIBUTES * 2);
+  // The `r`, `t` and `s` values of the last tag read, as [start, end) or -1.
+  private r0 = -1;
+  private r1 = -1;
+  private t0 = -1;
+  private t1 = -1;
+  private s0 = -1;
+  private s1 = -1;
+  selfClosing = false;
+  count = 0;
+  readonly columns: number[] = [];
+  readonly texts: string[] = [];
+
+  constructor(private readonly ctx: SheetContext) {}
+
+  /**
+   * Reads the attributes of a tag from `p` (just past its name) through its `>`,
+   * and returns the position after it, or -1.
+   */
+  private attributes(s: string, p: number, wanted: boolean): number {
+    const names = this.names;
+    let count = 0;
+    this.r0 = this.t0 = this.s0 = -1;
+    for (;;) {
+      let c = s.charCodeAt(p);
+      if (c === 0x3e) {
+        this.selfClosing = false;
+        return p + 1;
+      }
+      if (c === 0x2f) {
+        if (s.charCodeAt(p + 1) !== 0x3e) return -1;
+        this.selfClosing = true;
+        return p + 2;
+      }
+      if (!isXmlSpace(c)) return -1;
+      p++;
+      while (isXmlSpace(s.charCodeAt(p))) p++;
+      c = s.charCodeAt(p);
+      if (c === 0x3e || c === 0x2f) continue;
+      if (c >= 128 || (NAME_ASCII[c] & 1) === 0) return -1;
+      const nameStart = p++;
+      for (;;) {
+        c = s.charCodeAt(p);
+        if (c < 128 && (NAME_ASCII[c] & 2) !== 0) p++;
+        else break;
+      }
+      // A non-ASCII character may continue the name; the general reader decides.
+      if (c >= 128) return -1;
+      const nameEnd = p;
+      const len = nameEnd - nameStart;
+      if (count === MAX_SKIM_ATTRIBUTES) return -1;
+      for (let k = 0; k < count * 2; k += 2) {
+        if (names[k + 1] - names[k] !== len) continue;
+        let m = 0;
+        while (m < len && s.charCodeAt(names[k] + m) === s.charCodeAt(nameStart + m)) m++;
+        if (m === len) return -1;
+      }
+      names[count * 2] = nameStart;
+      names[count * 2 + 1] = nameEnd;
+      count++;
+      while (isXmlSpace(s.charCodeAt(p))) p++;
+      if (s.charCodeAt(p) !== 0x3d) return -1;
+      p++;
+      while (isXmlSpace(s.charCodeAt(p))) p++;
+      const q = s.charCodeAt(p);
+      if (q !== 0x22 && q !== 0x27) return -1;
+      const valueStart = ++p;
+      // Only values that need no decoding: white space, references, surrogates,
+      // `<`, invalid characters and the end of the text all leave it to the reader.
+      for (;;) {
+        const v = s.charCodeAt(p);
+        if (v === q) break;
+        if (ATTR_CLASS[v] !== ORDINARY && v !== 0x22 && v !== 0x27) return -1;
+        p++;
+      }
+      if (wanted && len === 1) {
+        const n = s.charCodeAt(nameStart);
+        if (n === 0x72) {
+          this.r0 = valueStart;
+          this.r1 = p;
+        } else if (n === 0x74) {
+          this.t0 = valueStart;
+          this.t1 = p;
+        } else if (n === 0x73) {
+          this.s0 = valueStart;
+          this.s1 = p;
+        }
+      }
+      p++;
+    }
+  }
+
+  /** Skips character data made of ordinary characters and white space only. */
+  private static text(s: string, p: number): number {
+    while (TEXT_CLASS[s.charCodeAt(p)] === ORDINARY) p++;
+    return p;
+  }
+
+  /**
+   * Reads the row whose `<` is at `at` into `columns` and `texts`; returns the
+   * position after it and the cell count in `count`, or -1.
+   */
+  row(s: string, at: number): number {
+    let p = this.attributes(s, at + 4, false);
+    if (p < 0) return -1;
+    this.count = 0;
+    if (this.selfClosing) return p;
+    const columns = this.columns;
+    const texts = this.texts;
+    let count = 0;
+    let next = 0;
+    for (;;) {
+      while (isXmlSpace(s.charCodeAt(p))) p++;
+      if (s.charCodeAt(p) !== 0x3c) return -1;
+      const c1 = s.charCodeAt(p + 1);
+      if (c1 === 0x2f) {
+        if (
+          s.charCodeAt(p + 2) !== 0x72 ||
+          s.charCodeAt(p + 3) !== 0x6f ||
+          s.charCodeAt(p + 4) !== 0x77 ||
+          s.charCodeAt(p + 5) !== 0x3e
+        ) {
+          return -1;
+        }
+        this.count = count;
+        return p + 6;
+      }
+      if (c1 !== 0x63 || !endsName(s.charCodeAt(p + 2))) return -1;
+      p = this.attributes(s, p + 2, true);
+      if (p < 0) return -1;
+      const { r0, r1, t0, t1, s0, s1 } = this;
+      let v0 = -1;
+      let v1 = -1;
+      if (!this.selfClosing) {
+        for (;;) {
+          while (isXmlSpace(s.charCodeAt(p))) p++;
+          if (s.charCodeAt(p) !== 0x3c) return -1;
+          const k = s.charCodeAt(p + 1);
+          if (k === 0x2f) {
+            if (s.charCodeAt(p + 2) !== 0x63 || s.charCodeAt(p + 3) !== 0x3e) return -1;
+            p += 4;
+            break;
+          }
+          if (k === 0x76 && v0 < 0) {
+            if (s.charCodeAt(p + 2) !== 0x3e) return -1;
+            v0 = p + 3;
+            p = RowSkimmer.text(s, v0);
+            v1 = p;
+            if (
+              s.charCodeAt(p) !== 0x3c ||
+              s.charCodeAt(p + 1) !== 0x2f ||
+              s.charCodeAt(p + 2) !== 0x76 ||
+              s.charCodeAt(p + 3) !== 0x3e
+            ) {
+              return -1;
+            }
+            p += 4;
+          } else if (k === 0x66 && endsName(s.charCodeAt(p + 2))) {
+            // A formula: its text is never part of the cell's.
+            p = this.attributes(s, p + 2, false);
+            if (p < 0) return -1;
+            if (!this.selfClosing) {
+              p = RowSkimmer.text(s, p);
+              if (
+                s.charCodeAt(p) !== 0x3c ||
+                s.charCodeAt(p + 1) !== 0x2f ||
+                s.charCodeAt(p + 2) !== 0x66 ||
+                s.charCodeAt(p + 3) !== 0x3e
+              ) {
+                return -1;
+              }
+              p += 4;
+            }
+          } else {
+            return -1;
+          }
+        }
+      }
+      const column0 = r0 >= 0 ? refColumn(s, r0, r1) : -1;
+      const column = column0 >= 0 ? column0 : next;
+      next = column + 1;
+      if (column <= MAX_COLUMN) {
+        columns[count] = column;
+        texts[count] = this.cellText(s, t0, t1, s0, s1, v0, v1);
+        count++;
+      }
+    }
+  }
+
+  private cellText(
+    s: string,
+    t0: number,
+    t1: number,
+    s0: number,
+    s1: number,
+    v0: number,
+    v1: number,
+  ): string {
+    const ctx = this.ctx;
+    const tl = t1 - t0;
+    if (t0 < 0 || (tl === 1 && s.charCodeAt(t0) === 0x6e)) {
+      // A number, the type when none is given.
+      if (v0 < 0 || v1 === v0) return "";
+      if (ctx.dateStyles.size === 0) return s.slice(v0, v1);
+      const style = s0 >= 0 ? digitsValue(s, s0, s1) : -1;
+      const value = s.slice(v0, v1);
+      return ctx.dateStyles.has(style) ? excelSerialToDateText(value, ctx.date1904) : value;
+    }
+    if (tl === 1 && s.charCodeAt(t0) === 0x73) {
+      if (v0 < 0) return "";
+      const index = digitsValue(s, v0, v1);
+      return index >= 0 && index < ctx.sharedStrings.length ? ctx.sharedStrings[index] : "";
+    }
+    const type = s.slice(t0, t1);
+    // Without an `is` element, which is left to the general reader, an inline
+    // string has no runs to join.
+    if (type === "inlineStr") return "";
+    const style = s0 >= 0 ? digitsValue(s, s0, s1) : -1;
+    return valueText(type, style, v0 >= 0, v0 >= 0 ? s.slice(v0, v1) : "", ctx);
+  }
+}
+
+/** Column of a cell reference held in `s` at [from, to), as `columnIndexFromRef` gives it. */
+function refColumn(s: string, from: number, to: number): number {
+  let n = 0;
+  let i = from;
+  for (; i < to; i++) {
+    let c = s.charCodeAt(i);
+    if (c >= 97 && c <= 122) c -= 32;
+    else if (c < 65 || c > 90) break;
+    n = n * 26 + (c - 64);
+    if (n > 1_048_576) return 1_048_576;
+  }
+  return i === from ? -1 : n - 1;
+}
+
+/**
+ * `parseInteger` of the text at [from, to), read in place when it is a short
+ * run of plain digits; -1 for no integer or a negative one, which index nothing.
+ */
+function digitsValue(s: string, from: number, to: number): number {
+  const len = to - from;
+  if (len > 0 && len <= 9) {
+    let n = 0;
+    let i = from;
+    for (; i < to; i++) {
+      const c = s.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      n = n * 10 + (c - 48);
+    }
+    if (i === to) return n;
+  }
+  const value = parseInteger(s.slice(from, to));
+  return value === undefined || value < 0 ? -1 : value;
 }
 
 /**
@@ -335,8 +625,32 @@ class SheetReader implements XmlHandler {
   private readonly inlineCells: CellState[] = [];
   private readonly slots: (string[] | null)[] = [];
   private padded = 0;
+  private readonly skimmer: RowSkimmer;
 
-  constructor(private readonly ctx: SheetContext) {}
+  constructor(private readonly ctx: SheetContext) {
+    this.skimmer = new RowSkimmer(ctx);
+  }
+
+  element(s: string, at: number): number {
+    // Only a row outside every other row: inside one, each cell and value
+    // belongs to all the open rows, which the general bookkeeping handles.
+    if (
+      this.rows.length !== 0 ||
+      s.charCodeAt(at + 1) !== 0x72 ||
+      s.charCodeAt(at + 2) !== 0x6f ||
+      s.charCodeAt(at + 3) !== 0x77 ||
+      !endsName(s.charCodeAt(at + 4))
+    ) {
+      return -1;
+    }
+    const skimmer = this.skimmer;
+    const past = skimmer.row(s, at);
+    if (past < 0) return -1;
+    const slot = this.slots.length;
+    this.slots.push(null);
+    this.finishRow(slot, skimmer.columns, skimmer.texts, skimmer.count);
+    return past;
+  }
 
   open(name: string, attrs: XmlAttributes): void {
     const kind = this.kinds.get(name);
@@ -431,8 +745,11 @@ class SheetReader implements XmlHandler {
   }
 
   private closeRow(row: RowState): void {
-    const { columns, cells } = row;
-    const count = cells.length;
+    const texts = row.cells.map((cell) => cell.text);
+    this.finishRow(row.slot, row.columns, texts, texts.length);
+  }
+
+  private finishRow(slot: number, columns: number[], texts: string[], count: number): void {
     let max = -1;
     let blank = true;
     let increasing = true;
@@ -440,24 +757,24 @@ class SheetReader implements XmlHandler {
       const column = columns[i];
       if (column > max) max = column;
       else increasing = false;
-      if (blank && !isBlank(cells[i].text)) blank = false;
+      if (blank && !isBlank(texts[i])) blank = false;
     }
     if (blank) return;
     // Sized up front: arrays grown by push keep spare capacity, which for
     // 200,000 short rows adds up to tens of megabytes held by the result.
     const out: string[] = new Array(max + 1);
     if (increasing && max === count - 1) {
-      for (let i = 0; i < count; i++) out[i] = cells[i].text;
+      for (let i = 0; i < count; i++) out[i] = texts[i];
     } else {
       for (let k = 0; k <= max; k++) out[k] = "";
-      for (let i = 0; i < count; i++) out[columns[i]] = cells[i].text;
+      for (let i = 0; i < count; i++) out[columns[i]] = texts[i];
       // A later cell for the same column replaces the earlier one, so a row whose
       // only non-blank text was replaced can still turn out blank.
       if (!increasing && out.every(isBlank)) return;
     }
     this.padded += max + 1;
     if (this.padded > MAX_PADDED_CELLS) throw new FileError(TOO_LARGE_TO_OPEN);
-    this.slots[row.slot] = out;
+    this.slots[slot] = out;
   }
 
   result(): string[][] {

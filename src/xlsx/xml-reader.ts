@@ -30,6 +30,14 @@ export interface XmlHandler {
   open(name: string, attributes: XmlAttributes): void;
   close(): void;
   text(text: string): void;
+  /**
+   * Offered each start tag below the root element (`at` is its `<`) before the
+   * reader parses it. The handler may read the whole element itself and return
+   * the position just past it, or return -1 to have it read as usual. It may
+   * only take an element that is well-formed by this reader's rules, and must
+   * leave itself as the usual events would have.
+   */
+  element?(s: string, at: number): number;
 }
 
 function syntaxError(): never {
@@ -37,18 +45,18 @@ function syntaxError(): never {
 }
 
 // Character classes, one table for character data and one for attribute values.
-const ORDINARY = 0;
-const INVALID = 1;
-const LT = 2;
-const AMP = 3;
-const GT = 4;
-const CR = 5;
-const HIGH = 6;
-const SPACE_LIKE = 7;
-const QUOTE = 8;
+export const ORDINARY = 0;
+export const INVALID = 1;
+export const LT = 2;
+export const AMP = 3;
+export const GT = 4;
+export const CR = 5;
+export const HIGH = 6;
+export const SPACE_LIKE = 7;
+export const QUOTE = 8;
 
-const TEXT_CLASS = new Uint8Array(65_536);
-const ATTR_CLASS = new Uint8Array(65_536);
+export const TEXT_CLASS = new Uint8Array(65_536);
+export const ATTR_CLASS = new Uint8Array(65_536);
 for (let c = 0; c < 0x20; c++) {
   TEXT_CLASS[c] = INVALID;
   ATTR_CLASS[c] = INVALID;
@@ -76,7 +84,7 @@ ATTR_CLASS[0x22] = QUOTE;
 ATTR_CLASS[0x27] = QUOTE;
 
 // ASCII name characters: bit 1 may start a name, bit 2 may continue one.
-const NAME_ASCII = new Uint8Array(128);
+export const NAME_ASCII = new Uint8Array(128);
 for (let c = 0; c < 128; c++) {
   const start = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 0x3a || c === 0x5f;
   const more = start || (c >= 48 && c <= 57) || c === 0x2d || c === 0x2e;
@@ -396,6 +404,7 @@ export function readXml(s: string, handler: XmlHandler): void {
   const attrs = new Attributes();
   attrs.text = s;
   const names: string[] = [];
+  const skims = handler.element !== undefined;
   // Empty names never match, so the slots start out empty.
   const interned: string[] = [];
   for (let k = 0; k < 64; k++) interned.push("");
@@ -507,6 +516,13 @@ export function readXml(s: string, handler: XmlHandler): void {
       checkChars(s, end, close);
       i = close + 2;
     } else {
+      if (skims && depth > 0) {
+        const past = handler.element!(s, i);
+        if (past >= 0) {
+          i = past;
+          continue;
+        }
+      }
       // Start tag.
       const from = i + 1;
       const end = scanName(s, from);
