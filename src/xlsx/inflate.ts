@@ -530,14 +530,14 @@ export class Inflater {
         bb >>>= extra;
         bc -= extra;
         if (dist > outLen) break outer;
-        let from = outLen - dist;
+        const from = outLen - dist;
         if (dist >= len && len > 64) {
           out.copyWithin(outLen, from, from + len);
-          outLen += len;
         } else {
-          const stop = outLen + len;
-          while (outLen < stop) out[outLen++] = out[from++];
+          // Byte by byte, so that an overlapping match repeats what it just wrote.
+          for (let k = 0; k < len; k++) out[outLen + k] = out[from + k];
         }
+        outLen += len;
       }
 
       // The careful path: one symbol, every bit and byte of room checked.
@@ -618,14 +618,14 @@ export class Inflater {
         this.outLen = outLen;
         out = this.grow(len);
       }
-      let from = outLen - dist;
+      const from = outLen - dist;
       if (dist >= len && len > 64) {
         out.copyWithin(outLen, from, from + len);
-        outLen += len;
       } else {
-        const stop = outLen + len;
-        while (outLen < stop) out[outLen++] = out[from++];
+        // Byte by byte, so that an overlapping match repeats what it just wrote.
+        for (let k = 0; k < len; k++) out[outLen + k] = out[from + k];
       }
+      outLen += len;
     }
     if (ok) {
       // Whole bytes read ahead go back to the input so the next block (and the

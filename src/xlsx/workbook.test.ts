@@ -259,7 +259,7 @@ describe("worksheet rows match the element-tree reading", () => {
         let text = v ? textContent(v) : "";
         if (t === "inlineStr") text = elementsNamed(c, "t").map(textContent).join("");
         else if (t === "s")
-          text = v && /^\d+$/.test(text.trim()) ? (strings[Number(text.trim())] ?? "") : "";
+          text = v && /^[+-]?\d+$/.test(text.trim()) ? (strings[Number(text.trim())] ?? "") : "";
         else if (t === "b") text = v && text === "1" ? "TRUE" : "FALSE";
         else if (t === "e") text = "";
         cells.set(col, text);
