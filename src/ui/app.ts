@@ -83,9 +83,8 @@ export class ToolApp extends LitElement {
   }
 }
 
-@customElement("vt-tool-home")
-export class ToolHome extends LitElement {
-  static override styles = css`
+/** A full-window page that keeps its content inside the display's safe area. */
+const pageFrame = css`
     :host {
       display: flex;
       flex-direction: column;
@@ -94,6 +93,13 @@ export class ToolHome extends LitElement {
       padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
         env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
     }
+`;
+
+@customElement("vt-tool-home")
+export class ToolHome extends LitElement {
+  static override styles = [
+    pageFrame,
+    css`
     .body {
       flex: 1;
       min-height: 0;
@@ -121,7 +127,8 @@ export class ToolHome extends LitElement {
       max-width: 640px;
       margin-inline: auto;
     }
-  `;
+  `,
+  ];
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) onOpenResults: () => void = () => {};
@@ -194,15 +201,9 @@ export class ToolHome extends LitElement {
 
 @customElement("vt-results-page")
 export class ResultsPage extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-      box-sizing: border-box;
-      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px)
-        env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px);
-    }
+  static override styles = [
+    pageFrame,
+    css`
     .page-title {
       font: 700 18px/24px var(--md-ref-typeface-brand);
       white-space: nowrap;
@@ -215,7 +216,8 @@ export class ResultsPage extends LitElement {
       overflow-y: auto;
       overscroll-behavior: contain;
     }
-  `;
+  `,
+  ];
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) onBack: () => void = () => {};
