@@ -72,18 +72,17 @@ export class LimitedByteSink {
 }
 
 const LEN_MASK = 15;
-const LINK = 16;
-const END = 32;
-/** A symbol the format forbids, or (with a length of 0) no code at all. */
-const INVALID = 64;
-const SPECIAL = LINK | END | INVALID;
-/** Literals carry the sign bit, so the hot loop tells them apart with one test. */
-const LITERAL = 1 << 31;
+const LINK = 64;
+/** Payload kinds of a decoded entry (bits 4-5). */
+const KIND_SHIFT = 4;
+const LITERAL = 1;
+const MATCH = 2;
+const END = 3;
 
 /** Maps a symbol to the payload bits of its table entry (everything but the length). */
 export type EntryPayload = (symbol: number) => number;
 
-const plainSymbol: EntryPayload = (sym) => sym << 16;
+const plainSymbol: EntryPayload = (sym) => (sym << 16) | (LITERAL << KIND_SHIFT);
 
 /**
  * Canonical Huffman decoding table. Codes up to `rootBits` long resolve with one
@@ -91,10 +90,9 @@ const plainSymbol: EntryPayload = (sym) => sym << 16;
  * the hot table small enough to stay in cache and cheap to rebuild per block.
  *
  * Entry layout: bits 0-3 the total code length (for a link, the sub-table's index
- * width), bit 4 the link flag, bit 5 end of block, bit 6 invalid, bits 8-11 extra
- * bits to read, bits 16-30 the value (symbol, base, or sub-table offset). A
- * literal sets bit 31 and keeps its byte in bits 8-15. An entry with a length of
- * 0 matches no code.
+ * width), bits 4-5 the payload kind, bit 6 the link flag, bits 8-11 extra bits to
+ * read, bits 16-31 the value (symbol, base, or sub-table offset). 0 means no code
+ * matches; a kind of 0 on a present code marks a symbol the format forbids.
  */
 export class HuffmanTable {
   readonly maxLength: number;
@@ -159,7 +157,7 @@ export class HuffmanTable {
         }
       }
     }
-    const table = new Int32Array(size).fill(INVALID);
+    const table = new Int32Array(size);
     if (subWidth !== null && subOffset !== null) {
       for (let p = 0; p < rootSize; p++) {
         if (subWidth[p] > 0) table[p] = (subOffset[p] << 16) | LINK | subWidth[p];
@@ -212,15 +210,15 @@ const DIST_EXTRA = new Int32Array([
 // Length and distance symbols carry their base and extra-bit count in the entry,
 // sparing the hot loop two table lookups per match.
 const literalLengthPayload: EntryPayload = (sym) => {
-  if (sym < 256) return LITERAL | (sym << 8);
-  if (sym === 256) return END;
-  if (sym > 285) return INVALID;
+  if (sym < 256) return (sym << 16) | (LITERAL << KIND_SHIFT);
+  if (sym === 256) return END << KIND_SHIFT;
+  if (sym > 285) return 0;
   const i = sym - 257;
-  return (LENGTH_BASE[i] << 16) | (LENGTH_EXTRA[i] << 8);
+  return (LENGTH_BASE[i] << 16) | (LENGTH_EXTRA[i] << 8) | (MATCH << KIND_SHIFT);
 };
 
 const distancePayload: EntryPayload = (sym) =>
-  sym > 29 ? INVALID : (DIST_BASE[sym] << 16) | (DIST_EXTRA[sym] << 8);
+  sym > 29 ? 0 : (DIST_BASE[sym] << 16) | (DIST_EXTRA[sym] << 8) | (MATCH << KIND_SHIFT);
 
 let fixedTables: { lit: HuffmanTable; dist: HuffmanTable } | null = null;
 
@@ -428,12 +426,7 @@ export class Inflater {
     return this.codes(lit, dist);
   }
 
-  /**
-   * The hot loop: locals only, so the engine keeps everything in registers. While
-   * at least 8 input bytes and 258 output bytes of room remain, no symbol can run
-   * out of either, so the checks for both drop out; the rest of the block goes
-   * through the careful path below, one symbol at a time.
-   */
+  /** The hot loop: locals only, so the engine keeps everything in registers. */
   private codes(lt: HuffmanTable, dt: HuffmanTable): boolean {
     const input = this.input;
     const inLen = input.length;
@@ -443,104 +436,14 @@ export class Inflater {
     const dTable = dt.table;
     const dRoot = dt.rootBits;
     const dMask = (1 << dRoot) - 1;
-    const fastIn = inLen - 8;
     let pos = this.pos;
     let bb = this.bitBuffer;
     let bc = this.bitCount;
     let out = this.out;
     let outLen = this.outLen;
     let ok = false;
-    outer: for (;;) {
-      const fastOut = out.length - 258;
-      while (pos <= fastIn && outLen <= fastOut) {
-        // Refills keep bit 31 clear so the buffer stays a small integer, and
-        // leave at least 16 bits: enough for any one code or extra field.
-        if (bc < 16) {
-          bb |= (input[pos] << bc) | (input[pos + 1] << (bc + 8));
-          pos += 2;
-          bc += 16;
-        }
-        let e = lTable[bb & lMask];
-        if (e < 0) {
-          const cl = e & LEN_MASK;
-          bb >>>= cl;
-          bc -= cl;
-          out[outLen++] = e >>> 8;
-          // Literals come in runs: a second one often fits the bits still held.
-          if (bc >= 15) {
-            e = lTable[bb & lMask];
-            if (e < 0) {
-              const cl2 = e & LEN_MASK;
-              bb >>>= cl2;
-              bc -= cl2;
-              out[outLen++] = e >>> 8;
-            }
-          }
-          continue;
-        }
-        if (e & LINK) {
-          e = lTable[(e >>> 16) + ((bb >>> lRoot) & ((1 << (e & LEN_MASK)) - 1))];
-          if (e < 0) {
-            const cl = e & LEN_MASK;
-            bb >>>= cl;
-            bc -= cl;
-            out[outLen++] = e >>> 8;
-            continue;
-          }
-        }
-        if (e & SPECIAL) {
-          if (e & END && (e & LEN_MASK) !== 0) {
-            const cl = e & LEN_MASK;
-            bb >>>= cl;
-            bc -= cl;
-            ok = true;
-          }
-          break outer;
-        }
-        const cl = e & LEN_MASK;
-        bb >>>= cl;
-        bc -= cl;
-        if (bc < 16) {
-          bb |= (input[pos] << bc) | (input[pos + 1] << (bc + 8));
-          pos += 2;
-          bc += 16;
-        }
-        let extra = (e >>> 8) & 15;
-        const len = (e >>> 16) + (bb & ((1 << extra) - 1));
-        bb >>>= extra;
-        bc -= extra;
-        if (bc < 16) {
-          bb |= (input[pos] << bc) | (input[pos + 1] << (bc + 8));
-          pos += 2;
-          bc += 16;
-        }
-        e = dTable[bb & dMask];
-        if (e & LINK) e = dTable[(e >>> 16) + ((bb >>> dRoot) & ((1 << (e & LEN_MASK)) - 1))];
-        if (e & SPECIAL) break outer;
-        const dl = e & LEN_MASK;
-        bb >>>= dl;
-        bc -= dl;
-        if (bc < 16) {
-          bb |= (input[pos] << bc) | (input[pos + 1] << (bc + 8));
-          pos += 2;
-          bc += 16;
-        }
-        extra = (e >>> 8) & 15;
-        const dist = (e >>> 16) + (bb & ((1 << extra) - 1));
-        bb >>>= extra;
-        bc -= extra;
-        if (dist > outLen) break outer;
-        const from = outLen - dist;
-        if (dist >= len && len > 64) {
-          out.copyWithin(outLen, from, from + len);
-        } else {
-          // Byte by byte, so that an overlapping match repeats what it just wrote.
-          for (let k = 0; k < len; k++) out[outLen + k] = out[from + k];
-        }
-        outLen += len;
-      }
-
-      // The careful path: one symbol, every bit and byte of room checked.
+    for (;;) {
+      // Keep bit 31 clear so the buffer stays a small integer for the engine.
       if (bc < 16) {
         if (pos + 2 <= inLen) {
           bb |= (input[pos] << bc) | (input[pos + 1] << (bc + 8));
@@ -559,19 +462,20 @@ export class Inflater {
       if (cl === 0 || cl > bc) break;
       bb >>>= cl;
       bc -= cl;
-      if (e < 0) {
+      const kind = (e >>> KIND_SHIFT) & 3;
+      if (kind === LITERAL) {
         if (outLen >= out.length) {
           this.outLen = outLen;
           out = this.grow(1);
         }
-        out[outLen++] = e >>> 8;
+        out[outLen++] = e >>> 16;
         continue;
       }
-      if (e & END) {
+      if (kind === END) {
         ok = true;
         break;
       }
-      if (e & SPECIAL) break;
+      if (kind !== MATCH) break;
       let extra = (e >>> 8) & 15;
       if (bc < extra) {
         while (bc <= 23 && pos < inLen) {
@@ -601,7 +505,7 @@ export class Inflater {
       if (dl === 0 || dl > bc) break;
       bb >>>= dl;
       bc -= dl;
-      if (e & SPECIAL) break;
+      if (((e >>> KIND_SHIFT) & 3) !== MATCH) break;
       extra = (e >>> 8) & 15;
       if (bc < extra) {
         while (bc <= 23 && pos < inLen) {
@@ -618,14 +522,14 @@ export class Inflater {
         this.outLen = outLen;
         out = this.grow(len);
       }
-      const from = outLen - dist;
-      if (dist >= len && len > 64) {
+      let from = outLen - dist;
+      if (dist >= len && len > 32) {
         out.copyWithin(outLen, from, from + len);
+        outLen += len;
       } else {
-        // Byte by byte, so that an overlapping match repeats what it just wrote.
-        for (let k = 0; k < len; k++) out[outLen + k] = out[from + k];
+        const end = outLen + len;
+        while (outLen < end) out[outLen++] = out[from++];
       }
-      outLen += len;
     }
     if (ok) {
       // Whole bytes read ahead go back to the input so the next block (and the
