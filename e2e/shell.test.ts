@@ -73,6 +73,19 @@ test.describe("layout", () => {
     await expect(resultsPage).toHaveCount(0);
     await expect(run).toBeVisible();
   });
+
+  test("narrow: a run that fails opens no page and leaves its message on the home screen", async ({
+    page,
+  }) => {
+    await openApp(page, 390, 844);
+    await pickFile(page, "refunds.csv", Buffer.from("customer,date,amount\nacme,2024-01-05,-10\n"));
+    await expect(fileLine(page)).toHaveText("refunds.csv · 1 rows");
+    await page.getByRole("button", { name: "Calculate metrics" }).click();
+    await expect(page.locator("vt-error-banner")).toHaveText(
+      "No payments with a valid date and amount were found.",
+    );
+    await expect(page.locator("vt-results-page")).toHaveCount(0);
+  });
 });
 
 test.describe("picking files", () => {
