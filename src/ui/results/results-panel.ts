@@ -1,3 +1,4 @@
+import { cardSurface } from "../components/card.js";
 import "@material/web/button/outlined-button.js";
 import "@material/web/chips/chip-set.js";
 import "@material/web/chips/filter-chip.js";
@@ -87,13 +88,8 @@ export class ResultsPanel extends LitElement {
     }
     /* Findings can number in the hundreds: a plain box costs far less to lay out than a card element each. */
     .finding-card {
-      box-sizing: border-box;
+      ${cardSurface}
       padding: 12px 16px;
-      background: var(--md-sys-color-surface);
-      color: var(--md-sys-color-on-surface);
-      border: 1px solid color-mix(in srgb, var(--md-sys-color-outline-variant) 60%, transparent);
-      border-radius: 14px;
-      min-width: 0;
     }
     .finding {
       display: flex;
