@@ -17,7 +17,9 @@ export interface UpdateServer {
 }
 
 /** The address the e2e build checks for updates (VITE_UPDATE_BASE). */
-export const UPDATE_PORT = 4399;
+export const UPDATE_PORT = Number(process.env.E2E_UPDATE_PORT ?? "4399");
+/** The port the built app is served on in the browser tests. */
+export const APP_PORT = Number(process.env.E2E_PORT ?? "4390");
 
 export async function startUpdateServer(answer: VersionAnswer): Promise<UpdateServer> {
   let hits = 0;

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { loadSample, openApp } from "./helpers.js";
+import { APP_PORT, loadSample, openApp } from "./helpers.js";
 
 // The page may reach only its own files (and the download server's version
 // file): a policy the browser enforces, so a file's contents cannot leave the
@@ -38,16 +38,16 @@ test("the built page may fetch nothing but its own files, and its own work break
   expect(ownWork).toEqual([]);
 
   // Any other address is refused by the browser before a request is made.
-  await page.evaluate(async () => {
-    await fetch("http://127.0.0.2:4390/", {
+  await page.evaluate(async (port) => {
+    await fetch(`http://127.0.0.2:${port}/`, {
       method: "POST",
       body: "acme,100",
       mode: "no-cors",
     }).catch(() => undefined);
-  });
+  }, APP_PORT);
   await expect
     .poll(() =>
       page.evaluate(() => (globalThis as unknown as { __violations: string[] }).__violations),
     )
-    .toEqual(["connect-src http://127.0.0.2:4390/"]);
+    .toEqual([`connect-src http://127.0.0.2:${APP_PORT}/`]);
 });

@@ -7,6 +7,7 @@ import {
   rootProperty,
   startUpdateServer,
   styleOf,
+  UPDATE_PORT,
   type UpdateServer,
 } from "./helpers.js";
 
@@ -262,7 +263,7 @@ test.describe("update notice", () => {
       .context()
       .waitForEvent("request", (request) => request.url().endsWith(".apk"));
     await page.getByRole("button", { name: "Download update" }).click();
-    expect((await opened).url()).toBe("http://127.0.0.1:4399/downloads/vantrell.apk");
+    expect((await opened).url()).toBe(`http://127.0.0.1:${UPDATE_PORT}/downloads/vantrell.apk`);
     await expect(dialog).not.toHaveAttribute("open");
   });
 

@@ -4,6 +4,7 @@
 // point at the tests' local server, and runs Playwright on it.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
+import { createServer } from "node:net";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -52,16 +53,32 @@ if (!chromium) {
   }
 }
 
+// Ports are taken free, not fixed, so two checkouts can run their tests at once.
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+const appPort = process.env.E2E_PORT ?? String(await freePort());
+const updatePort = process.env.E2E_UPDATE_PORT ?? String(await freePort());
+const ports = { E2E_PORT: appPort, E2E_UPDATE_PORT: updatePort };
+
 const build = run(
   "npx",
   ["vite", "build", "--outDir", "dist-e2e", "--emptyOutDir", "--logLevel", "warn"],
   {
-    VITE_UPDATE_BASE: "http://127.0.0.1:4399/",
+    VITE_UPDATE_BASE: `http://127.0.0.1:${updatePort}/`,
     VITE_PACKAGE_EXT: ".apk",
   },
 );
 if (build !== 0) process.exit(build);
 
 process.exit(
-  run("npx", ["playwright", "test", ...process.argv.slice(2)], { CHROME_PATH: chromium }),
+  run("npx", ["playwright", "test", ...process.argv.slice(2)], { CHROME_PATH: chromium, ...ports }),
 );
