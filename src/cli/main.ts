@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { ToolSpec } from "../core/descriptor.js";
+import { columnFields, type ToolSpec } from "../core/descriptor.js";
 import { describeFailure } from "../core/jobs.js";
 import { paymentsTool } from "../core/payments.js";
 import { MAX_FILE_BYTES, READ_FAILED, RUN_FAILED } from "../core/state.js";
@@ -72,7 +72,7 @@ async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
 
 function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
   const empty = new Map(tool.fields.map((f) => [f.id, ""]));
-  const mapping = new Map(autoMap(tool, tables, empty));
+  const mapping = new Map(autoMap(columnFields(tool), tables, empty));
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
     if (key !== "" && !columns.includes(key)) {

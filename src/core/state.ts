@@ -3,7 +3,7 @@ import { autoMap, readTableFile } from "../intake/index.js";
 import type { LoadedTable } from "../intake/table.js";
 import { type Finding, RunError, type Severity, type ToolResult } from "../metrics/result.js";
 import type { BackgroundRunner } from "./background.js";
-import type { ToolSpec } from "./descriptor.js";
+import { columnFields, type ToolSpec } from "./descriptor.js";
 import { describeFailure } from "./jobs.js";
 
 /** The size limit of a picked file, in bytes (20 MB). */
@@ -117,7 +117,7 @@ export class ToolState {
     this._tables = tables;
     this.latestPick.clear();
     this.clearMapping();
-    this._mapping = autoMap(this.spec, this._tables, this._mapping);
+    this._mapping = autoMap(columnFields(this.spec), this._tables, this._mapping);
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
@@ -160,7 +160,7 @@ export class ToolState {
       const tables = new Map(this._tables);
       tables.set(inputId, table);
       this._tables = tables;
-      this._mapping = autoMap(this.spec, this._tables, this._mapping);
+      this._mapping = autoMap(columnFields(this.spec), this._tables, this._mapping);
       this.inputsReplaced();
       this._error = undefined;
     } else {

@@ -238,7 +238,7 @@ describe("readTableFile: the table", () => {
     // no-break space on a last line of its own, invalid UTF-8 and blank.
     const latin = new Uint8Array([...enc(text), 0x0a, 0xa0]);
     for (const bytes of [enc(text), latin]) {
-      const t = LoadedTable.fromCompact(structuredClone(readTableFile(bytes, "a.csv").toCompact()));
+      const t = new LoadedTable(structuredClone(readTableFile(bytes, "a.csv").parts));
       expect(snapshot(t)).toEqual(expected);
       expect(t.rowCells(4999)).toEqual(["4999", 'q"4999', ""]);
     }

@@ -9,6 +9,7 @@ import {
   transferableBytes,
 } from "../../core/jobs.js";
 import type { WireTable } from "../../core/wire.js";
+import type { ColumnCells } from "../../intake/table.js";
 
 /**
  * One fresh module worker per job, ended as soon as it has answered, so no
@@ -74,19 +75,18 @@ async function handOverCopy(
   const transfer: ArrayBuffer[] = [];
   const tables: (readonly [string, WireTable])[] = [];
   for (const [id, wire] of request.tables) {
-    const lengths = await copyInSlices(wire.lengths);
-    transfer.push(lengths.buffer as ArrayBuffer);
-    const cells: (Uint8Array | string)[] = [];
+    const cells: ColumnCells[] = [];
     for (const c of wire.cells) {
-      if (typeof c === "string") {
-        cells.push(c);
-      } else {
-        const copy = await copyInSlices(c);
-        transfer.push(copy.buffer as ArrayBuffer);
-        cells.push(copy);
+      const lengths = await copyInSlices(c.lengths);
+      transfer.push(lengths.buffer as ArrayBuffer);
+      let data = c.data;
+      if (typeof data !== "string") {
+        data = await copyInSlices(data);
+        transfer.push(data.buffer as ArrayBuffer);
       }
+      cells.push({ data, lengths });
     }
-    tables.push([id, { ...wire, lengths, cells }]);
+    tables.push([id, { ...wire, cells }]);
   }
   return { request: { ...request, tables }, transfer };
 }
