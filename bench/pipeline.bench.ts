@@ -1,6 +1,5 @@
-import { paymentsTool } from "../src/core/payments.js";
+import { computePayments as computeMrr, paymentsTool } from "../src/core/payments.js";
 import { autoMap, LoadedTable, readTableFile } from "../src/intake/index.js";
-import { computeMrr } from "../src/metrics/index.js";
 import { generateExport } from "./generate.js";
 import { compare } from "./util.js";
 
@@ -20,7 +19,7 @@ export async function run(): Promise<void> {
   const mapping = autoMap(paymentsTool.fields, tables, new Map());
   const parts = table.parts;
 
-  const fresh = () => new Map([["pay", new LoadedTable(structuredClone(parts))]]);
+  const fresh = () => new Map([["pay", new LoadedTable(parts)]]);
   const results = compare(
     "Pipeline: table to result",
     [
