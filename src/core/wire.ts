@@ -24,6 +24,8 @@ export function wireBuffers(wire: WireTable): ArrayBuffer[] {
     const { buffer } = view;
     if (
       buffer instanceof ArrayBuffer &&
+      // Empty views may share one buffer with tables still in use.
+      view.byteLength > 0 &&
       view.byteOffset === 0 &&
       view.byteLength === buffer.byteLength &&
       !out.includes(buffer)

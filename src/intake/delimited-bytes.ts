@@ -10,12 +10,18 @@ import { isUtf8, latin1 } from "./decode.js";
 import { type Delimiter, MAX_DATA_ROWS, TOO_MANY_ROWS } from "./delimited.js";
 import { FileError } from "./errors.js";
 import { columnKeys } from "./keys.js";
-import { type ColumnCells, LengthList, LoadedTable, NEEDS_HEADER_AND_ROW } from "./table.js";
+import {
+  type ColumnCells,
+  EMPTY_COLUMN,
+  LengthList,
+  LoadedTable,
+  NEEDS_HEADER_AND_ROW,
+  splitColumn,
+} from "./table.js";
 import { isWhiteCode } from "./text.js";
 
 const QUOTE = 34;
 const LF = 10;
-const headerText = new TextDecoder("utf-8", { ignoreBOM: true });
 
 type ByteEncoding = "utf-8" | "latin-1";
 
@@ -205,12 +211,12 @@ class ByteTableReader {
         continue;
       }
       if (scratch.size > 0) {
-        const headers: string[] = [];
-        for (let i = 0; i < bounds.length; i += 2) {
-          const cell = scratch.bytes.subarray(bounds[i], bounds[i + 1]);
-          headers.push(latin ? latin1(cell) : headerText.decode(cell));
-        }
-        return { headers, next: end + 1 };
+        // Decoded in one go and cut, as a column is: a header may have millions of cells.
+        const lengths = new LengthList();
+        for (let i = 0; i < bounds.length; i += 2) lengths.add(i >> 1, bounds[i + 1] - bounds[i]);
+        const bytes = scratch.bytes.subarray(0, scratch.size);
+        const cells = { data: latin ? latin1(bytes) : bytes, lengths: lengths.finish() };
+        return { headers: splitColumn(cells, bounds.length >> 1), next: end + 1 };
       }
       if (end >= n) return undefined;
       bounds.length = 0;
@@ -225,10 +231,18 @@ class ByteTableReader {
     const { src, n, delimiter, latin, spare } = this;
     const { headers } = head;
     const width = headers.length;
-    const cols: ByteColumn[] = [];
-    // A fair share of the file each; buffers grow by need from there.
+    // Made when a column first gets a cell with content, with a fair share
+    // of the file; buffers grow by need from there.
+    const cols: (ByteColumn | undefined)[] = new Array(width).fill(undefined);
     const perColumn = Math.ceil((n - head.next) / width) + 64;
-    for (let k = 0; k < width; k++) cols.push(new ByteColumn(perColumn));
+    const column = (k: number): ByteColumn => {
+      let col = cols[k];
+      if (col === undefined) {
+        col = new ByteColumn(perColumn);
+        cols[k] = col;
+      }
+      return col;
+    };
     // Trimmed lengths of the current row's cells, committed once the row is known not to be blank.
     const rowLen = new Uint32Array(width);
     let rows = 0;
@@ -250,7 +264,7 @@ class ByteTableReader {
       if (k < width && !(mayOpenWhite(first, latin) && first !== delimiter && first !== LF)) {
         // The common cell: no quote, no leading white space. Scanned and
         // copied in one loop; anything else takes the general road below.
-        const col = cols[k];
+        const col = column(k);
         const start = col.size;
         let out = col.bytes;
         let p = start;
@@ -294,7 +308,7 @@ class ByteTableReader {
         }
         if (i === nextQuote) c = i < n ? QUOTE : -1;
         if (c === QUOTE) {
-          const out = k < width ? cols[k] : spare;
+          const out = k < width ? column(k) : spare;
           const start = out.size;
           i = quotedField(src, pos, delimiter, out);
           this.check(pos, i);
@@ -309,7 +323,7 @@ class ByteTableReader {
           const s = trimStart(src, pos, e, latin);
           if (s < e) filled = true;
           if (k < width) {
-            cols[k].append(src, s, e);
+            if (s < e) column(k).append(src, s, e);
             rowLen[k] = e - s;
           }
         }
@@ -328,7 +342,7 @@ class ByteTableReader {
           throw new FileError(TOO_MANY_ROWS);
         }
         const m = Math.min(k, width);
-        for (let j = 0; j < m; j++) cols[j].lengths.add(rows, rowLen[j]);
+        for (let j = 0; j < m; j++) if (rowLen[j] > 0) cols[j]?.lengths.add(rows, rowLen[j]);
         rows++;
       }
       k = 0;
@@ -338,6 +352,7 @@ class ByteTableReader {
 
     if (rows === 0) throw new FileError(NEEDS_HEADER_AND_ROW);
     const cells: ColumnCells[] = cols.map((col) => {
+      if (col === undefined) return EMPTY_COLUMN;
       const bytes = col.bytes.subarray(0, col.size);
       // A copy of its own, so the column can be handed over whole.
       return { data: latin ? latin1(bytes) : bytes.slice(), lengths: col.lengths.finish() };

@@ -35,9 +35,15 @@ export interface TableParts {
   readonly cells: readonly ColumnCells[];
 }
 
+/** The lengths of a column without a cell of content; shared, and never handed over. */
+export const NO_LENGTHS = new Uint32Array(0);
+
+/** A column without a cell of content. */
+export const EMPTY_COLUMN: ColumnCells = Object.freeze({ data: "", lengths: NO_LENGTHS });
+
 /** Cell lengths of one column as they are appended, runs of empty cells folded. */
 export class LengthList {
-  private list = new Uint32Array(16);
+  private list = NO_LENGTHS;
   private size = 0;
   /** Rows covered so far. */
   private rows = 0;
@@ -46,7 +52,7 @@ export class LengthList {
   add(row: number, length: number): void {
     if (length === 0) return;
     if (this.size + 2 > this.list.length) {
-      const next = new Uint32Array(this.list.length * 2);
+      const next = new Uint32Array(Math.max(16, this.list.length * 2));
       next.set(this.list);
       this.list = next;
     }
@@ -58,7 +64,7 @@ export class LengthList {
 
   /** The entries, in an array of their own (so it can be handed over whole). */
   finish(): Uint32Array {
-    return this.list.slice(0, this.size);
+    return this.size === 0 ? NO_LENGTHS : this.list.slice(0, this.size);
   }
 }
 
@@ -67,7 +73,7 @@ export class LengthList {
 const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /** The cells of a column as strings, `rowCount` of them. */
-function splitColumn({ data, lengths }: ColumnCells, rowCount: number): string[] {
+export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): string[] {
   const out = new Array<string>(rowCount);
   const text = typeof data === "string" ? data : utf8.decode(data);
   // UTF-8 lengths count bytes; once the text holds anything beyond ASCII they
@@ -219,12 +225,9 @@ export function buildTable(
   const headers = rows[0].map(trimWhite);
   const columns = columnKeys(headers);
   const width = columns.length;
-  const parts: string[][] = [];
-  const lengths: LengthList[] = [];
-  for (let k = 0; k < width; k++) {
-    parts.push([]);
-    lengths.push(new LengthList());
-  }
+  // Made for a column when it first gets a cell with content.
+  const parts: (string[] | undefined)[] = new Array(width).fill(undefined);
+  const lengths: (LengthList | undefined)[] = new Array(width).fill(undefined);
   let kept = 0;
   for (let r = 1; r < rows.length; r++) {
     const row = rows[r];
@@ -233,14 +236,21 @@ export function buildTable(
     for (let k = 0; k < m; k++) {
       const cell = trimWhite(row[k]);
       if (cell.length === 0) continue;
-      parts[k].push(cell);
-      lengths[k].add(kept, cell.length);
+      let list = lengths[k];
+      if (list === undefined) {
+        list = new LengthList();
+        lengths[k] = list;
+        parts[k] = [];
+      }
+      parts[k]!.push(cell);
+      list.add(kept, cell.length);
     }
     kept++;
   }
   const cells: ColumnCells[] = [];
   for (let k = 0; k < width; k++) {
-    cells.push({ data: parts[k].join(""), lengths: lengths[k].finish() });
+    const list = lengths[k];
+    cells.push(list ? { data: parts[k]!.join(""), lengths: list.finish() } : EMPTY_COLUMN);
   }
   return new LoadedTable({ name, sheet, headers, columns, rowCount: kept, cells });
 }
