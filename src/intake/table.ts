@@ -43,7 +43,7 @@ export const EMPTY_COLUMN: ColumnCells = Object.freeze({ data: "", lengths: NO_L
 
 /** Cell lengths of one column as they are appended, runs of empty cells folded. */
 export class LengthList {
-  private list = NO_LENGTHS;
+  private list: Uint32Array = NO_LENGTHS;
   private size = 0;
   /** Rows covered so far. */
   private rows = 0;
@@ -51,15 +51,20 @@ export class LengthList {
   /** The cell of `row` (not before any row added earlier) has `length` units. */
   add(row: number, length: number): void {
     if (length === 0) return;
-    if (this.size + 2 > this.list.length) {
-      const next = new Uint32Array(Math.max(16, this.list.length * 2));
-      next.set(this.list);
-      this.list = next;
-    }
-    const skipped = row - this.rows;
-    if (skipped > 0) this.list[this.size++] = EMPTY_RUN | skipped;
-    this.list[this.size++] = length;
+    let list = this.list;
+    let size = this.size;
+    if (size + 2 > list.length) list = this.grow();
+    if (row !== this.rows) list[size++] = EMPTY_RUN + (row - this.rows);
+    list[size++] = length;
+    this.size = size;
     this.rows = row + 1;
+  }
+
+  private grow(): Uint32Array {
+    const next = new Uint32Array(Math.max(16, this.list.length * 2));
+    next.set(this.list);
+    this.list = next;
+    return next;
   }
 
   /** The entries, in an array of their own (so it can be handed over whole). */
