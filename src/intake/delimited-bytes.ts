@@ -165,7 +165,8 @@ function quotedField(src: Uint8Array, pos: number, delimiter: number, out: ByteB
   }
 }
 
-// The most a column buffer grows by at once while a long cell is copied.
+// Cells up to this long are scanned and copied in one loop; longer ones take
+// the general road, which appends with growth.
 const FUSE = 1 << 16;
 
 /** Thrown inside the reader when the bytes turn out not to be UTF-8. */
@@ -272,23 +273,23 @@ class ByteTableReader {
           const col = column(k);
           const start = col.size;
           let out = col.bytes;
+          if (out.length - start < FUSE) {
+            // Room ahead for the cell, asked in proportion to what the column
+            // holds, so the many columns of a wide file stay small.
+            out = col.reserve(Math.min(FUSE, Math.max(256, start)));
+          }
+          const room = out.length - start;
+          const lim = nextQuote - pos > room ? pos + room : nextQuote;
           let p = start;
           let h = 0;
-          for (;;) {
-            const lim = Math.min(nextQuote, i + (out.length - p));
-            while (i < lim) {
-              c = src[i];
-              if (c === delimiter || c === LF) break;
-              out[p++] = c;
-              h |= c;
-              i++;
-            }
-            if (i < lim || lim === nextQuote) break;
-            // Out of room: grow as a run of appends would, and go on.
-            col.size = p;
-            out = col.reserve(Math.min(FUSE, nextQuote - i));
+          while (i < lim) {
+            c = src[i];
+            if (c === delimiter || c === LF) break;
+            out[p++] = c;
+            h |= c;
+            i++;
           }
-          if (i < nextQuote || nextQuote === n) {
+          if (i < lim || lim === n) {
             if (i === n) c = -1;
             if ((h & 0x80) !== 0) this.check(pos, i);
             const last = out[p - 1];
@@ -297,8 +298,7 @@ class ByteTableReader {
             len = p - start;
             done = true;
           } else {
-            // A quote lies ahead in this cell.
-            col.size = start;
+            // A quote lies ahead in this cell, or more than the room.
             i = pos;
           }
         }
