@@ -200,27 +200,26 @@ class ByteTableReader {
     const { src, n, delimiter, latin } = this;
     const scratch = new ByteBuffer(256);
     let pos = 0;
-    const bounds: number[] = [];
+    // Kept as a column is, and decoded in one go: a header may have millions of cells.
+    let lengths = new LengthList();
+    let count = 0;
     for (;;) {
       const start = scratch.size;
       const end = quotedField(src, pos, delimiter, scratch);
       this.check(pos, end);
-      scratch.trimFrom(start, latin);
-      bounds.push(start, scratch.size);
+      lengths.add(count++, scratch.trimFrom(start, latin));
       if (end < n && src[end] === delimiter) {
         pos = end + 1;
         continue;
       }
       if (scratch.size > 0) {
-        // Decoded in one go and cut, as a column is: a header may have millions of cells.
-        const lengths = new LengthList();
-        for (let i = 0; i < bounds.length; i += 2) lengths.add(i >> 1, bounds[i + 1] - bounds[i]);
         const bytes = scratch.bytes.subarray(0, scratch.size);
         const cells = { data: latin ? latin1(bytes) : bytes, lengths: lengths.finish() };
-        return { headers: splitColumn(cells, bounds.length >> 1), next: end + 1 };
+        return { headers: splitColumn(cells, count), next: end + 1 };
       }
       if (end >= n) return undefined;
-      bounds.length = 0;
+      lengths = new LengthList();
+      count = 0;
       scratch.size = 0;
       pos = end + 1;
     }
