@@ -17,6 +17,7 @@ import {
   LoadedTable,
   NEEDS_HEADER_AND_ROW,
   splitColumn,
+  utf8Column,
 } from "./table.js";
 import { isWhiteCode } from "./text.js";
 
@@ -355,7 +356,8 @@ class ByteTableReader {
       if (col === undefined) return EMPTY_COLUMN;
       const bytes = col.bytes.subarray(0, col.size);
       // A copy of its own, so the column can be handed over whole.
-      return { data: latin ? latin1(bytes) : bytes.slice(), lengths: col.lengths.finish() };
+      const lengths = col.lengths.finish();
+      return latin ? utf8Column(latin1(bytes), lengths) : { data: bytes.slice(), lengths };
     });
     return new LoadedTable({ name, headers, columns: columnKeys(headers), rowCount: rows, cells });
   }

@@ -73,6 +73,44 @@ export class LengthList {
   }
 }
 
+const encoder = new TextEncoder();
+const ANY_SURROGATE = /[\uD800-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * A column of text (lengths in code units) as UTF-8 bytes with lengths in
+ * bytes, the form the delimited reader gives UTF-8 files: bytes clone as a
+ * plain copy of memory where a long string costs both threads tens of
+ * milliseconds. A column with a lone surrogate, which UTF-8 cannot carry
+ * unchanged, stays text.
+ */
+export function utf8Column(text: string, lengths: Uint32Array): ColumnCells {
+  if (ANY_SURROGATE.test(text) && LONE_SURROGATE.test(text)) return { data: text, lengths };
+  const data = encoder.encode(text);
+  if (data.length === text.length) return { data, lengths };
+  const bytes = new Uint32Array(lengths.length);
+  let pos = 0;
+  for (let j = 0; j < lengths.length; j++) {
+    const e = lengths[j];
+    if (e >= EMPTY_RUN) {
+      bytes[j] = e;
+      continue;
+    }
+    let count = 0;
+    for (let i = pos; i < pos + e; i++) {
+      const c = text.charCodeAt(i);
+      // A surrogate pair is four bytes, counted at its first half.
+      if (c < 0x80) count += 1;
+      else if (c < 0x800) count += 2;
+      else if (c >= 0xd800 && c <= 0xdbff) count += 4;
+      else if (c < 0xdc00 || c > 0xdfff) count += 3;
+    }
+    bytes[j] = count;
+    pos += e;
+  }
+  return { data, lengths: bytes };
+}
+
 // A leading U+FEFF is a cell's character here, not a byte-order mark; the
 // default decoder would drop it and shift the column's cells.
 const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
@@ -255,7 +293,7 @@ export function buildTable(
   const cells: ColumnCells[] = [];
   for (let k = 0; k < width; k++) {
     const list = lengths[k];
-    cells.push(list ? { data: parts[k]!.join(""), lengths: list.finish() } : EMPTY_COLUMN);
+    cells.push(list ? utf8Column(parts[k]!.join(""), list.finish()) : EMPTY_COLUMN);
   }
   return new LoadedTable({ name, sheet, headers, columns, rowCount: kept, cells });
 }
