@@ -1,8 +1,8 @@
 // The form in which a table crosses a worker boundary: its parts, a few
-// buffers and strings per column. The delimited reader keeps UTF-8 columns
-// as the bytes it read, so nothing is encoded for the journey, and each side
-// decodes a column only when it reads it: the page, which never reads the
-// cells of a large file, decodes nothing.
+// buffers per column. The intake keeps every column as UTF-8 bytes, so
+// nothing is encoded for the journey, and each side decodes a column only
+// when it reads it: the page, which never reads the cells of a large file,
+// decodes nothing.
 
 import { LoadedTable, type TableParts } from "../intake/table.js";
 

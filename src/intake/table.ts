@@ -14,10 +14,11 @@ export const EMPTY_RUN = 0x8000_0000;
 
 /**
  * One column: its cells joined, and the length of each cell in the units of
- * `data` (bytes of UTF-8, or UTF-16 code units of text). Rows past the last
- * entry are empty. This is also the form in which a table crosses a worker
- * boundary: a few buffers and strings clone at once where 200,000 row
- * objects would block the receiving thread.
+ * `data`: bytes of UTF-8, or (only for a column holding a lone surrogate)
+ * UTF-16 code units of text. Rows past the last entry are empty. This is
+ * also the form in which a table crosses a worker boundary: a few buffers
+ * per column clone at once where 200,000 row objects or long strings would
+ * block the receiving thread.
  */
 export interface ColumnCells {
   readonly data: Uint8Array | string;
