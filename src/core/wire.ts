@@ -1,10 +1,15 @@
-// The form in which a table crosses a worker boundary. Cloning long strings
-// costs the sending and the receiving thread tens of milliseconds per 20 MB;
-// the same cells as UTF-8 bytes clone as a plain copy of memory (or move
-// outright). Each side decodes a column only when it reads it, so the page,
-// which never reads the cells of a large file, decodes nothing.
+// Every form in which something crosses a worker boundary: tables, errors and
+// the file bytes handed to a reader.
+//
+// Tables travel as bytes. Cloning long strings costs the sending and the
+// receiving thread tens of milliseconds per 20 MB; the same cells as UTF-8
+// bytes clone as a plain copy of memory, or move outright. Each side decodes a
+// column only when it reads it, so the page, which never reads the cells of a
+// large file, decodes nothing.
 
+import { FileError } from "../intake/errors.js";
 import { LoadedTable } from "../intake/table.js";
+import { RunError } from "../metrics/result.js";
 
 export interface WireTable {
   readonly name: string;
@@ -42,7 +47,8 @@ export function toWire(table: LoadedTable): WireTable {
     columns: c.columns,
     rowCount: c.rowCount,
     lengths: c.lengths,
-    cells: c.texts.map((t) => (encodable(t) ? encoder.encode(t) : t)),
+    // The byte reader hands over the UTF-8 it read the columns from.
+    cells: c.utf8 ?? c.texts.map((t) => (encodable(t) ? encoder.encode(t) : t)),
   };
   wires.set(table, wire);
   return wire;
@@ -77,4 +83,65 @@ export function wireBuffers(wire: WireTable): ArrayBuffer[] {
   own(wire.lengths);
   for (const c of wire.cells) if (typeof c !== "string") own(c);
   return out;
+}
+
+/**
+ * The buffers behind a table's column bytes, whole, for a sender that keeps
+ * the table as text only: a reader's column buffers are filled only in part,
+ * and cloning a view would copy all of its buffer anyway.
+ */
+export function cellBuffers(wire: WireTable): ArrayBuffer[] {
+  const out: ArrayBuffer[] = [];
+  for (const c of wire.cells) {
+    if (typeof c !== "string" && c.buffer instanceof ArrayBuffer && !out.includes(c.buffer)) {
+      out.push(c.buffer);
+    }
+  }
+  return out;
+}
+
+export type ErrorKind = "FileError" | "RunError" | "Error";
+
+export interface WireError {
+  readonly kind: ErrorKind;
+  readonly message: string;
+}
+
+/** The text that stands for a failure that is not one of ours. */
+export function describeFailure(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+export function encodeError(e: unknown): WireError {
+  if (e instanceof FileError) return { kind: "FileError", message: e.message };
+  if (e instanceof RunError) return { kind: "RunError", message: e.message };
+  return { kind: "Error", message: describeFailure(e) };
+}
+
+export function decodeError(e: WireError): Error {
+  if (e.kind === "FileError") return new FileError(e.message);
+  if (e.kind === "RunError") return new RunError(e.message);
+  return new Error(e.message);
+}
+
+/**
+ * The buffer behind the bytes, when handing it over loses nothing else: a
+ * view into a larger buffer (a pooled Node Buffer, a slice) would take its
+ * neighbours with it, so such bytes are copied instead.
+ */
+export function transferableBytes(bytes: Uint8Array): {
+  bytes: Uint8Array;
+  transfer: ArrayBuffer[];
+} {
+  const { buffer } = bytes;
+  if (
+    buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === buffer.byteLength
+  ) {
+    return { bytes, transfer: [buffer] };
+  }
+  const copy = bytes.slice();
+  return { bytes: copy, transfer: [copy.buffer as ArrayBuffer] };
 }

@@ -9,14 +9,18 @@ import {
 } from "./delimited.js";
 import { FileError } from "./errors.js";
 import { columnKeys } from "./keys.js";
+import { DEFAULT_MAX_BYTES } from "./limits.js";
 import { buildTable, LoadedTable, NEEDS_HEADER_AND_ROW } from "./table.js";
 import { isBlankText, trimWhite } from "./text.js";
-import { readByteTable } from "./utf8table.js";
+import { type ReadProgress, readByteTable } from "./utf8table.js";
+
+export type { ReadProgress };
 
 const LF = 10;
 const plain = new TextDecoder("utf-8", { ignoreBOM: true });
 
-export const DEFAULT_MAX_BYTES = 15_728_640;
+export { DEFAULT_MAX_BYTES };
+
 const MB = 1_048_576;
 
 // Cells gathered per column before they are joined into one piece of text.
@@ -148,6 +152,7 @@ export function readTableFile(
   bytes: Uint8Array,
   name: string,
   maxBytes: number = DEFAULT_MAX_BYTES,
+  progress?: ReadProgress,
 ): LoadedTable {
   if (bytes.length === 0) throw new FileError("The file is empty.");
   if (bytes.length > maxBytes) {
@@ -175,7 +180,8 @@ export function readTableFile(
     const head = plain.decode(end < 0 ? body : body.subarray(0, end));
     const delimiter = detectDelimiter(head).charCodeAt(0);
     const table =
-      readByteTable(body, delimiter, name) ?? readByteTable(body, delimiter, name, true);
+      readByteTable(body, delimiter, name, false, progress) ??
+      readByteTable(body, delimiter, name, true, progress);
     if (table !== undefined) return table;
   }
   const text = decodeText(bytes);

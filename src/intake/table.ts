@@ -42,6 +42,8 @@ export interface CompactTable {
   readonly texts: readonly string[];
   /** rowCount cells per column, column after column. */
   readonly lengths: Uint32Array;
+  /** Where the reader had it anyway: each column text as UTF-8 bytes. */
+  readonly utf8?: readonly Uint8Array[];
 }
 
 /** A file read into display headers, unique column keys and trimmed data rows. Immutable. */

@@ -34,6 +34,12 @@ const mayLead = (c: number): boolean =>
 // the general road.
 const FUSE = 1 << 16;
 
+/** Told how far a read has come: bytes scanned and data rows kept so far. */
+export type ReadProgress = (bytesRead: number, rowsRead: number) => void;
+
+/** Rows between two progress reports. */
+const REPORT_EVERY = 8192;
+
 /** Where a cell starts once leading white space (trimWhite's set) is skipped. */
 function skipWhite(b: Uint8Array, s: number, e: number): number {
   while (s < e) {
@@ -232,6 +238,7 @@ export function readByteTable(
   delimiter: number,
   name: string,
   latin = false,
+  progress?: ReadProgress,
 ): LoadedTable | undefined {
   const n = src.length;
   const scratch = new Bytes(256);
@@ -370,6 +377,7 @@ export function readByteTable(
       for (let j = 0; j < m; j++) lengths[j * cap + rows] = rowLen[j];
       for (let j = m; j < width; j++) lengths[j * cap + rows] = 0;
       rows++;
+      if (progress !== undefined && rows % REPORT_EVERY === 0) progress(i, rows);
     }
     k = 0;
     filled = false;
@@ -382,6 +390,7 @@ export function readByteTable(
   if (rows === 0) throw new FileError(NEEDS_HEADER_AND_ROW);
   const packed = new Uint32Array(width * rows);
   const texts: string[] = [];
+  const utf8: Uint8Array[] = [];
   for (let j = 0; j < width; j++) {
     const col = cols[j];
     packed.set(lengths.subarray(j * cap, j * cap + rows), j * rows);
@@ -391,6 +400,7 @@ export function readByteTable(
     } else {
       if (col.high !== 0) unitLengths(col.bytes, packed, j * rows, rows);
       texts.push(plain.decode(bytes));
+      utf8.push(bytes);
     }
   }
   return LoadedTable.fromCompact({
@@ -401,5 +411,8 @@ export function readByteTable(
     rowCount: rows,
     texts,
     lengths: packed,
+    // The column bytes are already the UTF-8 of the texts: a hand-over to
+    // another thread can send them as they are instead of encoding anew.
+    utf8: latin ? undefined : utf8,
   });
 }
