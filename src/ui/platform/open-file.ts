@@ -1,5 +1,7 @@
+import { MAX_FILE_BYTES } from "../../core/index.js";
+
 /** Largest file the picker hands on: 20 MB of 1,048,576 bytes. */
-export const PICK_LIMIT_BYTES = 20 * 1_048_576;
+export const PICK_LIMIT_BYTES = MAX_FILE_BYTES;
 
 /** A refusal the user should see as written (the picked file is too large). */
 export class PickError extends Error {
