@@ -1,4 +1,5 @@
 import { MAX_FILE_BYTES } from "../../core/index.js";
+import { mark } from "../marks.js";
 
 /** Largest file the picker hands on: 20 MB of 1,048,576 bytes. */
 export const PICK_LIMIT_BYTES = MAX_FILE_BYTES;
@@ -33,6 +34,7 @@ export function pickTableFile(): Promise<PickedFile | undefined> {
       resolve(undefined);
     });
     input.addEventListener("change", () => {
+      mark("picked");
       done();
       const file = input.files?.[0];
       if (!file) {
@@ -43,9 +45,10 @@ export function pickTableFile(): Promise<PickedFile | undefined> {
         reject(new PickError(`The file is larger than ${PICK_LIMIT_BYTES / 1_048_576} MB.`));
         return;
       }
-      file
-        .arrayBuffer()
-        .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+      file.arrayBuffer().then((buffer) => {
+        mark("bytes");
+        resolve({ name: file.name, bytes: new Uint8Array(buffer) });
+      }, reject);
     });
     input.click();
   });
