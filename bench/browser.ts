@@ -107,6 +107,8 @@ async function clearLongTasks(page: Page): Promise<void> {
 interface OurRun {
   /** Pick to cards inside the page, without the wait for the run button's click. */
   total: number;
+  /** Between the table's arrival and the click on the run button (the robot's reaction time). */
+  clickWait: number;
   stages: Record<string, number>;
   longest: number;
 }
@@ -136,6 +138,7 @@ async function ours(browser: Browser): Promise<OurRun> {
   };
   return {
     total: m.table - m.picked + (m.cards - m.run),
+    clickWait: m.run - m.table,
     stages,
     longest: Math.max(0, ...tasks),
   };
@@ -181,12 +184,12 @@ try {
   );
   const names = Object.keys(our[0].stages);
   console.log(
-    `run  ${names.map((n) => n.padStart(15)).join("")}   ours total  plain page  longest task (ours / plain)`,
+    `run  ${names.map((n) => n.padStart(15)).join("")}   ours total  plain page  (click wait)  longest task (ours / plain)`,
   );
   for (let i = 0; i < RUNS; i++) {
     const r = our[i];
     console.log(
-      `${String(i + 1).padEnd(4)} ${names.map((n) => ms(r.stages[n]).padStart(15)).join("")}   ${ms(r.total).padStart(10)}  ${ms(peer[i].total).padStart(10)}  ${ms(r.longest)} / ${ms(peer[i].longest)}`,
+      `${String(i + 1).padEnd(4)} ${names.map((n) => ms(r.stages[n]).padStart(15)).join("")}   ${ms(r.total).padStart(10)}  ${ms(peer[i].total).padStart(10)}  ${ms(r.clickWait).padStart(12)}  ${ms(r.longest)} / ${ms(peer[i].longest)}`,
     );
   }
   const ourMedian = median(our.map((r) => r.total));

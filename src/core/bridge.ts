@@ -63,6 +63,11 @@ export const DEFAULT_WATCHDOG_MS = 30_000;
 
 export interface BridgeOptions {
   readonly watchdogMs?: number;
+  /**
+   * Keeps one worker started ahead of need, so a pick finds its worker
+   * loaded while the page still reads the file.
+   */
+  readonly spare?: boolean;
   /** Prepares a page's table for a worker that does not hold it (the page keeps its own). */
   readonly handOver?: (wire: WireTable) => Promise<{ wire: WireTable; transfer: ArrayBuffer[] }>;
 }
@@ -200,10 +205,22 @@ export function createBridge(
   const handOver = options.handOver ?? asIs;
   /** The worker that holds each table it read (or was last sent). */
   const holders = new WeakMap<LoadedTable, Channel>();
+  let spare: Channel | undefined;
+  const fresh = () => new Channel(factory, watchdogMs);
+  const prepareSpare = () => {
+    if (options.spare && !spare) spare = fresh();
+  };
+  const takeSpare = (): Channel => {
+    const taken = spare && !spare.ended ? spare : fresh();
+    spare = undefined;
+    setTimeout(prepareSpare, 0);
+    return taken;
+  };
+  prepareSpare();
 
   return {
     async readTable(bytes, name, maxBytes, opts = {}) {
-      const channel = new Channel(factory, watchdogMs);
+      const channel = takeSpare();
       // The caller has no further use for the bytes, so they move rather than copy.
       const handed = transferableBytes(bytes);
       try {
@@ -228,7 +245,7 @@ export function createBridge(
       const entries = [...tables];
       const single = entries.length === 1 ? entries[0][1] : undefined;
       const held = single ? holders.get(single) : undefined;
-      const channel = held && !held.ended ? held : new Channel(factory, watchdogMs);
+      const channel = held && !held.ended ? held : fresh();
       const prepare = async () => {
         const transfer: ArrayBuffer[] = [];
         const sent: (readonly [string, WireTable | null])[] = [];

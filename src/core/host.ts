@@ -3,7 +3,7 @@
 
 import type { LoadedTable } from "../intake/table.js";
 import type { ToolSpec } from "./descriptor.js";
-import { computeResult, readInput } from "./pipeline.js";
+import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
 import { cellBuffers, encodeError, fromWire, toWire } from "./wire.js";
 
@@ -35,6 +35,15 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // The table stays here as text; its column bytes move to the page, which
     // never needs them back. The cell lengths are the table's own and are copied.
     answer({ type: "table", table: wire }, cellBuffers(wire));
+    // While the page shows the table and the user looks at the mapping, the
+    // columns it proposes are split into cells, which the first run needs.
+    setTimeout(() => {
+      if (held !== table) return;
+      const tables = new Map(spec.inputs.map((input) => [input.id, table]));
+      for (const key of proposeMapping(spec, tables, emptyMapping(spec)).values()) {
+        if (key !== "") table.column(key);
+      }
+    }, 0);
   };
 
   const compute = (request: Extract<Request, { type: "compute" }>) => {

@@ -57,5 +57,5 @@ async function handOver(wire: WireTable): Promise<{ wire: WireTable; transfer: A
 }
 
 export function createWorkerRunner(): BackgroundRunner {
-  return createBridge(startWorker, { handOver });
+  return createBridge(startWorker, { handOver, spare: true });
 }
