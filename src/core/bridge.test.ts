@@ -88,6 +88,22 @@ describe("the worker bridge", () => {
     ]);
   });
 
+  it("passes on the reader's progress in bytes and rows", async () => {
+    const { factory } = watchedWorkers();
+    const lines = ["customer,date,amount"];
+    for (let i = 0; i < 20_000; i++) lines.push(`c${i},2026-01-05,1`);
+    const bytes = csv(lines.join("\n"));
+    const seen: { bytesRead: number; totalBytes: number; rowsRead: number }[] = [];
+    const table = await createBridge(factory).readTable(bytes, "a.csv", bytes.length, {
+      onProgress: (p) => seen.push(p),
+    });
+    expect(table.rowCount).toBe(20_000);
+    expect(seen.map((p) => p.rowsRead)).toEqual([8192, 16384]);
+    expect(seen.every((p) => p.totalBytes === bytes.length)).toBe(true);
+    expect(seen[0].bytesRead).toBeGreaterThan(0);
+    expect(seen[1].bytesRead).toBeGreaterThan(seen[0].bytesRead);
+  });
+
   it("gives up a worker that falls silent, with the generic failure in the state", async () => {
     const { factory, log } = watchedWorkers(false);
     const state = new ToolState(paymentsTool, createBridge(factory, { watchdogMs: 20 }));

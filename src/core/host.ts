@@ -5,7 +5,7 @@ import type { LoadedTable } from "../intake/table.js";
 import type { ToolSpec } from "./descriptor.js";
 import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
-import { cellBuffers, encodeError, fromWire, toWire } from "./wire.js";
+import { encodeError, fromWire, toWire } from "./wire.js";
 
 export type Post = (reply: Reply, transfer: ArrayBuffer[]) => void;
 
@@ -32,9 +32,9 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     );
     held = table;
     const wire = toWire(table);
-    // The table stays here as text; its column bytes move to the page, which
-    // never needs them back. The cell lengths are the table's own and are copied.
-    answer({ type: "table", table: wire }, cellBuffers(wire));
+    // The table stays here for the runs, so the page gets a copy: a plain
+    // copy of memory, a few milliseconds for 20 MB.
+    answer({ type: "table", table: wire });
     // While the page shows the table and the user looks at the mapping, the
     // columns it proposes are split into cells, which the first run needs.
     setTimeout(() => {

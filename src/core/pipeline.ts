@@ -8,7 +8,13 @@ import { DEFAULT_MAX_BYTES, MAX_FILE_BYTES } from "../intake/limits.js";
 import type { ReadProgress as RowProgress } from "../intake/read.js";
 import type { LoadedTable } from "../intake/table.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
-import type { InputSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
+import {
+  columnFields,
+  type InputSpec,
+  type Mapping,
+  type Tables,
+  type ToolSpec,
+} from "./descriptor.js";
 import { describeFailure } from "./wire.js";
 
 export const RUN_FAILED = "Could not analyze these files: ";
@@ -45,7 +51,7 @@ export function proposeMapping(
   tables: Tables,
   mapping: Mapping,
 ): Map<string, string> {
-  return autoMap(spec, tables, mapping);
+  return autoMap(columnFields(spec), tables, mapping);
 }
 
 export function emptyMapping(spec: ToolSpec): Map<string, string> {

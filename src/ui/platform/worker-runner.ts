@@ -1,6 +1,7 @@
 import { type BackgroundRunner, createBridge, type WorkerFactory } from "../../core/background.js";
 import type { Reply } from "../../core/protocol.js";
 import type { WireTable } from "../../core/wire.js";
+import type { ColumnCells } from "../../intake/table.js";
 
 const startWorker: WorkerFactory = (events) => {
   const worker = new Worker(new URL("../worker/worker.ts", import.meta.url), { type: "module" });
@@ -41,19 +42,18 @@ async function copyInSlices<T extends Uint8Array | Uint32Array>(view: T): Promis
  */
 async function handOver(wire: WireTable): Promise<{ wire: WireTable; transfer: ArrayBuffer[] }> {
   const transfer: ArrayBuffer[] = [];
-  const lengths = await copyInSlices(wire.lengths);
-  transfer.push(lengths.buffer as ArrayBuffer);
-  const cells: (Uint8Array | string)[] = [];
+  const cells: ColumnCells[] = [];
   for (const c of wire.cells) {
-    if (typeof c === "string") {
-      cells.push(c);
-    } else {
-      const copy = await copyInSlices(c);
-      transfer.push(copy.buffer as ArrayBuffer);
-      cells.push(copy);
+    const lengths = await copyInSlices(c.lengths);
+    transfer.push(lengths.buffer as ArrayBuffer);
+    let data = c.data;
+    if (typeof data !== "string") {
+      data = await copyInSlices(data);
+      transfer.push(data.buffer as ArrayBuffer);
     }
+    cells.push({ data, lengths });
   }
-  return { wire: { ...wire, lengths, cells }, transfer };
+  return { wire: { ...wire, cells }, transfer };
 }
 
 export function createWorkerRunner(): BackgroundRunner {
