@@ -310,11 +310,12 @@ describe("--csv and --report", () => {
 });
 
 describe("bin/vantrell.js", () => {
+  const bin = fileURLToPath(new URL("../../bin/vantrell.js", import.meta.url));
+  const vantrell = (argv: string[]) =>
+    promisify(execFile)(process.execPath, [bin, ...argv], { maxBuffer: 1 << 26 });
+
   it("runs the sample as a real process", async () => {
-    const bin = fileURLToPath(new URL("../../bin/vantrell.js", import.meta.url));
-    const { stdout } = await promisify(execFile)(process.execPath, [bin, "--sample", "--json"], {
-      maxBuffer: 1 << 24,
-    });
+    const { stdout } = await vantrell(["--sample", "--json"]);
     const json = JSON.parse(stdout);
     expect(json.mapping).toEqual(SAMPLE_MAPPING);
     expect(json.result.metrics[0]).toEqual({
@@ -322,5 +323,17 @@ describe("bin/vantrell.js", () => {
       value: "830.00",
       tone: "good",
     });
+  });
+
+  // Run as a process of its own: the test runner's threads have a deeper stack
+  // than node's main thread, where the overflow showed.
+  it("prints 130,000 findings as text instead of overflowing the stack", async () => {
+    // Every customer who paid in January and not in February is a finding of its own.
+    const lines = ["customer,date,amount", "z,2026-02-01,5"];
+    for (let i = 0; i < 130_000; i++) lines.push(`c${i},2026-01-01,1`);
+    const { stdout, stderr } = await vantrell([csvFile(lines.join("\n"))]);
+    expect(stderr).toBe("");
+    expect(stdout).toContain("\nFindings (130001)\n");
+    expect(stdout).toContain("\n  medium  c129999 stopped paying  1.00\n");
   });
 });
