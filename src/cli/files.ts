@@ -1,6 +1,16 @@
 import { randomBytes } from "node:crypto";
+import type { Stats } from "node:fs";
 import { constants } from "node:fs";
-import { access, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import {
+  access,
+  lstat,
+  readFile,
+  realpath,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /** A file or folder on this machine that cannot be used; exit status 1. */
@@ -77,6 +87,56 @@ export interface PlannedWrite {
   readonly text: string;
 }
 
+/** A planned write with the file it really lands in: `path` itself, or a link's target. */
+export interface CheckedWrite extends PlannedWrite {
+  readonly into: string;
+}
+
+// Renaming over anything but a regular file would replace it: a FIFO, a socket
+// or, run as root, /dev/full itself. Such targets are refused, not written.
+function notAFile(s: Stats): string | undefined {
+  if (s.isFile()) return undefined;
+  if (s.isDirectory()) return "it is a folder";
+  if (s.isFIFO()) return "it is a pipe, not a file";
+  if (s.isSocket()) return "it is a socket, not a file";
+  if (s.isCharacterDevice() || s.isBlockDevice()) return "it is a device, not a file";
+  return "it is not a regular file";
+}
+
+/**
+ * Where a write to `path` lands: the path itself when nothing is there yet or
+ * it is a regular file, the target when it is a link to a regular file (so the
+ * link keeps pointing at the fresh export, as a shell redirection would leave
+ * it), and a refusal for everything else.
+ */
+async function landingPath(path: string): Promise<string> {
+  let own: Stats;
+  try {
+    own = await lstat(path);
+  } catch (e) {
+    if (code(e) === "ENOENT") return path;
+    throw new PathError(`Cannot write ${path}: ${reason(e)}.`);
+  }
+  let into = path;
+  let target = own;
+  if (own.isSymbolicLink()) {
+    try {
+      into = await realpath(path);
+      target = await stat(into);
+    } catch (e) {
+      // A dangling link is refused rather than replaced: it most likely names a
+      // place the user meant, which no longer exists.
+      if (code(e) === "ENOENT") {
+        throw new PathError(`Cannot write ${path}: it is a link to nothing.`);
+      }
+      throw new PathError(`Cannot write ${path}: ${reason(e)}.`);
+    }
+  }
+  const refusal = notAFile(target);
+  if (refusal) throw new PathError(`Cannot write ${path}: ${refusal}.`);
+  return into;
+}
+
 /**
  * Checks every folder and target before anything is written: a set of exports
  * is written whole or not at all, and the renames that finish it should meet
@@ -84,23 +144,21 @@ export interface PlannedWrite {
  */
 export async function checkTargets(
   folders: readonly string[],
-  files: readonly string[],
-): Promise<void> {
+  writes: readonly PlannedWrite[],
+): Promise<CheckedWrite[]> {
   const seen = new Set<string>();
-  for (const dir of [...folders, ...files.map((f) => dirname(f))]) {
-    if (seen.has(dir)) continue;
+  const folder = async (dir: string) => {
+    if (seen.has(dir)) return;
     seen.add(dir);
     await checkFolder(dir);
-  }
-  for (const file of files) {
-    let isDir = false;
-    try {
-      isDir = (await stat(file)).isDirectory();
-    } catch {
-      // Not there yet: the usual case.
-    }
-    if (isDir) throw new PathError(`Cannot write ${file}: it is a folder.`);
-  }
+  };
+  for (const dir of folders) await folder(dir);
+  for (const w of writes) await folder(dirname(w.path));
+  const checked: CheckedWrite[] = [];
+  for (const w of writes) checked.push({ ...w, into: await landingPath(w.path) });
+  // The temporary file goes beside a link's target, so that folder must take it too.
+  for (const w of checked) await folder(dirname(w.into));
+  return checked;
 }
 
 /**
@@ -108,13 +166,13 @@ export async function checkTargets(
  * them into place only when all were written, so a full disk or a refused
  * folder leaves neither half a file nor half a set of exports.
  */
-export async function writeAll(files: readonly PlannedWrite[]): Promise<void> {
+export async function writeAll(files: readonly CheckedWrite[]): Promise<void> {
   const temps: string[] = [];
   try {
     for (const f of files) {
       const temp = join(
-        dirname(f.path),
-        `.${basename(f.path)}.${process.pid}-${randomBytes(4).toString("hex")}.tmp`,
+        dirname(f.into),
+        `.${basename(f.into)}.${process.pid}-${randomBytes(4).toString("hex")}.tmp`,
       );
       // Pushed before writing: a write that fails halfway still leaves a file to remove.
       temps.push(temp);
@@ -126,7 +184,7 @@ export async function writeAll(files: readonly PlannedWrite[]): Promise<void> {
     }
     for (let i = 0; i < files.length; i++) {
       try {
-        await rename(temps[i], files[i].path);
+        await rename(temps[i], files[i].into);
       } catch (e) {
         throw new PathError(`Cannot write ${files[i].path}: ${reason(e)}.`);
       }

@@ -1,5 +1,14 @@
-import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { execFile, execFileSync } from "node:child_process";
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -306,6 +315,77 @@ describe("--csv and --report", () => {
     expect(err).toMatch(/^Cannot write /);
     expect(readdirSync(out)).toEqual([]);
     expect(readdirSync(dir).sort()).toEqual(["out", "plain-file", "sub"]);
+  });
+});
+
+describe("--csv and --report onto what is not a regular file", () => {
+  const fifo = (path: string) => execFileSync("mkfifo", [path]);
+  // /dev/null's numbers, made inside a temporary folder; only root may.
+  const device = (path: string) => execFileSync("mknod", [path, "c", "1", "3"]);
+  const canMakeDevices = (() => {
+    try {
+      device(join(tempDir(), "null"));
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  const linkTo = (make: (path: string) => void) => (path: string) => {
+    make(`${path}.real`);
+    symlinkSync(`${path}.real`, path);
+  };
+  const kinds = (dir: string) =>
+    readdirSync(dir).map((f) => {
+      const s = lstatSync(join(dir, f));
+      return [f, s.isFIFO(), s.isCharacterDevice(), s.isSymbolicLink(), s.isFile()];
+    });
+
+  async function refuses(name: string, make: (path: string) => void, why: string) {
+    const dir = tempDir();
+    const target = join(dir, name);
+    make(target);
+    const before = kinds(dir);
+    const report = name.endsWith(".csv") ? join(dir, "report.html") : target;
+    const { code, out, err } = await run(["--sample", "--json", "--csv", dir, "--report", report]);
+    expect(code).toBe(1);
+    expect(err).toBe(`Cannot write ${target}: ${why}.\n`);
+    expect(JSON.parse(out)).toEqual({
+      error: `Cannot write ${target}: ${why}.`,
+      table: expect.objectContaining({ name: "sample-pay.csv" }),
+      mapping: SAMPLE_MAPPING,
+    });
+    // Neither an export nor a temporary file, and the node is still what it was.
+    expect(kinds(dir)).toEqual(before);
+  }
+
+  it.each([
+    ["a FIFO as the report", "r.html", fifo, "it is a pipe, not a file"],
+    ["a FIFO under a table's name", "vantrell-mrr-by-month.csv", fifo, "it is a pipe, not a file"],
+    ["a link to a FIFO", "r.html", linkTo(fifo), "it is a pipe, not a file"],
+    ["a link to nothing", "r.html", linkTo(() => {}), "it is a link to nothing"],
+  ])("refuses %s, writes nothing and leaves it as it was", async (_, name, make, why) => {
+    await refuses(name, make, why);
+  });
+
+  it.skipIf(!canMakeDevices).each([
+    ["a device as the report", "r.html", device],
+    ["a link to a device", "r.html", linkTo(device)],
+  ])("refuses %s, writes nothing and leaves it as it was", async (_, name, make) => {
+    await refuses(name, make, "it is a device, not a file");
+  });
+
+  it("writes through a link to a regular file, keeping the link", async () => {
+    const dir = tempDir();
+    const real = join(tempDir(), "kept.html");
+    writeFileSync(real, "old");
+    symlinkSync(real, join(dir, "r.html"));
+    const { code, err } = await run(["--sample", "--report", join(dir, "r.html")]);
+    expect(code).toBe(0);
+    expect(err).toContain(`Open it and print or save as PDF. ${join(dir, "r.html")}\n`);
+    expect(readlinkSync(join(dir, "r.html"))).toBe(real);
+    expect(readFileSync(real, "utf8")).toMatch(/^<!DOCTYPE html>/);
+    expect(readdirSync(dir)).toEqual(["r.html"]);
+    expect(readdirSync(join(real, ".."))).toEqual(["kept.html"]);
   });
 });
 
