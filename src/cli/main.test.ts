@@ -232,6 +232,8 @@ describe("errors", () => {
     [["--sample", "--map", "customer=nosuchcolumn"]],
     [["--sample", "--date", "2026-02-30"]],
     [["--sample", "--date", "3 July"]],
+    [["--sample", "--date", "0000-01-01"]],
+    [["--sample", "--date", "0050-02-29"]],
     [["--sample", "--report"]],
   ])("refuses %j as a usage error, exit 2", async (argv) => {
     const { code, out, err } = await run(argv);
@@ -290,6 +292,19 @@ describe("--csv and --report", () => {
     const { code } = await run(["--sample", "--report", path], () => new Date(2026, 0, 2, 0, 5));
     expect(code).toBe(0);
     expect(readFileSync(path, "utf8")).toContain("Generated 2026-01-02 ");
+  });
+
+  it.each([
+    ["0001-01-01", "1-01-01"],
+    ["0050-01-01", "50-01-01"],
+    ["0099-12-31", "99-12-31"],
+    ["2024-02-29", "2024-02-29"],
+    ["9999-12-31", "9999-12-31"],
+  ])("prints --date %s in the report as written", async (date, shown) => {
+    const path = join(tempDir(), "r.html");
+    const { code } = await run(["--sample", "--report", path, "--date", date]);
+    expect(code).toBe(0);
+    expect(readFileSync(path, "utf8")).toContain(`Generated ${shown} `);
   });
 
   it.each([
