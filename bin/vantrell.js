@@ -1,8 +1,6 @@
 #!/usr/bin/env node
-// The command line runs the TypeScript sources directly, so it needs no build step.
-import { register } from "tsx/esm/api";
-
-register();
+// The command line as plain JavaScript: dist-cli/main.js is the bundle that
+// scripts/build-cli.mjs makes from src/cli (npm ci runs it as `prepare`).
 
 // A reader that stops early (`vantrell big.csv --json --rows | head`) closes the
 // pipe; that is not a failure worth a stack trace.
@@ -13,8 +11,17 @@ for (const stream of [process.stdout, process.stderr]) {
   });
 }
 
-const { main } = await import("../src/cli/main.ts");
-process.exitCode = await main(process.argv.slice(2), {
+let cli;
+try {
+  cli = await import("../dist-cli/main.js");
+} catch (e) {
+  if (e?.code !== "ERR_MODULE_NOT_FOUND" || !String(e.message).includes("dist-cli")) throw e;
+  process.stderr.write(
+    "vantrell: the command line is not built; run `npm run build:cli` (npm ci does it).\n",
+  );
+  process.exit(1);
+}
+process.exitCode = await cli.main(process.argv.slice(2), {
   stdout: (text) => process.stdout.write(text),
   stderr: (text) => process.stderr.write(text),
 });

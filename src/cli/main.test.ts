@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
 import type { ToolResult } from "../metrics/result.js";
 import { SAMPLE_CSV } from "../metrics/testing/sample-result.js";
@@ -406,6 +406,11 @@ describe("--csv and --report onto what is not a regular file", () => {
 
 describe("bin/vantrell.js", () => {
   const bin = fileURLToPath(new URL("../../bin/vantrell.js", import.meta.url));
+  // The bin runs the built bundle; build it from these sources first.
+  beforeAll(async () => {
+    const script = fileURLToPath(new URL("../../scripts/build-cli.mjs", import.meta.url));
+    await promisify(execFile)(process.execPath, [script]);
+  });
   const vantrell = (argv: string[]) =>
     promisify(execFile)(process.execPath, [bin, ...argv], { maxBuffer: 1 << 26 });
 
