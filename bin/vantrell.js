@@ -17,7 +17,7 @@ try {
 } catch (e) {
   if (e?.code !== "ERR_MODULE_NOT_FOUND" || !String(e.message).includes("dist-cli")) throw e;
   process.stderr.write(
-    "vantrell: the command line is not built; run `npm run build:cli` (npm ci does it).\n",
+    "vantrell: the command line is not built; `npm ci` with the dev dependencies builds it, as does `npm run build:cli`.\n",
   );
   process.exit(1);
 }

@@ -4,10 +4,20 @@
 // command line's tests, so the shipped file never lags the sources for long.
 // One bundle keeps start-up to a single file read and parse, and needs no
 // TypeScript loader or runtime dependency once built.
+// With --if-possible (the `prepare` script) a missing esbuild, as in an install
+// without dev dependencies, skips the build with a note instead of failing it.
 import { mkdir, readFile, rename, unlink, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+
+let build;
+try {
+  ({ build } = await import("esbuild"));
+} catch (e) {
+  if (!process.argv.includes("--if-possible") || e?.code !== "ERR_MODULE_NOT_FOUND") throw e;
+  console.warn("esbuild is not installed, so the vantrell command line was not built.");
+  process.exit(0);
+}
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outfile = join(root, "dist-cli", "main.js");
