@@ -1,16 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Stats } from "node:fs";
 import { constants } from "node:fs";
-import {
-  access,
-  lstat,
-  readFile,
-  realpath,
-  rename,
-  stat,
-  unlink,
-  writeFile,
-} from "node:fs/promises";
+import { access, lstat, open, realpath, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /** A file or folder on this machine that cannot be used; exit status 1. */
@@ -23,6 +14,18 @@ export class PathError extends Error {
 
 function code(e: unknown): string | undefined {
   return typeof e === "object" && e !== null && "code" in e ? String(e.code) : undefined;
+}
+
+/**
+ * The refusal for a failed file system call, worded for the user. Anything
+ * that is not the system's answer to a call is our own fault and is thrown on
+ * as it is, so it reaches the generic failure instead of passing for a
+ * problem with the user's path.
+ */
+function pathError(what: string, e: unknown): PathError {
+  if (e instanceof PathError) return e;
+  if (typeof e !== "object" || e === null || !("syscall" in e)) throw e;
+  return new PathError(`${what}: ${reason(e)}.`);
 }
 
 function reason(e: unknown): string {
@@ -51,23 +54,58 @@ export async function readInputFile(
   path: string,
   maxBytes: number,
 ): Promise<{ name: string; bytes: Uint8Array }> {
+  const tooLarge = () =>
+    new PathError(`The file is larger than ${Math.floor(maxBytes / 1_048_576)} MB.`);
   let size: number;
   try {
     const s = await stat(path);
     if (s.isDirectory()) throw new PathError(`Cannot read ${path}: it is a folder, not a file.`);
     size = s.size;
   } catch (e) {
-    if (e instanceof PathError) throw e;
-    throw new PathError(`Cannot read ${path}: ${reason(e)}.`);
+    throw pathError(`Cannot read ${path}`, e);
   }
-  if (size > maxBytes) {
-    throw new PathError(`The file is larger than ${Math.floor(maxBytes / 1_048_576)} MB.`);
-  }
+  if (size > maxBytes) throw tooLarge();
+  let bytes: Uint8Array | undefined;
   try {
-    const buf = await readFile(path);
-    return { name: basename(path), bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
+    bytes = await readAtMost(path, size, maxBytes);
   } catch (e) {
-    throw new PathError(`Cannot read ${path}: ${reason(e)}.`);
+    throw pathError(`Cannot read ${path}`, e);
+  }
+  if (bytes === undefined) throw tooLarge();
+  return { name: basename(path), bytes };
+}
+
+/**
+ * The file's bytes, or undefined once more than `maxBytes` arrive. The size
+ * checked beforehand says nothing for a pipe or a device (`<(…)`, /dev/zero
+ * has none and never ends) nor for a file still growing, so the limit holds
+ * while reading too. `expected` (the size seen) sets the first buffer, so a
+ * regular file is read without copying.
+ */
+async function readAtMost(
+  path: string,
+  expected: number,
+  maxBytes: number,
+): Promise<Uint8Array | undefined> {
+  const handle = await open(path, "r");
+  try {
+    // One byte more than the limit, so a file over it is told from one at it.
+    const cap = maxBytes + 1;
+    let buf = new Uint8Array(Math.min(cap, Math.max(expected + 1, 1 << 16)));
+    let total = 0;
+    for (;;) {
+      if (total === buf.length) {
+        if (total === cap) return undefined;
+        const grown = new Uint8Array(Math.min(cap, buf.length * 2));
+        grown.set(buf);
+        buf = grown;
+      }
+      const { bytesRead } = await handle.read(buf, total, buf.length - total, null);
+      if (bytesRead === 0) return buf.subarray(0, total);
+      total += bytesRead;
+    }
+  } finally {
+    await handle.close();
   }
 }
 
@@ -77,8 +115,7 @@ async function checkFolder(dir: string): Promise<void> {
     if (!s.isDirectory()) throw new PathError(`Cannot write into ${dir}: it is not a folder.`);
     await access(dir, constants.W_OK);
   } catch (e) {
-    if (e instanceof PathError) throw e;
-    throw new PathError(`Cannot write into ${dir}: ${reason(e)}.`);
+    throw pathError(`Cannot write into ${dir}`, e);
   }
 }
 
@@ -115,7 +152,7 @@ async function landingPath(path: string): Promise<string> {
     own = await lstat(path);
   } catch (e) {
     if (code(e) === "ENOENT") return path;
-    throw new PathError(`Cannot write ${path}: ${reason(e)}.`);
+    throw pathError(`Cannot write ${path}`, e);
   }
   let into = path;
   let target = own;
@@ -129,7 +166,7 @@ async function landingPath(path: string): Promise<string> {
       if (code(e) === "ENOENT") {
         throw new PathError(`Cannot write ${path}: it is a link to nothing.`);
       }
-      throw new PathError(`Cannot write ${path}: ${reason(e)}.`);
+      throw pathError(`Cannot write ${path}`, e);
     }
   }
   const refusal = notAFile(target);
@@ -179,14 +216,14 @@ export async function writeAll(files: readonly CheckedWrite[]): Promise<void> {
       try {
         await writeFile(temp, f.text, { encoding: "utf8", flag: "wx" });
       } catch (e) {
-        throw new PathError(`Cannot write ${f.path}: ${reason(e)}.`);
+        throw pathError(`Cannot write ${f.path}`, e);
       }
     }
     for (let i = 0; i < files.length; i++) {
       try {
         await rename(temps[i], files[i].into);
       } catch (e) {
-        throw new PathError(`Cannot write ${files[i].path}: ${reason(e)}.`);
+        throw pathError(`Cannot write ${files[i].path}`, e);
       }
     }
   } finally {

@@ -9,6 +9,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -198,6 +199,20 @@ describe("errors", () => {
     const { code, json } = await runJson([missing]);
     expect(code).toBe(1);
     expect(json).toEqual({ error: `Cannot read ${missing}: it does not exist.` });
+  });
+
+  it("reads an export from a pipe, and stops a device that never ends at the size limit", async () => {
+    const fifo = join(tempDir(), "pay.csv");
+    execFileSync("mkfifo", [fifo]);
+    const writing = writeFile(fifo, "customer,date,amount\nacme,2026-03-01,10\n");
+    const piped = await runJson([fifo]);
+    await writing;
+    expect(piped.code).toBe(0);
+    expect(piped.json.result.metrics[0].value).toBe("10.00");
+
+    const endless = await run(["/dev/zero"]);
+    expect(endless.code).toBe(1);
+    expect(endless.err).toBe("The file is larger than 20 MB.\n");
   });
 
   it("reports a file the intake refuses, exit 1", async () => {
