@@ -5,7 +5,7 @@ import type { LoadedTable } from "../intake/table.js";
 import type { ToolSpec } from "./descriptor.js";
 import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
-import { encodeError, fromWire, toWire } from "./wire.js";
+import { encodeError, fromWire, toWire, wireBuffers } from "./wire.js";
 
 export type Post = (reply: Reply, transfer: ArrayBuffer[]) => void;
 
@@ -32,9 +32,17 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     );
     held = table;
     const wire = toWire(table);
-    // The table stays here for the runs, so the page gets a copy: a plain
-    // copy of memory, a few milliseconds for 20 MB.
-    answer({ type: "table", table: wire });
+    // The table stays here for the runs, so the page gets a copy. Made here
+    // and moved, it costs the page nothing: a copy in the message would be
+    // made again while the page's thread takes the message in.
+    const copy = {
+      ...wire,
+      cells: wire.cells.map((c) => ({
+        data: typeof c.data === "string" ? c.data : c.data.slice(),
+        lengths: c.lengths.slice(),
+      })),
+    };
+    answer({ type: "table", table: copy }, wireBuffers(copy));
     // While the page shows the table and the user looks at the mapping, the
     // columns it proposes are split into cells, which the first run needs.
     setTimeout(() => {
