@@ -9,7 +9,7 @@ import "./components/tooltip.js";
 import type { HeaderAction } from "./header/tool-header.js";
 import "./header/tool-header.js";
 import { type IconName, icon } from "./icons.js";
-import { handOverFiles, inputAt } from "./input/hand-over.js";
+import { handOverFiles } from "./input/hand-over.js";
 import "./input/input-panel.js";
 import { listenForFiles } from "./platform/drop.js";
 import "./results/results-panel.js";
@@ -47,9 +47,10 @@ export class ToolApp extends LitElement {
     // A reload keeps the history entry of a results page that no longer exists.
     if (history.state?.[resultsEntry]) history.replaceState(null, "");
     window.addEventListener("popstate", this.onPopState);
-    // A file dropped or pasted anywhere, on either page, is read as a picked one.
+    // A file dropped or pasted anywhere, on either page, is read as a picked one. A new file
+    // discards the result, so the results page gives way to the home screen with its columns.
     this.stopFiles = listenForFiles(window, {
-      onFiles: (files, path) => void handOverFiles(this.state, files, inputAt(this.state, path)),
+      onFiles: (files) => void handOverFiles(this.state, files, this.closeResults),
       onDragging: (dragging) => {
         this.dragging = dragging;
       },

@@ -10,8 +10,12 @@ import { PickError, readLocalFile } from "../platform/open-file.js";
 export async function handOverFiles(
   state: ToolState,
   files: readonly File[],
-  inputId = state.spec.inputs[0]?.id,
+  /** Called once the file is accepted, just before it is read. */
+  accepted: () => void = () => {},
 ): Promise<void> {
+  // The overlay covers the page while a file is dragged, so a drop names no input of its
+  // own: the tool's first takes it.
+  const inputId = state.spec.inputs[0]?.id;
   const [file] = files;
   if (!file || inputId === undefined) return;
   if (files.length > 1) showSnackbar(tr("Only one file is read at a time."), 4000);
@@ -24,17 +28,6 @@ export async function handOverFiles(
     if (error instanceof PickError) showSnackbar(error.message, 4000);
     return;
   }
+  accepted();
   await state.setFile(inputId, picked.bytes, picked.name);
-}
-
-/** The input a drop landed on: that file card's, else the tool's first. */
-export function inputAt(state: ToolState, path: readonly EventTarget[]): string | undefined {
-  for (const node of path) {
-    const input = (node as { input?: { id?: unknown } }).input;
-    if (node instanceof HTMLElement && node.localName === "vt-file-card" && input) {
-      const id = input.id;
-      if (typeof id === "string" && state.spec.inputs.some((i) => i.id === id)) return id;
-    }
-  }
-  return state.spec.inputs[0]?.id;
 }

@@ -39,8 +39,8 @@ export function inTextField(event: Event): boolean {
 }
 
 export interface DropHandlers {
-  /** The files of a drop or paste (at least one), and the event's path for finding its target. */
-  onFiles(files: File[], path: EventTarget[]): void;
+  /** The files of a drop or paste, at least one. */
+  onFiles(files: File[]): void;
   /** Whether a file is being dragged over the window. */
   onDragging(dragging: boolean): void;
   /** The element whose own leaving means the drag left the window (the overlay). */
@@ -89,14 +89,14 @@ export function listenForFiles(target: Window, handlers: DropHandlers): () => vo
     }
     event.preventDefault();
     const files = filesOf(event.dataTransfer);
-    if (files.length > 0) handlers.onFiles(files, event.composedPath());
+    if (files.length > 0) handlers.onFiles(files);
   };
 
   const paste = (event: ClipboardEvent) => {
     const files = filesOf(event.clipboardData);
     if (files.length === 0) return;
     event.preventDefault();
-    handlers.onFiles(files, event.composedPath());
+    handlers.onFiles(files);
   };
 
   const key = (event: KeyboardEvent) => {
