@@ -15,7 +15,14 @@ export function registerOfflineApp(): void {
       showStandingSnackbar({
         text: tr("A new version is ready."),
         action: tr("Reload"),
-        onAction: () => void update(true),
+        onAction: () => {
+          // The plugin reloads only for an update found as the page opened; one found later
+          // in a long-open page takes over without it. Reloading on the handover covers both.
+          navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), {
+            once: true,
+          });
+          void update(true);
+        },
       });
     },
     onRegisterError() {
