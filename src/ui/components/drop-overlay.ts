@@ -18,7 +18,7 @@ export class DropOverlay extends LitElement {
       box-sizing: border-box;
       padding: max(16px, env(safe-area-inset-top, 0px)) max(16px, env(safe-area-inset-right, 0px))
         max(16px, env(safe-area-inset-bottom, 0px)) max(16px, env(safe-area-inset-left, 0px));
-      background: color-mix(in srgb, var(--md-sys-color-background) 88%, transparent);
+      background: color-mix(in srgb, var(--md-sys-color-background) 92%, transparent);
       backdrop-filter: blur(2px);
     }
     :host([shown]) {
