@@ -28,12 +28,24 @@ type PageGlobals = {
  */
 async function drag(
   target: Locator,
-  payload: { files?: FileSpec[]; text?: string },
+  payload: { files?: FileSpec[]; text?: string; folders?: string[] },
   drop = true,
 ): Promise<boolean> {
   return target.evaluate(
     (element, { payload, drop }) => {
       const g = globalThis as unknown as PageGlobals;
+      if (payload.folders) {
+        // A script cannot build a dragged folder; it differs from a file only by its entry.
+        type Item = { getAsFile(): { name: string } | null; webkitGetAsEntry(): unknown };
+        const proto = (g as unknown as { DataTransferItem: { prototype: Item } }).DataTransferItem
+          .prototype;
+        const entry = proto.webkitGetAsEntry;
+        const folders = payload.folders;
+        proto.webkitGetAsEntry = function (this: Item) {
+          const name = this.getAsFile()?.name ?? "";
+          return folders.includes(name) ? { isDirectory: true } : entry.call(this);
+        };
+      }
       const data = new g.DataTransfer();
       for (const f of payload.files ?? []) {
         const part = f.text ?? new Uint8Array(f.size ?? 0).fill(0x61);
@@ -170,6 +182,19 @@ test.describe("dropping a file", () => {
     await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
     await expect(page.locator("vt-error-banner")).toHaveCount(0);
   });
+
+  test("a dropped folder does nothing", async ({ page }) => {
+    await openApp(page);
+    await loadSample(page);
+    await drag(page.locator("vt-input-panel"), {
+      files: [{ name: "exports", size: 4096 }],
+      folders: ["exports"],
+    });
+    await expect(overlay(page)).toBeHidden();
+    await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
+    await expect(snackBar(page)).toHaveCount(0);
+    await expect(page.locator("vt-error-banner")).toHaveCount(0);
+  });
 });
 
 test("pasting a copied file reads it like a picked one", async ({ page }) => {
@@ -195,4 +220,29 @@ test("the overlay is drawn in the page's language and direction", async ({ page 
   await drag(page.locator("vt-input-panel"), { files: [{ name: "a.csv", text: "" }] }, false);
   await expect(overlay(page)).toContainText("أفلت ملف CSV أو TSV أو TXT أو XLSX");
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+});
+
+test("a file the system opens with the installed app is read like a picked one", async ({
+  page,
+}) => {
+  // Stands in for the browser's launch queue, which only an installed app gets.
+  await page.addInitScript((text) => {
+    const g = globalThis as unknown as PageGlobals;
+    // Chromium has a launch queue of its own (empty when not launched with a file).
+    Object.defineProperty(globalThis, "launchQueue", {
+      configurable: true,
+      value: {
+        setConsumer(consume: (params: unknown) => void) {
+          const handle = (name: string) => ({
+            kind: "file",
+            getFile: async () => new g.File([text], name),
+          });
+          consume({ files: [handle("opened.csv"), handle("also.csv")] });
+        },
+      },
+    });
+  }, SAMPLE);
+  await openApp(page);
+  await expect(fileLine(page)).toHaveText("opened.csv · 16 rows");
+  await expect(snackBar(page)).toHaveText("Only one file is read at a time.");
 });
