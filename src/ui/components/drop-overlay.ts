@@ -50,6 +50,7 @@ export class DropOverlay extends LitElement {
     }
     .text {
       max-width: 28em;
+      text-wrap: balance;
       font: 700 20px/28px var(--md-ref-typeface-brand);
       color: var(--md-sys-color-on-surface);
     }
