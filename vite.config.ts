@@ -170,7 +170,9 @@ function offline(): Plugin[] {
       launch_handler: { client_mode: "navigate-new" },
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,mjs,css,json,woff2,woff,ttf,otf,png,svg,ico}"],
+      // Every browser with service workers reads WOFF2, so the WOFF copies beside it (the
+      // fallback in the font faces) would only double the first download.
+      globPatterns: ["**/*.{html,js,mjs,css,json,woff2,ttf,otf,png,svg,ico}"],
       // Font files for whole scripts can run to a few MB; the app must still get them all.
       maximumFileSizeToCacheInBytes: 32 * 1_048_576,
       navigateFallback: "index.html",

@@ -66,6 +66,18 @@ test("after one visit the app loads, translates, computes and exports with no ne
       .catch(() => false),
   );
   expect(reached).toBe(false);
+  // The interface font came from the stored copy, and no face the page asked for failed.
+  const faces = await page.evaluate(async () => {
+    const { document } = globalThis as unknown as {
+      document: {
+        fonts: Iterable<{ family: string; status: string }> & { ready: Promise<unknown> };
+      };
+    };
+    await document.fonts.ready;
+    return [...document.fonts].map((face) => `${face.family} ${face.status}`);
+  });
+  expect(faces).toContain("Public Sans loaded");
+  expect(faces.filter((face) => face.endsWith(" error"))).toEqual([]);
 
   // A translation file the first visit never asked for is there too.
   await page.getByRole("button", { name: "Language" }).click();
