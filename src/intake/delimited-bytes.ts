@@ -21,6 +21,12 @@ import {
 } from "./table.js";
 import { isWhiteCode } from "./text.js";
 
+/** Told how far a read has come: bytes scanned and data rows kept so far. */
+export type ReadProgress = (bytesRead: number, rowsRead: number) => void;
+
+/** Rows between two progress reports. */
+const REPORT_EVERY = 8192;
+
 const QUOTE = 34;
 const LF = 10;
 
@@ -183,6 +189,7 @@ class ByteTableReader {
     private readonly src: Uint8Array,
     private readonly delimiter: number,
     encoding: ByteEncoding,
+    private readonly progress?: ReadProgress,
   ) {
     this.n = src.length;
     this.latin = encoding === "latin-1";
@@ -345,7 +352,10 @@ class ByteTableReader {
         continue;
       }
       // A line feed or the end of the bytes: the row is complete.
-      if (filled) rows++;
+      if (filled) {
+        rows++;
+        if (this.progress !== undefined && rows % REPORT_EVERY === 0) this.progress(i, rows);
+      }
       k = 0;
       filled = false;
       pos = i + 1;
@@ -372,12 +382,13 @@ export function readDelimitedBytes(
   src: Uint8Array,
   delimiter: Delimiter,
   name: string,
+  progress?: ReadProgress,
 ): LoadedTable {
   const code = delimiter.charCodeAt(0);
   try {
-    return new ByteTableReader(src, code, "utf-8").read(name);
+    return new ByteTableReader(src, code, "utf-8", progress).read(name);
   } catch (e) {
     if (e !== NOT_UTF8) throw e;
   }
-  return new ByteTableReader(src, code, "latin-1").read(name);
+  return new ByteTableReader(src, code, "latin-1", progress).read(name);
 }

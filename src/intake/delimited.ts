@@ -1,4 +1,5 @@
 import { FileError } from "./errors.js";
+import { MAX_DATA_ROWS } from "./limits.js";
 import { isBlankRow } from "./text.js";
 
 export type Delimiter = "," | ";" | "\t";
@@ -9,8 +10,7 @@ const LF = 10;
 const CR = 13;
 const SAMPLE_LINES = 8;
 
-/** The output holds a header and at most this many further rows. */
-export const MAX_DATA_ROWS = 200_000;
+export { MAX_DATA_ROWS };
 export const TOO_MANY_ROWS = "The file has more than 200000 rows.";
 
 /**

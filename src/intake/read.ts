@@ -6,11 +6,14 @@ import {
   parseDelimited,
   TOO_MANY_ROWS,
 } from "./delimited.js";
-import { readDelimitedBytes } from "./delimited-bytes.js";
+import { type ReadProgress, readDelimitedBytes } from "./delimited-bytes.js";
 import { FileError } from "./errors.js";
+import { DEFAULT_MAX_BYTES } from "./limits.js";
 import { buildTable, type LoadedTable } from "./table.js";
 
-export const DEFAULT_MAX_BYTES = 15_728_640;
+export type { ReadProgress };
+export { DEFAULT_MAX_BYTES };
+
 const MB = 1_048_576;
 
 function isWorkbook(bytes: Uint8Array, lowerName: string): boolean {
@@ -26,6 +29,7 @@ export function readTableFile(
   bytes: Uint8Array,
   name: string,
   maxBytes: number = DEFAULT_MAX_BYTES,
+  progress?: ReadProgress,
 ): LoadedTable {
   if (bytes.length === 0) throw new FileError("The file is empty.");
   if (bytes.length > maxBytes) {
@@ -43,5 +47,5 @@ export function readTableFile(
   }
   if (isUtf16le(bytes)) return buildTable(parseDelimited(decodeText(bytes)), name);
   const body = withoutUtf8Mark(bytes);
-  return readDelimitedBytes(body, detectDelimiterInBytes(body), name);
+  return readDelimitedBytes(body, detectDelimiterInBytes(body), name, progress);
 }
