@@ -57,6 +57,13 @@ function bench(title: string, bytes: Uint8Array): void {
     ],
     { bytes: bytes.length, runs: 9 },
   );
+  // The heap figures above leave out typed-array memory, where the table keeps its columns.
+  const held = read(bytes).parts.cells.reduce(
+    (sum, c) =>
+      sum + (typeof c.data === "string" ? 2 * c.data.length : c.data.length) + c.lengths.byteLength,
+    0,
+  );
+  console.log(`readTableFile's table holds ${(held / 1_048_576).toFixed(1)} MB of column buffers`);
 }
 
 export async function run(): Promise<void> {
