@@ -170,11 +170,15 @@ describe("--map", () => {
   it("fails with the engine's message when a required field is unmapped", async () => {
     const { code, out, err } = await run(["--sample", "--map", "customer=", "--json"]);
     expect(code).toBe(1);
-    expect(err).toBe("Choose the customer column.\n");
+    // The message comes first; the column that would fit follows it.
+    expect(err.split("\n")[0]).toBe("Choose the customer column.");
+    expect(err).toContain("customer  customer (--map customer=customer)");
     expect(JSON.parse(out)).toEqual({
       error: "Choose the customer column.",
       table: expect.objectContaining({ name: "sample-pay.csv", rowCount: 16 }),
       mapping: { ...SAMPLE_MAPPING, customer: "" },
+      suggestions: { customer: "customer" },
+      checks: [],
     });
   });
 });
@@ -254,7 +258,8 @@ describe("--csv and --report", () => {
       "2026-07-03",
     ]);
     expect(code).toBe(0);
-    const result: ToolResult = JSON.parse(out).result;
+    const json = JSON.parse(out);
+    const result: ToolResult = json.result;
     expect(readdirSync(dir).sort()).toEqual([
       "report.html",
       "vantrell-cohort-retention.csv",
@@ -267,9 +272,21 @@ describe("--csv and --report", () => {
       csvOutput(paymentsTool, result.tables[1]).text,
     );
     const page = readFileSync(reportPath);
-    expect(page.toString("utf8")).toBe(
+    // Today's report, with the section on the source and the checks after the findings.
+    const html = page.toString("utf8");
+    const section = /<section class="checks">.*?<\/section>/.exec(html)?.[0] ?? "";
+    expect(section).toBe(
+      '<section class="checks"><h2>Data checks</h2><p>From sample-pay.csv \u00b7 16 rows</p>' +
+        "<table><tr><th>Field</th><th>Column</th></tr><tr><td>Customer</td><td>customer</td></tr>" +
+        "<tr><td>Payment date</td><td>date</td></tr><tr><td>Amount</td><td>amount</td></tr>" +
+        "<tr><td>Billing interval</td><td>interval</td></tr></table>" +
+        "<p>No check found anything to report.</p></section>",
+    );
+    expect(json.checks).toEqual([]);
+    expect(html.replace(section, "")).toBe(
       reportOutput(paymentsTool, result, new Date(2026, 6, 3)).text,
     );
+    expect(html.indexOf(section) + section.length).toBe(html.indexOf("<h2>MRR by month"));
     expect(page.subarray(0, 3).toString("latin1")).toBe("<!D");
     expect(page.includes(Buffer.from("2\u20133%", "utf8"))).toBe(true);
     expect(err).toContain("Report saved. Open it and print or save as PDF.");

@@ -6,10 +6,11 @@ import { MAX_FILE_BYTES, READ_FAILED, RUN_FAILED } from "../core/state.js";
 import { FileError } from "../intake/errors.js";
 import { autoMap, readTableFile } from "../intake/index.js";
 import type { LoadedTable } from "../intake/table.js";
-import { RunError, type ToolResult } from "../metrics/result.js";
-import { csvOutput, reportOutput } from "../outputs/index.js";
+import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
+import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
+import { reviewLines } from "./review-text.js";
 import { resultText } from "./text.js";
 
 export interface Io {
@@ -56,6 +57,10 @@ function resultJson(result: ToolResult) {
   };
 }
 
+function checksJson(checks: readonly DataCheck[]) {
+  return checks.map((c) => ({ kind: c.kind, count: c.count, message: c.message }));
+}
+
 async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
   const input = tool.inputs[0];
   if (opts.sample) {
@@ -70,9 +75,25 @@ async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
   }
 }
 
+function suggestionsOf(
+  tool: ToolSpec,
+  tables: Map<string, LoadedTable>,
+  mapping: Map<string, string>,
+): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [field, r] of tool.review?.(tables, mapping) ?? []) {
+    if (r.suggestion !== "") out.set(field, r.suggestion);
+  }
+  return out;
+}
+
 function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
   const empty = new Map(tool.fields.map((f) => [f.id, ""]));
   const mapping = new Map(autoMap(tool, tables, empty));
+  // Suggestions come after auto-mapping and before --map, so --map still wins.
+  if (opts.suggested) {
+    for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
+  }
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
     if (key !== "" && !columns.includes(key)) {
@@ -85,16 +106,28 @@ function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedT
   return mapping;
 }
 
-function compute(tool: ToolSpec, tables: Map<string, LoadedTable>, mapping: Map<string, string>) {
+function compute(
+  tool: ToolSpec,
+  tables: Map<string, LoadedTable>,
+  mapping: Map<string, string>,
+  today: Date,
+) {
   try {
-    return tool.compute(tables, mapping);
+    return tool.compute(tables, mapping, today);
   } catch (e) {
     if (e instanceof RunError) throw e;
     throw new Failure(RUN_FAILED + describeFailure(e));
   }
 }
 
-function plannedWrites(opts: Options, tool: ToolSpec, result: ToolResult, now: Date) {
+function plannedWrites(
+  opts: Options,
+  tool: ToolSpec,
+  result: ToolResult,
+  now: Date,
+  tables: Map<string, LoadedTable>,
+  mapping: Map<string, string>,
+) {
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
@@ -105,7 +138,7 @@ function plannedWrites(opts: Options, tool: ToolSpec, result: ToolResult, now: D
     }
   }
   if (opts.reportFile !== undefined) {
-    const out = reportOutput(tool, result, opts.date ?? now);
+    const out = reportOutput(tool, result, opts.date ?? now, reportSource(tool, tables, mapping));
     writes.push({ path: opts.reportFile, text: out.text });
     confirmations.push(out.confirmation);
   }
@@ -132,12 +165,20 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
 
   const tables = new Map<string, LoadedTable>();
   let mapping: Map<string, string> | undefined;
-  const fail = (message: string): number => {
-    io.stderr(`${message}\n`);
+  const fail = (message: string, checks: readonly DataCheck[] = []): number => {
+    const table = tables.get(tool.inputs[0].id);
+    const suggestions = table ? suggestionsOf(tool, tables, mapping!) : new Map<string, string>();
+    const lines = table ? reviewLines(suggestions, checks, table) : [];
+    io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
-      const table = tables.get(tool.inputs[0].id);
       const json = table
-        ? { error: message, table: tableJson(table, opts.rows), mapping: mappingJson(mapping!) }
+        ? {
+            error: message,
+            table: tableJson(table, opts.rows),
+            mapping: mappingJson(mapping!),
+            suggestions: mappingJson(suggestions),
+            checks: checksJson(checks),
+          }
         : { error: message };
       io.stdout(`${JSON.stringify(json)}\n`);
     }
@@ -151,28 +192,28 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     mapping = buildMapping(opts, tool, loaded);
     tables.set(tool.inputs[0].id, table);
 
-    const result = compute(tool, tables, mapping);
-    const { writes, confirmations } = plannedWrites(
-      opts,
-      tool,
-      result,
-      (io.now ?? (() => new Date()))(),
-    );
+    const now = (io.now ?? (() => new Date()))();
+    const result = compute(tool, tables, mapping, opts.date ?? now);
+    const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await checkTargets(
       opts.csvDir === undefined ? [] : [opts.csvDir],
       writes.map((w) => w.path),
     );
     await writeAll(writes);
 
+    const suggestions = suggestionsOf(tool, tables, mapping);
+    const checks = result.checks ?? [];
     if (opts.json) {
       const json = {
         table: tableJson(table, opts.rows),
         mapping: mappingJson(mapping),
         result: resultJson(result),
+        suggestions: mappingJson(suggestions),
+        checks: checksJson(checks),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(resultText(result));
+      io.stdout(resultText(result, reviewLines(suggestions, checks, table)));
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);
@@ -183,7 +224,8 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       io.stderr(`vantrell: ${e.message}\n${SHORT_USAGE}`);
       return 2;
     }
-    if (e instanceof FileError || e instanceof RunError || e instanceof PathError) {
+    if (e instanceof RunError) return fail(e.message, e.checks);
+    if (e instanceof FileError || e instanceof PathError) {
       return fail(e.message);
     }
     if (e instanceof Failure) return fail(e.message);

@@ -62,7 +62,8 @@ export function tableLines(table: ResultTable): string[] {
   return out;
 }
 
-export function resultText(result: ToolResult): string {
+/** `afterFindings`: further lines (suggestions, data checks) between the findings and the tables. */
+export function resultText(result: ToolResult, afterFindings: readonly string[] = []): string {
   const out: string[] = [];
   const labelWidth = Math.max(0, ...result.metrics.map((m) => width(m.label)));
   const valueWidth = Math.max(0, ...result.metrics.map((m) => width(m.value)));
@@ -81,6 +82,7 @@ export function resultText(result: ToolResult): string {
       out.push(...wrap(f.detail, indent));
     }
   }
+  out.push(...afterFindings);
   for (const t of result.tables) out.push("", ...tableLines(t));
   return `${out.join("\n")}\n`;
 }

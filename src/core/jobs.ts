@@ -5,7 +5,7 @@
 import { FileError } from "../intake/errors.js";
 import { readTableFile } from "../intake/index.js";
 import type { LoadedTable } from "../intake/table.js";
-import { RunError, type ToolResult } from "../metrics/result.js";
+import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
 import type { Mapping, Tables, ToolSpec } from "./descriptor.js";
 import { fromWire, toWire, type WireTable, wireBuffers } from "./wire.js";
 
@@ -27,6 +27,8 @@ export type ErrorKind = "FileError" | "RunError" | "Error";
 export interface WireError {
   readonly kind: ErrorKind;
   readonly message: string;
+  /** A RunError's data checks. */
+  readonly checks?: readonly DataCheck[];
 }
 
 export type JobReply =
@@ -42,13 +44,13 @@ export function describeFailure(e: unknown): string {
 
 export function encodeError(e: unknown): WireError {
   if (e instanceof FileError) return { kind: "FileError", message: e.message };
-  if (e instanceof RunError) return { kind: "RunError", message: e.message };
+  if (e instanceof RunError) return { kind: "RunError", message: e.message, checks: e.checks };
   return { kind: "Error", message: describeFailure(e) };
 }
 
 export function decodeError(e: WireError): Error {
   if (e.kind === "FileError") return new FileError(e.message);
-  if (e.kind === "RunError") return new RunError(e.message);
+  if (e.kind === "RunError") return new RunError(e.message, e.checks);
   return new Error(e.message);
 }
 

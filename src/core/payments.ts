@@ -1,5 +1,6 @@
-import { computeMrr } from "../metrics/engine.js";
-import type { FieldSpec, ToolSpec } from "./descriptor.js";
+import { computeMrrWithChecks } from "../metrics/checks.js";
+import { reviewMapping } from "../metrics/review.js";
+import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
 
 const SAMPLE_LINES = [
   "customer,date,amount,interval",
@@ -71,5 +72,9 @@ export const paymentsTool: ToolSpec = Object.freeze({
       'Rows containing "year" or "annual" are spread over 12 months',
     ),
   ]),
-  compute: computeMrr,
+  compute: computeMrrWithChecks,
+  review: (tables: Tables, mapping: Mapping) => {
+    const table = tables.get("pay");
+    return table ? reviewMapping(table, mapping) : new Map();
+  },
 });

@@ -201,6 +201,32 @@ export class LoadedTable {
     return k < 0 ? undefined : this.columnAt(k);
   }
 
+  /**
+   * The cells of column position k at the given ascending row indexes. A
+   * column not read yet is not split into all of its cells for this: a
+   * sample of a 200,000-row column costs one walk over its cell lengths.
+   */
+  cellsAt(k: number, rows: readonly number[]): string[] {
+    const col = this.data[k];
+    if (col || (!this.compact && !this.textOf)) {
+      const cells = this.columnAt(k);
+      return rows.map((r) => cells[r] ?? "");
+    }
+    const text = this.compact ? this.compact.texts[k] : this.textOf!(k);
+    const lengths = this.compact ? this.compact.lengths : this.lengths!;
+    const n = this.rowCount;
+    const out = new Array<string>(rows.length);
+    let pos = 0;
+    let r = 0;
+    for (let j = 0; j < rows.length; j++) {
+      const want = rows[j];
+      for (; r < want; r++) pos += lengths[k * n + r];
+      const len = lengths[k * n + r];
+      out[j] = text.slice(pos, pos + len);
+    }
+    return out;
+  }
+
   cellAt(row: number, k: number): string {
     return this.columnAt(k)[row] ?? "";
   }

@@ -44,7 +44,8 @@ export interface Movement {
   readonly byMonth: ResultTable;
 }
 
-const SPREADS_OVER_A_YEAR = /year|annual|12/i;
+/** The engine's test for a payment spread over twelve months. */
+export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
 
 /**
  * Up to this many customer-months the amounts live in one flat array; the

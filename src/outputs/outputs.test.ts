@@ -33,7 +33,8 @@ describe("the hand-built sample result", () => {
       tables,
       new Map(paymentsTool.fields.map((f) => [f.id, ""])),
     );
-    expect(paymentsTool.compute(tables, mapping)).toEqual(SAMPLE_RESULT);
+    // The sample is clean: its data checks find nothing.
+    expect(paymentsTool.compute(tables, mapping)).toEqual({ ...SAMPLE_RESULT, checks: [] });
   });
 });
 
