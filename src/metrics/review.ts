@@ -247,6 +247,9 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
       if (r.amount > 0) positiveAmounts += n;
     }
     if (r.money) money += n;
+    // A number is an amount or a date, not an interval, for all that "120.00"
+    // holds a 12; only the bare month counts are interval words.
+    if ((r.date || r.amount !== undefined) && text !== "1" && text !== "12") continue;
     if (r.interval === "yearly") yearly += n;
     else if (r.interval === "monthly") monthly += n;
     else if (r.interval === "other-interval") otherIntervals += n;
@@ -310,7 +313,10 @@ function valueBand(field: string, c: ColumnProfile): number {
     case "date":
       return band(c.dates / c.rows);
     case "amount":
-      return band(c.positiveAmounts / c.rows);
+      // Zero rows count as read: an amount paid holds 0.00 for an open
+      // invoice where the amount due holds the price, and is still the one
+      // to read. A column of nearly nothing but zeros is no amount, though.
+      return c.positiveAmounts * 10 < c.amounts ? 0 : band(c.amounts / c.rows);
     case "interval": {
       if (c.nonEmpty === 0 || c.nonEmpty < c.rows / 5) return 0;
       const s = (c.yearly + c.monthly - (c.rows - c.nonEmpty) + c.otherIntervals) / c.nonEmpty;
@@ -322,7 +328,7 @@ function valueBand(field: string, c: ColumnProfile): number {
       const intervals = c.yearly + c.monthly - (c.rows - c.nonEmpty) + c.otherIntervals;
       if (intervals >= c.nonEmpty / 2) return 0;
       // One value for (nearly) every row: payment or transaction IDs, not customers.
-      if (c.nonEmpty >= 8 && c.distinct >= 0.95 * c.nonEmpty) return 1;
+      if (c.distinct >= 0.95 * c.nonEmpty) return 1;
       // A handful of values over many rows: a status, a currency, a plan.
       if (c.distinct <= 2 && c.nonEmpty >= 8) return 1;
       return band(c.nonEmpty / c.rows) >= 2 ? 3 : 2;
@@ -377,7 +383,9 @@ export function reviewMapping(
       }
     }
     let suggestion = "";
-    if (best && best !== mapped) {
+    // A weak value fit alone (any text column can hold names) is no ground for a suggestion.
+    const grounded = best && (valueBand(field, best) >= 2 || best.words[field] > 0);
+    if (best && grounded && best !== mapped) {
       const current = mapped && valueBand(field, mapped) > 0 ? rank(mapped) : 0;
       if (bestRank > current) suggestion = best.key;
     }
