@@ -91,9 +91,15 @@ export function sampleRows(rowCount: number, limit = SAMPLE_ROWS): number[] {
 const MARKS = /\p{M}/gu;
 const NOT_WORD = /[^\p{L}\p{N}]+/gu;
 const LATIN_SHORT = /^[a-z]{1,4}$/;
+const NOT_WORD_ONCE = /[^\p{L}\p{N}]/u;
 
 /** Lower case, no accents, letters and digits only; dotless i and d-bar as i and d. */
+const ASCII = /^[\x20-\x7e]*$/;
+const NOT_ASCII_WORD = /[^a-z0-9]+/g;
+
 export function foldText(text: string): string {
+  // Most cells are plain ASCII, where decomposing is a costly no-op.
+  if (ASCII.test(text)) return text.toLowerCase().replace(NOT_ASCII_WORD, "");
   return text
     .normalize("NFKD")
     .replace(MARKS, "")
@@ -173,13 +179,16 @@ export function classifyInterval(text: string): IntervalClass {
   if (MONTHLY.has(folded)) return "monthly";
   if (YEARLY_UNSPREAD.has(folded) || OTHER_INTERVAL.has(folded)) return "other-interval";
   // "Pro monthly", "Monthly plan": a plan name that says its interval.
-  for (const token of headerTokens(text)) if (MONTHLY.has(token)) return "monthly";
+  if (text.length <= 30 && NOT_WORD_ONCE.test(text)) {
+    for (const token of headerTokens(text)) if (MONTHLY.has(token)) return "monthly";
+  }
   return "unknown";
 }
 
 // -- Values ------------------------------------------------------------------
 
 const DIGIT = /\d/;
+const COUNTED_INTERVAL = /^\s*\d{1,3}\s*\p{L}+\s*$/u;
 const FOUR_DIGITS = /\d{4}/;
 const MONTH_NAME = /jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec/i;
 /** An amount as exports write one: a number with an optional sign, currency sign or code. */
@@ -215,7 +224,16 @@ function readCell(text: string): CellReading {
       money = amount !== undefined && (CENTS.test(text) || MONEY_SIGN.test(text));
     }
   }
-  return { date, amount, money, interval: classifyInterval(text) };
+  // A number is an amount or a date, not an interval, for all that "120.00"
+  // holds a 12; only the bare month counts are interval words.
+  const number = (date || amount !== undefined) && text !== "1" && text !== "12";
+  // Interval words are short, and a digit in one only counts months or days
+  // ("12 months", "30 days"); IDs, e-mails and names are none.
+  const interval =
+    number || text.length > 30 || (DIGIT.test(text) && !COUNTED_INTERVAL.test(text))
+      ? "unknown"
+      : classifyInterval(text);
+  return { date, amount, money, interval };
 }
 
 function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): ColumnProfile {
@@ -247,9 +265,6 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
       if (r.amount > 0) positiveAmounts += n;
     }
     if (r.money) money += n;
-    // A number is an amount or a date, not an interval, for all that "120.00"
-    // holds a 12; only the bare month counts are interval words.
-    if ((r.date || r.amount !== undefined) && text !== "1" && text !== "12") continue;
     if (r.interval === "yearly") yearly += n;
     else if (r.interval === "monthly") monthly += n;
     else if (r.interval === "other-interval") otherIntervals += n;
