@@ -341,3 +341,81 @@ describe("bin/vantrell.js", () => {
     });
   });
 });
+
+describe("suggestions and data checks", () => {
+  // A payment ID before the e-mail, German headers the aliases miss, one refund.
+  const header = "ID,Email,Rechnungsdatum,Betrag";
+  const lines = [header];
+  for (let i = 0; i < 9; i++) {
+    const who = ["ana", "ben", "cy"][i % 3];
+    lines.push(
+      `ch_${i},${who}@example.com,2026-0${1 + (i % 3)}-0${1 + i},${i === 4 ? "-5" : "20"}`,
+    );
+  }
+  const file = () => csvFile(lines.join("\n"));
+
+  it("--json names the suggestions and, on a failed run, the checks too", async () => {
+    const { code, json } = await runJson([file()]);
+    expect(code).toBe(1);
+    // Header-only mapping reads "ID" into every field (the alias "paid at" holds "id").
+    expect(json.error).toBe("No payments with a valid date and amount were found.");
+    expect(json.mapping).toEqual({ customer: "id", date: "id", amount: "id", interval: "" });
+    expect(json.suggestions).toEqual({
+      customer: "email",
+      date: "rechnungsdatum",
+      amount: "betrag",
+    });
+    expect(json.checks).toEqual([
+      {
+        kind: "rows-without-date",
+        count: 9,
+        message: "9 rows were skipped because the date could not be read.",
+      },
+    ]);
+  });
+
+  it("--suggested applies them after auto-mapping, and --map still wins", async () => {
+    const suggested = await runJson([file(), "--suggested", "--date", "2026-07-01"]);
+    expect(suggested.code).toBe(0);
+    expect(suggested.json.mapping).toEqual({
+      customer: "email",
+      date: "rechnungsdatum",
+      amount: "betrag",
+      interval: "",
+    });
+    expect(suggested.json.suggestions).toEqual({});
+    expect(suggested.json.checks).toEqual([
+      {
+        kind: "non-positive-amounts",
+        count: 1,
+        message: "1 row is a refund, a credit or a zero amount; these never reduce MRR.",
+      },
+    ]);
+
+    const overridden = await runJson([file(), "--map", "customer=id", "--suggested"]);
+    expect(overridden.code).toBe(0);
+    expect(overridden.json.mapping.customer).toBe("id");
+    expect(overridden.json.mapping.date).toBe("rechnungsdatum");
+    expect(overridden.json.suggestions).toEqual({ customer: "email" });
+  });
+
+  it("text mode prints both between the findings and the tables", async () => {
+    const { code, out } = await run([file(), "--suggested", "--map", "customer=id"]);
+    expect(code).toBe(0);
+    const at = (text: string) => out.indexOf(text);
+    expect(at("Suggested columns (1; --suggested uses them)")).toBeGreaterThan(at("Findings ("));
+    expect(out).toContain("  customer  Email (--map customer=email)");
+    expect(at("Data checks (1)")).toBeGreaterThan(at("Suggested columns"));
+    expect(out).toContain("  non-positive-amounts  1\n    1 row is a refund");
+    expect(at("MRR by month (")).toBeGreaterThan(at("Data checks"));
+  });
+
+  it("leaves the sample's output as it was: no suggestions, no checks", async () => {
+    const { json } = await runJson(["--sample"]);
+    expect(json.suggestions).toEqual({});
+    expect(json.checks).toEqual([]);
+    const { out } = await run(["--sample"]);
+    expect(out).not.toContain("Suggested columns");
+    expect(out).not.toContain("Data checks");
+  });
+});

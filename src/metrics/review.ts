@@ -340,12 +340,14 @@ function valueBand(field: string, c: ColumnProfile): number {
     default: {
       if (c.nonEmpty < c.rows / 2 || c.distinct === 0) return 0;
       if (c.money >= c.nonEmpty / 2 || c.dates >= c.nonEmpty / 2) return 0;
+      // Plain numbers are amounts, unless the header says they number customers.
+      if (c.amounts >= c.nonEmpty / 2 && c.words.customer <= 0) return 0;
       const intervals = c.yearly + c.monthly - (c.rows - c.nonEmpty) + c.otherIntervals;
       if (intervals >= c.nonEmpty / 2) return 0;
       // One value for (nearly) every row: payment or transaction IDs, not customers.
       if (c.distinct >= 0.95 * c.nonEmpty) return 1;
       // A handful of values over many rows: a status, a currency, a plan.
-      if (c.distinct <= 2 && c.nonEmpty >= 8) return 1;
+      if ((c.distinct <= 2 && c.nonEmpty >= 8) || (c.distinct === 1 && c.nonEmpty > 1)) return 1;
       return band(c.nonEmpty / c.rows) >= 2 ? 3 : 2;
     }
   }

@@ -81,7 +81,6 @@ export class DataChecks extends LitElement {
       color: var(--vt-tone-warn, #8a5a00);
     }
     .message {
-      display: block;
       margin-block-start: 2px;
       font-size: 0.875rem;
       line-height: 1.45;
@@ -104,7 +103,7 @@ export class DataChecks extends LitElement {
               <span class="title">${titleOf(c.kind)}</span>
               <span class="count" dir="ltr">${grouped(c.count)}</span>
             </div>
-            <bdi class="message" dir="ltr">${c.message}</bdi>
+            <div class="message"><bdi dir="ltr">${c.message}</bdi></div>
           </li>`,
         )}
       </ul>`;
