@@ -22,7 +22,9 @@ export function checksSectionHtml(source: ReportSource, checks: readonly DataChe
   const out: string[] = ['<section class="checks"><h2>Data checks</h2><p>'];
   out.push(`From ${escapeHtml(source.name)}`);
   if (source.sheet) out.push(` ${DOT} sheet ${escapeHtml(source.sheet)}`);
-  out.push(` ${DOT} ${String(source.rowCount).replace(GROUPS, ",")} rows</p>`);
+  const rows =
+    source.rowCount === 1 ? "1 row" : `${String(source.rowCount).replace(GROUPS, ",")} rows`;
+  out.push(` ${DOT} ${rows}</p>`);
   if (source.columns.length > 0) {
     out.push("<table><tr><th>Field</th><th>Column</th></tr>");
     for (const c of source.columns) {
