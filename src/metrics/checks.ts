@@ -78,6 +78,10 @@ function currencyOfAmount(text: string): string {
   return SIGNS[m[0]] ?? m[0].toUpperCase();
 }
 
+function isDateSeparator(c: number): boolean {
+  return c === 47 || c === 46 || c === 45;
+}
+
 function mostCommon(counts: ReadonlyMap<string, number>, limit: number): string[] {
   return [...counts]
     .sort((a, b) => b[1] - a[1])
@@ -159,7 +163,13 @@ export function dataChecks(
     let votes = 0;
     let ambiguous = 0;
     for (let r = 0; r < n; r++) {
-      const m = NUMERIC_DATE.exec(dateCells[r] ?? "");
+      const text = dateCells[r] ?? "";
+      // Year-first dates, by far the most common, never match: a separator
+      // must come second or third.
+      if (!isDateSeparator(text.charCodeAt(1)) && !isDateSeparator(text.charCodeAt(2))) {
+        if (!/^\s/.test(text)) continue;
+      }
+      const m = NUMERIC_DATE.exec(text);
       if (!m) continue;
       const a = Number(m[1]);
       const b = Number(m[2]);
@@ -229,6 +239,8 @@ function rowChecks(
   const usedSpread = new Uint8Array(n);
   const perCustomer = new Map<string, number>();
   const currencies = new Map<string, number>();
+  // Currency cells, and amount texts, repeat a handful of values.
+  const currencyOf = new Map<string, string>();
   const todayMonth = today.year * 12 + today.month - 1;
 
   for (let r = 0; r < n; r++) {
@@ -264,9 +276,12 @@ function rowChecks(
       if (customer === "") withoutCustomer++;
       perCustomer.set(customer, (perCustomer.get(customer) ?? 0) + 1);
     }
-    const currency = currencyCells
-      ? (currencyCells[r] ?? "").trim().toUpperCase()
-      : currencyOfAmount(amountCell);
+    const currencyText = currencyCells ? (currencyCells[r] ?? "") : amountCell;
+    let currency = currencyOf.get(currencyText);
+    if (currency === undefined) {
+      currency = currencyCells ? currencyText.trim().toUpperCase() : currencyOfAmount(currencyText);
+      currencyOf.set(currencyText, currency);
+    }
     if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + 1);
   }
 
