@@ -165,10 +165,14 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
 
   const tables = new Map<string, LoadedTable>();
   let mapping: Map<string, string> | undefined;
-  const fail = (message: string, checks: readonly DataCheck[] = []): number => {
+  /** `run`: the checks of a run that failed with a RunError, which also names the suggestions. */
+  const fail = (message: string, run?: { readonly checks: readonly DataCheck[] }): number => {
     const table = tables.get(tool.inputs[0].id);
-    const suggestions = table ? suggestionsOf(tool, tables, mapping!) : new Map<string, string>();
-    const lines = table ? reviewLines(suggestions, checks, table) : [];
+    const review =
+      table && run
+        ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
+        : undefined;
+    const lines = review ? reviewLines(review.suggestions, review.checks, table) : [];
     io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
       const json = table
@@ -176,8 +180,9 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
             error: message,
             table: tableJson(table, opts.rows),
             mapping: mappingJson(mapping!),
-            suggestions: mappingJson(suggestions),
-            checks: checksJson(checks),
+            ...(review
+              ? { suggestions: mappingJson(review.suggestions), checks: checksJson(review.checks) }
+              : {}),
           }
         : { error: message };
       io.stdout(`${JSON.stringify(json)}\n`);
@@ -195,11 +200,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     const now = (io.now ?? (() => new Date()))();
     const result = compute(tool, tables, mapping, opts.date ?? now);
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
-    await checkTargets(
-      opts.csvDir === undefined ? [] : [opts.csvDir],
-      writes.map((w) => w.path),
-    );
-    await writeAll(writes);
+    await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
     const suggestions = suggestionsOf(tool, tables, mapping);
     const checks = result.checks ?? [];
@@ -224,7 +225,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       io.stderr(`vantrell: ${e.message}\n${SHORT_USAGE}`);
       return 2;
     }
-    if (e instanceof RunError) return fail(e.message, e.checks);
+    if (e instanceof RunError) return fail(e.message, e);
     if (e instanceof FileError || e instanceof PathError) {
       return fail(e.message);
     }

@@ -91,7 +91,7 @@ function mostCommon(counts: ReadonlyMap<string, number>, limit: number): string[
 
 function dateText(d: CalendarDate): string {
   const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${d.year}-${pad(d.month)}-${pad(d.day)}`;
+  return `${String(d.year).padStart(4, "0")}-${pad(d.month)}-${pad(d.day)}`;
 }
 
 function after(a: CalendarDate, b: CalendarDate): boolean {
