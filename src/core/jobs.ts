@@ -6,6 +6,7 @@ import { FileError } from "../intake/errors.js";
 import { readTableFile } from "../intake/index.js";
 import type { LoadedTable } from "../intake/table.js";
 import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
+import { adoptProfile, profileOf, type TableProfile } from "../metrics/review.js";
 import type { Mapping, Tables, ToolSpec } from "./descriptor.js";
 import { fromWire, toWire, type WireTable, wireBuffers } from "./wire.js";
 
@@ -32,7 +33,13 @@ export interface WireError {
 }
 
 export type JobReply =
-  | { readonly ok: true; readonly kind: "read"; readonly table: WireTable }
+  | {
+      readonly ok: true;
+      readonly kind: "read";
+      readonly table: WireTable;
+      /** The mapping review's reading of the sampled values, made where the cells are at hand. */
+      readonly profile?: TableProfile;
+    }
   | { readonly ok: true; readonly kind: "compute"; readonly result: ToolResult }
   | { readonly ok: false; readonly error: WireError };
 
@@ -73,7 +80,7 @@ export function runJob(request: JobRequest, compute: ToolSpec["compute"]): JobRe
   try {
     if (request.kind === "read") {
       const table = readTableFile(request.bytes, request.name, request.maxBytes);
-      return { ok: true, kind: "read", table: toWire(table) };
+      return { ok: true, kind: "read", table: toWire(table), profile: profileOf(table) };
     }
     const tables = new Map<string, LoadedTable>();
     for (const [id, w] of request.tables) tables.set(id, fromWire(w));
@@ -113,7 +120,9 @@ export function transferableBytes(bytes: Uint8Array): {
 export function tableFromReply(reply: JobReply): LoadedTable {
   if (!reply.ok) throw decodeError(reply.error);
   if (reply.kind !== "read") throw new Error("The background worker answered another job.");
-  return fromWire(reply.table);
+  const table = fromWire(reply.table);
+  if (reply.profile) adoptProfile(table, reply.profile);
+  return table;
 }
 
 export function resultFromReply(reply: JobReply): ToolResult {

@@ -73,7 +73,8 @@ interface ColumnProfile {
   readonly words: Readonly<Record<(typeof REVIEWED_FIELDS)[number], number>>;
 }
 
-interface TableProfile {
+/** What one reading of a table's sampled values found: plain data, so it can cross to the page. */
+export interface TableProfile {
   readonly tableRows: number;
   readonly columns: readonly ColumnProfile[];
 }
@@ -295,8 +296,13 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
 
 const profiles = new WeakMap<LoadedTable, TableProfile>();
 
-/** Tables never change, so one reading serves every later review of the same table. */
-function profileOf(table: LoadedTable): TableProfile {
+/**
+ * The reading reviewMapping works from. Tables never change, so one reading
+ * serves every later review of the same table. The reading worker takes it
+ * along with the table it read, which spares the page from decoding every
+ * column of a large file just to look at a sample.
+ */
+export function profileOf(table: LoadedTable): TableProfile {
   let p = profiles.get(table);
   if (!p) {
     const rows = sampleRows(table.rowCount);
@@ -309,6 +315,11 @@ function profileOf(table: LoadedTable): TableProfile {
     profiles.set(table, p);
   }
   return p;
+}
+
+/** Takes a reading made elsewhere (the reading worker) for the same table. */
+export function adoptProfile(table: LoadedTable, profile: TableProfile): void {
+  if (profile.tableRows === table.rowCount) profiles.set(table, profile);
 }
 
 // -- Ranking -----------------------------------------------------------------
