@@ -84,6 +84,13 @@ describe("reviewMapping suggests the column the values fit", () => {
       { customer: "cliente", date: "fecha", amount: "importe" },
     ],
     [
+      "a description that says monthly, which is no interval column",
+      rows("Cliente,Fecha,Importe,Concepto", (_i, c, _e, d) =>
+        [c, d, "9.00", "Cuota mensual"].join(","),
+      ),
+      { customer: "cliente", date: "fecha", amount: "importe" },
+    ],
+    [
       "a billing cycle column the aliases miss",
       rows("Customer,Date,Amount,Cycle", (i, c, _e, d) =>
         [c, d, "10.00", i % 4 ? "month" : "year"].join(","),

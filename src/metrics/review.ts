@@ -412,7 +412,10 @@ export function reviewMapping(
     }
     let suggestion = "";
     // A weak value fit alone (any text column can hold names) is no ground for a suggestion.
-    const grounded = best && (valueBand(field, best) >= 2 || best.words[field] > 0);
+    let grounded = best !== undefined && (valueBand(field, best) >= 2 || best.words[field] > 0);
+    // A column of nothing but monthly words reads as no column at all ("Cuota
+    // mensual" in a description): mapping it would change nothing.
+    if (field === "interval" && best && best.yearly + best.otherIntervals === 0) grounded = false;
     if (best && grounded && best !== mapped) {
       const current = mapped && valueBand(field, mapped) > 0 ? rank(mapped) : 0;
       if (bestRank > current) suggestion = best.key;
