@@ -91,6 +91,20 @@ describe("reviewMapping suggests the column the values fit", () => {
       { customer: "cliente", date: "fecha", amount: "importe" },
     ],
     [
+      "Russian headers, whose keys keep no letter",
+      rows("Номер,Дата оплаты,Клиент,Сумма", (i, c, _e, d) =>
+        [String(i), d, c, '"1 500,00"'].join(","),
+      ),
+      { customer: "column3", date: "column2", amount: "column4" },
+    ],
+    [
+      "Japanese headers",
+      rows("注文番号,決済日,顧客,金額,プラン", (i, c, _e, d) =>
+        [String(i), d, c, '"¥1,200"', i % 2 ? "月額" : "年額"].join(","),
+      ),
+      { customer: "column3", date: "column2", amount: "column4", interval: "column5" },
+    ],
+    [
       "a billing cycle column the aliases miss",
       rows("Customer,Date,Amount,Cycle", (i, c, _e, d) =>
         [c, d, "10.00", i % 4 ? "month" : "year"].join(","),
