@@ -1,4 +1,4 @@
-import { paymentsTool } from "../src/core/payments.js";
+import { paymentColumns, paymentsTool } from "../src/core/payments.js";
 import { autoMap, LoadedTable, readTableFile } from "../src/intake/index.js";
 import { dataChecks, localDate } from "../src/metrics/checks.js";
 import { computeMrr } from "../src/metrics/index.js";
@@ -9,17 +9,18 @@ import { compare } from "./util.js";
 const PICK_LIMIT = 20_971_520;
 
 /**
- * The mapping review runs on the page after every read, so it must stay a
- * small part of a frame's budget (under 30 ms) on the largest table; the data
+ * The mapping review reads its sample in the worker after every read, before
+ * the table goes to the page, so it must stay small (under 30 ms) beside the
+ * read on the largest table; the data
  * checks run beside the computation and are compared with it. Each case reads
  * a fresh table, as the page and the worker do: nothing is cached between runs.
  */
 export async function run(): Promise<void> {
   const bytes = generateExport();
   const table = readTableFile(bytes, "export.csv", PICK_LIMIT);
-  const compact = table.toCompact();
-  const fresh = () => LoadedTable.fromCompact(compact);
-  const mapping = autoMap(paymentsTool, new Map([["pay", table]]), new Map());
+  const parts = table.parts;
+  const fresh = () => new LoadedTable(parts);
+  const mapping = autoMap(paymentsTool.fields, new Map([["pay", table]]), new Map());
   const today = localDate(new Date());
 
   const results = compare(
@@ -27,7 +28,10 @@ export async function run(): Promise<void> {
     [
       { name: "reviewMapping", fn: () => reviewMapping(fresh(), mapping) },
       { name: "dataChecks", fn: () => dataChecks(fresh(), mapping, today) },
-      { name: "computeMrr", fn: () => computeMrr(new Map([["pay", fresh()]]), mapping) },
+      {
+        name: "computeMrr",
+        fn: () => computeMrr(paymentColumns(new Map([["pay", fresh()]]), mapping)),
+      },
     ],
     { bytes: bytes.length, runs: 9 },
   );

@@ -226,7 +226,7 @@ test.describe("saving through a download", () => {
 
   test("Printable report writes the whole result as one UTF-8 page", async ({ page }) => {
     const state = new ToolState(paymentsTool, createInProcessRunner());
-    state.loadSample();
+    await state.loadSample();
     expect(await state.run()).toBe(true);
     await runSample(page);
     const report = await downloaded(page, "Printable report");

@@ -1,10 +1,17 @@
 import { join } from "node:path";
 import type { ToolSpec } from "../core/descriptor.js";
-import { describeFailure } from "../core/jobs.js";
 import { paymentsTool } from "../core/payments.js";
-import { MAX_FILE_BYTES, READ_FAILED, RUN_FAILED } from "../core/state.js";
+import {
+  computeResult,
+  emptyMapping,
+  failureMessage,
+  proposeMapping,
+  readInput,
+  sampleFile,
+  userFile,
+} from "../core/pipeline.js";
 import { FileError } from "../intake/errors.js";
-import { autoMap, readTableFile } from "../intake/index.js";
+import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
 import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
@@ -64,14 +71,14 @@ function checksJson(checks: readonly DataCheck[]) {
 async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
   const input = tool.inputs[0];
   if (opts.sample) {
-    return readTableFile(new TextEncoder().encode(input.sample), `sample-${input.id}.csv`);
+    return readInput(sampleFile(input));
   }
   const { name, bytes } = await readInputFile(opts.file!, MAX_FILE_BYTES);
   try {
-    return readTableFile(bytes, name, MAX_FILE_BYTES);
+    return readInput(userFile(bytes, name));
   } catch (e) {
     if (e instanceof FileError) throw e;
-    throw new Failure(READ_FAILED + describeFailure(e));
+    throw new Failure(failureMessage("read", e));
   }
 }
 
@@ -88,8 +95,7 @@ function suggestionsOf(
 }
 
 function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
-  const empty = new Map(tool.fields.map((f) => [f.id, ""]));
-  const mapping = new Map(autoMap(tool, tables, empty));
+  const mapping = proposeMapping(tool, tables, emptyMapping(tool));
   // Suggestions come after auto-mapping and before --map, so --map still wins.
   if (opts.suggested) {
     for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
@@ -113,10 +119,10 @@ function compute(
   today: Date,
 ) {
   try {
-    return tool.compute(tables, mapping, today);
+    return computeResult(tool, tables, mapping, today);
   } catch (e) {
     if (e instanceof RunError) throw e;
-    throw new Failure(RUN_FAILED + describeFailure(e));
+    throw new Failure(failureMessage("compute", e));
   }
 }
 
@@ -230,6 +236,6 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       return fail(e.message);
     }
     if (e instanceof Failure) return fail(e.message);
-    return fail(RUN_FAILED + describeFailure(e));
+    return fail(failureMessage("compute", e));
   }
 }

@@ -5,7 +5,7 @@ import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import { createInProcessRunner } from "./background.js";
 import type { Mapping, Tables } from "./descriptor.js";
-import { transferableBytes } from "./jobs.js";
+import { transferableBytes } from "./wire.js";
 
 const emptyResult: ToolResult = { metrics: [], note: "", findings: [], tables: [] };
 

@@ -47,3 +47,8 @@ export interface ToolSpec {
   /** A value-aware second opinion on the mapping: each field's fit and a better column, if any. */
   readonly review?: (tables: Tables, mapping: Mapping) => ReadonlyMap<string, FieldReview>;
 }
+
+/** The fields that read a column: what auto-mapping proposes a column for. */
+export function columnFields(spec: ToolSpec): readonly FieldSpec[] {
+  return spec.fields.filter((field) => field.kind === "column");
+}

@@ -1,4 +1,7 @@
-import { computeMrrWithChecks } from "../metrics/checks.js";
+import { dataChecks, localDate } from "../metrics/checks.js";
+import { computeMrr } from "../metrics/compute.js";
+import type { PaymentColumns } from "../metrics/engine.js";
+import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
 
@@ -42,6 +45,59 @@ function column(
   });
 }
 
+export const NO_TABLE = "Add the payments export first.";
+export const chooseColumn = (fieldId: string): string => "Choose the " + fieldId + " column.";
+
+function requiredColumn(mapping: Mapping, fieldId: string): string {
+  const key = mapping.get(fieldId);
+  if (key === undefined || key === "") throw new RunError(chooseColumn(fieldId));
+  return key;
+}
+
+/**
+ * The payments tool's inputs and fields onto the engine's columns. A mapped
+ * key the table lacks reads as a column of empty cells.
+ */
+export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns {
+  const table = tables.get("pay");
+  if (!table) throw new RunError(NO_TABLE);
+  const customer = requiredColumn(mapping, "customer");
+  const date = requiredColumn(mapping, "date");
+  const amount = requiredColumn(mapping, "amount");
+  const interval = mapping.get("interval") ?? "";
+  return {
+    rowCount: table.rowCount,
+    customer: table.column(customer),
+    date: table.column(date),
+    amount: table.column(amount),
+    interval: interval === "" ? undefined : table.column(interval),
+  };
+}
+
+/**
+ * The figures, and the data checks of the same rows, also on a failed run,
+ * where they say what was skipped. `today` is the moment whose local date
+ * "dates after today" compares with.
+ */
+export function computePayments(
+  tables: Tables,
+  mapping: Mapping,
+  today: Date = new Date(),
+): ToolResult {
+  const checks = () => {
+    const table = tables.get("pay");
+    return table ? dataChecks(table, mapping, localDate(today)) : [];
+  };
+  let result: ToolResult;
+  try {
+    result = computeMrr(paymentColumns(tables, mapping));
+  } catch (e) {
+    if (e instanceof RunError) throw new RunError(e.message, checks());
+    throw e;
+  }
+  return { ...result, checks: checks() };
+}
+
 export const paymentsTool: ToolSpec = Object.freeze({
   id: "vantrell",
   title: "Vantrell",
@@ -72,7 +128,7 @@ export const paymentsTool: ToolSpec = Object.freeze({
       'Rows containing "year" or "annual" are spread over 12 months',
     ),
   ]),
-  compute: computeMrrWithChecks,
+  compute: computePayments,
   review: (tables: Tables, mapping: Mapping) => {
     const table = tables.get("pay");
     return table ? reviewMapping(table, mapping) : new Map();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { computePayments } from "../core/payments.js";
 import { readTableFile } from "../intake/index.js";
-import { computeMrrWithChecks, dataChecks } from "./checks.js";
+import { dataChecks } from "./checks.js";
 import { RunError } from "./result.js";
 
 const TODAY = { year: 2024, month: 6, day: 30 };
@@ -175,13 +176,13 @@ describe("dataChecks: one crafted export per kind", () => {
   });
 });
 
-describe("computeMrrWithChecks", () => {
+describe("the payments tool's computation", () => {
   it("adds the checks to the result, and to the RunError of a failed run", () => {
     const t = tableOf([HEAD, "a,soon,100,month", "b,2024-01-05,-3,month"]);
     const tables = new Map([["pay", t]]);
     let failure: unknown;
     try {
-      computeMrrWithChecks(tables, MAPPING, new Date(2024, 5, 30));
+      computePayments(tables, MAPPING, new Date(2024, 5, 30));
     } catch (e) {
       failure = e;
     }
@@ -194,7 +195,7 @@ describe("computeMrrWithChecks", () => {
       "non-positive-amounts",
     ]);
     const ok = tableOf([HEAD, "a,2024-01-05,100,month", "b,2024-07-05,100,month"]);
-    const result = computeMrrWithChecks(new Map([["pay", ok]]), MAPPING, new Date(2024, 5, 30));
+    const result = computePayments(new Map([["pay", ok]]), MAPPING, new Date(2024, 5, 30));
     expect(result.checks?.map((c) => c.kind)).toEqual(["dates-after-today"]);
   });
 });

@@ -5,8 +5,9 @@
 // learns what the figures rest on (and, after a failed run, why it failed).
 
 import type { LoadedTable } from "../intake/table.js";
-import { computeMrr, type MonthIndex, monthIndexKey, SPREADS_OVER_A_YEAR } from "./engine.js";
+import { monthIndexKey, SPREADS_OVER_A_YEAR } from "./engine.js";
 import { currencyWords } from "./mapping-words.js";
+import type { MonthIndex } from "./movement.js";
 import {
   type CalendarDate,
   type DateOrder,
@@ -15,7 +16,7 @@ import {
   parseDate,
   parseDateMonth,
 } from "./parse.js";
-import { type DataCheck, RunError, type ToolResult } from "./result.js";
+import type { DataCheck } from "./result.js";
 import { classifyInterval, headerSays } from "./review.js";
 
 export type CheckKind =
@@ -372,28 +373,4 @@ function longestGap(
     }
   }
   return { months: best, from: bestFrom };
-}
-
-/**
- * The payments tool's compute function: the figures, and the data checks of
- * the same rows, also on a failed run, where they say what was skipped.
- * `today` is the moment whose local date "dates after today" compares with.
- */
-export function computeMrrWithChecks(
-  tables: ReadonlyMap<string, LoadedTable>,
-  mapping: ReadonlyMap<string, string>,
-  today: Date = new Date(),
-): ToolResult {
-  const checks = () => {
-    const table = tables.get("pay");
-    return table ? dataChecks(table, mapping, localDate(today)) : [];
-  };
-  let result: ToolResult;
-  try {
-    result = computeMrr(tables, mapping);
-  } catch (e) {
-    if (e instanceof RunError) throw new RunError(e.message, checks());
-    throw e;
-  }
-  return { ...result, checks: checks() };
 }

@@ -10,7 +10,7 @@ function table(lines: readonly string[], name = "export.csv"): LoadedTable {
 
 function autoMapped(t: LoadedTable): Map<string, string> {
   const empty = new Map(paymentsTool.fields.map((f) => [f.id, ""]));
-  return autoMap(paymentsTool, new Map([["pay", t]]), empty);
+  return autoMap(paymentsTool.fields, new Map([["pay", t]]), empty);
 }
 
 /** Rows for a small export: three customers paying over four months. */

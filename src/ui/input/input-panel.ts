@@ -8,6 +8,7 @@ import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
 import { icon } from "../icons.js";
 import "../results/data-checks.js";
+import { StateController } from "../state-controller.js";
 import "./error-banner.js";
 import "./field-picker.js";
 import "./file-card.js";
@@ -81,8 +82,7 @@ export class InputPanel extends LitElement {
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) onRun: () => void = () => {};
-  /** Bumped by the home screen on every state announcement, so the panel redraws. */
-  @property({ attribute: false }) revision = 0;
+  protected readonly following = new StateController(this, () => this.state);
 
   override render() {
     const { state } = this;
@@ -96,7 +96,6 @@ export class InputPanel extends LitElement {
             .state=${state}
             .input=${input}
             .position=${i + 1}
-            .revision=${this.revision}
           ></vt-file-card>`,
         )}
       </div>
@@ -150,7 +149,6 @@ export class InputPanel extends LitElement {
     return html`<vt-field-picker
       .state=${this.state}
       .field=${field}
-      .revision=${this.revision}
     ></vt-field-picker>`;
   }
 }
