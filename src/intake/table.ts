@@ -72,20 +72,6 @@ export class LengthList {
 // default decoder would drop it and shift the column's cells.
 const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
 
-/** One cell of UTF-8 bytes; a short ASCII cell without a decoder call, which costs more than it. */
-function cellText(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 32) {
-    let text = "";
-    for (let p = start; p < end; p++) {
-      const c = bytes[p];
-      if (c >= 0x80) return utf8.decode(bytes.subarray(start, end));
-      text += String.fromCharCode(c);
-    }
-    return text;
-  }
-  return utf8.decode(bytes.subarray(start, end));
-}
-
 /** The cells of a column as strings, `rowCount` of them. */
 export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): string[] {
   const out = new Array<string>(rowCount);
@@ -211,19 +197,24 @@ export class LoadedTable {
     const split = this.split[k];
     if (split) return rows.map((r) => split[r] ?? "");
     const { data, lengths } = this.parts.cells[k];
-    const out = new Array<string>(rows.length);
-    // `r` is the row of entry `j`, which starts `pos` units into `data`.
+    // Read as signed, a run of empty cells is negative: the loop stays in
+    // small integers, where an entry past 2^31 would make it a float.
+    const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+    const starts = new Int32Array(rows.length);
+    const sizes = new Int32Array(rows.length);
+    // `r` is the first row of entry `j`, which starts `pos` units into `data`.
     let r = 0;
     let pos = 0;
     let j = 0;
+    let total = 0;
     for (let i = 0; i < rows.length; i++) {
       const want = rows[i];
-      while (j < lengths.length) {
-        const e = lengths[j];
-        if (e >= EMPTY_RUN) {
-          const count = e - EMPTY_RUN;
-          if (want < r + count) break;
-          r += count;
+      while (j < entries.length) {
+        const e = entries[j];
+        if (e < 0) {
+          const stop = r + (e & 0x7fff_ffff);
+          if (want < stop) break;
+          r = stop;
         } else {
           if (r === want) break;
           pos += e;
@@ -231,13 +222,39 @@ export class LoadedTable {
         }
         j++;
       }
-      const e = j < lengths.length ? lengths[j] : EMPTY_RUN;
-      out[i] =
-        e >= EMPTY_RUN
-          ? ""
-          : typeof data === "string"
-            ? data.slice(pos, pos + e)
-            : cellText(data, pos, pos + e);
+      const e = j < entries.length ? entries[j] : -1;
+      starts[i] = pos;
+      sizes[i] = Math.max(e, 0);
+      total += sizes[i];
+    }
+    const out = new Array<string>(rows.length);
+    if (typeof data === "string") {
+      for (let i = 0; i < rows.length; i++) out[i] = data.slice(starts[i], starts[i] + sizes[i]);
+      return out;
+    }
+    // One decoding for all sampled cells: their bytes gathered, then cut up.
+    const gathered = new Uint8Array(total);
+    let at = 0;
+    for (let i = 0; i < rows.length; i++) {
+      gathered.set(data.subarray(starts[i], starts[i] + sizes[i]), at);
+      at += sizes[i];
+    }
+    const text = utf8.decode(gathered);
+    at = 0;
+    let unit = 0;
+    for (let i = 0; i < rows.length; i++) {
+      let units = sizes[i];
+      if (text.length !== total) {
+        // Beyond ASCII, a cell's bytes are recounted in code units.
+        units = 0;
+        for (let p = at; p < at + sizes[i]; p++) {
+          const c = gathered[p];
+          if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+        }
+      }
+      out[i] = text.slice(unit, unit + units);
+      at += sizes[i];
+      unit += units;
     }
     return out;
   }
