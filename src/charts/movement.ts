@@ -127,8 +127,8 @@ export const FONT_SIZE = 10;
  * minus are at most this wide in the fonts the page and the report use), so
  * labels placed this far apart never touch.
  */
-const CHAR_WIDTH = FONT_SIZE * 0.62;
-const LABEL_GAP = 8;
+const CHAR_WIDTH = FONT_SIZE * 0.66;
+const LABEL_GAP = 6;
 const MONTH_LABEL_WIDTH = 7 * CHAR_WIDTH;
 const EDGE = 8;
 const AXIS_GAP = 6;
