@@ -27,8 +27,8 @@ function generatedResult() {
 describe("report pictures", () => {
   // The goldens are the reports as they were written before they had pictures.
   it.each([
-    ["the sample", () => SAMPLE_RESULT, "report-sample.html"],
-    ["a generated export", generatedResult, "report-generated.html"],
+    ["the sample", () => SAMPLE_RESULT, "report-sample.golden.txt"],
+    ["a generated export", generatedResult, "report-generated.golden.txt"],
   ])("leave every other byte of %s's report as it was", (_, result, file) => {
     const html = reportOutput(paymentsTool, result(), DAY).text;
     expect(html).not.toBe(golden(file));
