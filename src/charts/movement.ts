@@ -1,6 +1,6 @@
 import { max, min } from "d3-array";
 import { scaleLinear } from "d3-scale";
-import { line } from "d3-shape";
+import { type CanvasPath_D3Shape, line } from "d3-shape";
 import { formatMoney } from "../metrics/format.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
 
@@ -217,15 +217,55 @@ function esc(text: string): string {
   return text.replace(/[&"'<>]/g, (c) => ESCAPES[c]);
 }
 
-/** One decimal is finer than a pixel and keeps 1,201 months' markup small. */
+/**
+ * One decimal is finer than a pixel and keeps 1,201 months' markup small. Written
+ * from an integer count of tenths: turning a fraction into text is the dearest
+ * step of drawing a long chart, an integer several times cheaper.
+ */
 function r1(v: number): string {
-  return String(Math.round(v * 10) / 10);
+  const tenths = Math.round(v * 10);
+  const whole = Math.trunc(tenths / 10);
+  const rest = Math.abs(tenths - whole * 10);
+  if (rest === 0) return String(whole);
+  return (tenths < 0 && whole === 0 ? "-0." : whole + ".") + rest;
 }
 
-function rect(cls: string, x: number, y0: number, y1: number, w: number): string {
-  const top = Math.min(y0, y1);
-  const h = Math.abs(y1 - y0);
-  return `<rect class="${cls}" x="${r1(x)}" y="${r1(top)}" width="${r1(w)}" height="${r1(h)}"/>`;
+const MONTH_KEY = /^\d+-\d\d$/;
+
+/**
+ * Path text for d3-shape's generators, with every figure written by r1. d3's own
+ * serialiser formats each coordinate as a fraction, which alone took a third of
+ * the time to draw 1,201 months; the chart draws straight lines only.
+ */
+class TenthsPath implements CanvasPath_D3Shape {
+  d = "";
+  moveTo(x: number, y: number): void {
+    this.d += `M${r1(x)},${r1(y)}`;
+  }
+  lineTo(x: number, y: number): void {
+    this.d += `L${r1(x)},${r1(y)}`;
+  }
+  closePath(): void {
+    this.d += "Z";
+  }
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
+    this.d += `Q${r1(cx)},${r1(cy)},${r1(x)},${r1(y)}`;
+  }
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
+    this.d += `C${r1(c1x)},${r1(c1y)},${r1(c2x)},${r1(c2y)},${r1(x)},${r1(y)}`;
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.d += `M${r1(x)},${r1(y)}h${r1(w)}v${r1(h)}h${r1(-w)}Z`;
+  }
+  arc(): void {
+    throw new Error("the movement chart draws no arcs");
+  }
+  arcTo(): void {
+    throw new Error("the movement chart draws no arcs");
+  }
+  ellipse(): void {
+    throw new Error("the movement chart draws no arcs");
+  }
 }
 
 export interface MovementFigureOptions extends MovementSize {
@@ -272,32 +312,48 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
   out.push("</g>");
 
   const dots = band >= DOT_BAND;
-  out.push('<g class="vc-months">');
-  model.months.forEach((m, i) => {
+  // Everything but the heights is the same for every month; written once.
+  const hitRest = `" y="${r1(plot.top)}" width="${r1(band)}" height="${r1(plot.bottom - plot.top)}"/>`;
+  const barSize = `" width="${r1(barWidth)}" height="`;
+  let marks = '<g class="vc-months">';
+  for (let i = 0; i < model.months.length; i++) {
+    const m = model.months[i];
     const x = g.bandX[i];
-    out.push(`<g data-month="${esc(m.month)}">`, rect("vc-hit", x, plot.top, plot.bottom, band));
-    const bx = x + inset;
-    const up = m.new + m.expansion;
-    const down = m.contraction + m.churned;
-    if (m.new > 0) out.push(rect("vc-new", bx, zero, y(m.new), barWidth));
-    if (m.expansion > 0) out.push(rect("vc-exp", bx, y(m.new), y(up), barWidth));
-    if (m.contraction > 0) out.push(rect("vc-con", bx, zero, y(-m.contraction), barWidth));
-    if (m.churned > 0) out.push(rect("vc-chu", bx, y(-m.contraction), y(-down), barWidth));
+    const key = MONTH_KEY.test(m.month) ? m.month : esc(m.month);
+    marks += `<g data-month="${key}"><rect class="vc-hit" x="${r1(x)}${hitRest}`;
+    const bx = `" x="${r1(x + inset)}" y="`;
+    // Bars stack away from zero: new then expansion above, contraction then churned below.
+    const yNew = m.new > 0 ? y(m.new) : zero;
+    if (m.new > 0) marks += `<rect class="vc-new${bx}${r1(yNew)}${barSize}${r1(zero - yNew)}"/>`;
+    if (m.expansion > 0) {
+      const top = y(m.new + m.expansion);
+      marks += `<rect class="vc-exp${bx}${r1(top)}${barSize}${r1(yNew - top)}"/>`;
+    }
+    const yCon = m.contraction > 0 ? y(-m.contraction) : zero;
+    if (m.contraction > 0)
+      marks += `<rect class="vc-con${bx}${r1(zero)}${barSize}${r1(yCon - zero)}"/>`;
+    if (m.churned > 0) {
+      const foot = y(-(m.contraction + m.churned));
+      marks += `<rect class="vc-chu${bx}${r1(yCon)}${barSize}${r1(foot - yCon)}"/>`;
+    }
     if (dots)
-      out.push(`<circle class="vc-dot" cx="${r1(centre(i))}" cy="${r1(y(m.mrr))}" r="2.5"/>`);
-    out.push("</g>");
-  });
-  out.push("</g>");
+      marks += `<circle class="vc-dot" cx="${r1(x + band / 2)}" cy="${r1(y(m.mrr))}" r="2.5"/>`;
+    marks += "</g>";
+  }
+  out.push(`${marks}</g>`);
 
   out.push(
     `<line class="vc-zero" x1="${r1(plot.left)}" x2="${r1(plot.right)}" y1="${r1(zero)}" y2="${r1(zero)}"/>`,
   );
-  const path = line<MovementMonth>()
-    .x((_, i) => centre(i))
-    .y((m) => y(m.mrr))
-    .digits(1)(model.months as MovementMonth[]);
   // A single month has no line to draw; its dot stands for it.
-  if (path && model.months.length > 1) out.push(`<path class="vc-line" d="${path}"/>`);
+  if (model.months.length > 1) {
+    const path = new TenthsPath();
+    line<MovementMonth>()
+      .x((_, i) => centre(i))
+      .y((m) => y(m.mrr))
+      .context(path)(model.months as MovementMonth[]);
+    out.push(`<path class="vc-line" d="${path.d}"/>`);
+  }
   out.push("</svg>");
   return out.join("");
 }
