@@ -251,6 +251,36 @@ describe("movement chart markup", () => {
     }
   });
 
+  it("draws bars narrower than a few pixels as one path per movement, with a band per month", () => {
+    const keys = monthKeys(1201);
+    const m = model(
+      movement(
+        keys.map(
+          (k, i) => [k, 100, i % 2 ? 10 : 0, i % 3 ? 0 : 5, i % 5 ? 0 : 4, i % 7 ? 0 : 3] as const,
+        ),
+      ),
+    );
+    const size = { width: 390, height: 240 };
+    const g = movementGeometry(m, size);
+    const svg = movementSvg(m, { ...size, texts: TEXTS });
+    const marks = [...svg.matchAll(/<rect class="vc-hit" data-month="([^"]+)" x="([^"]+)"/g)];
+    expect(marks.map((x) => x[1])).toEqual(keys);
+    expect(svg).not.toMatch(/<rect class="vc-(new|exp|con|chu)/);
+    const zero = g.y(0);
+    const unit = Math.abs(g.y(1) - zero);
+    for (const [cls, count, height] of [
+      ["vc-new", 600, 10],
+      ["vc-exp", 401, 5],
+      ["vc-con", 241, 4],
+      ["vc-chu", 172, 3],
+    ] as const) {
+      const d = new RegExp(`<path class="${cls}" d="([^"]+)"`).exec(svg)?.[1] ?? "";
+      const heights = [...d.matchAll(/v(-?[\d.]+)h/g)].map((x) => Number(x[1]));
+      expect(heights).toHaveLength(count);
+      for (const h of heights) expect(Math.abs(h - height * unit)).toBeLessThan(0.15);
+    }
+  });
+
   it("mirrors the time axis right to left, with the value axis on the right", () => {
     const m = model(SAMPLE_RESULT);
     const ltr = movementGeometry(m, SIZE);

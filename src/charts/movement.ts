@@ -274,6 +274,8 @@ export interface MovementFigureOptions extends MovementSize {
   readonly focusable?: boolean;
 }
 
+/** Below this band width the bars are drawn as one path per movement. */
+const DENSE_BAND = 4;
 /** Band width from which each month's MRR also gets a dot on the line. */
 const DOT_BAND = 10;
 
@@ -314,22 +316,42 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
   const dots = band >= DOT_BAND;
   // Everything but the heights is the same for every month; written once.
   const hitRest = `" y="${r1(plot.top)}" width="${r1(band)}" height="${r1(plot.bottom - plot.top)}"/>`;
-  const barSize = `" width="${r1(barWidth)}" height="`;
+  const dense = band < DENSE_BAND;
+  const barSize = dense ? `h${r1(barWidth)}v` : `" width="${r1(barWidth)}" height="`;
+  const series = { new: "", exp: "", con: "", chu: "" };
   let marks = '<g class="vc-months">';
   for (let i = 0; i < model.months.length; i++) {
     const m = model.months[i];
     const x = g.bandX[i];
     const key = MONTH_KEY.test(m.month) ? m.month : esc(m.month);
-    marks += `<g data-month="${key}"><rect class="vc-hit" x="${r1(x)}${hitRest}`;
-    const bx = `" x="${r1(x + inset)}" y="`;
     // Bars stack away from zero: new then expansion above, contraction then churned below.
     const yNew = m.new > 0 ? y(m.new) : zero;
+    const yCon = m.contraction > 0 ? y(-m.contraction) : zero;
+    if (dense) {
+      // Bars a few pixels wide or less: one path per movement instead of an element per bar,
+      // so a century of months stays a few thousand elements. The month's own mark is its band.
+      marks += `<rect class="vc-hit" data-month="${key}" x="${r1(x)}${hitRest}`;
+      const bx = `M${r1(x + inset)},`;
+      const back = `h${r1(-barWidth)}Z`;
+      if (m.new > 0) series.new += `${bx}${r1(yNew)}${barSize}${r1(zero - yNew)}${back}`;
+      if (m.expansion > 0) {
+        const top = y(m.new + m.expansion);
+        series.exp += `${bx}${r1(top)}${barSize}${r1(yNew - top)}${back}`;
+      }
+      if (m.contraction > 0) series.con += `${bx}${r1(zero)}${barSize}${r1(yCon - zero)}${back}`;
+      if (m.churned > 0) {
+        const foot = y(-(m.contraction + m.churned));
+        series.chu += `${bx}${r1(yCon)}${barSize}${r1(foot - yCon)}${back}`;
+      }
+      continue;
+    }
+    marks += `<g data-month="${key}"><rect class="vc-hit" x="${r1(x)}${hitRest}`;
+    const bx = `" x="${r1(x + inset)}" y="`;
     if (m.new > 0) marks += `<rect class="vc-new${bx}${r1(yNew)}${barSize}${r1(zero - yNew)}"/>`;
     if (m.expansion > 0) {
       const top = y(m.new + m.expansion);
       marks += `<rect class="vc-exp${bx}${r1(top)}${barSize}${r1(yNew - top)}"/>`;
     }
-    const yCon = m.contraction > 0 ? y(-m.contraction) : zero;
     if (m.contraction > 0)
       marks += `<rect class="vc-con${bx}${r1(zero)}${barSize}${r1(yCon - zero)}"/>`;
     if (m.churned > 0) {
@@ -339,6 +361,13 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
     if (dots)
       marks += `<circle class="vc-dot" cx="${r1(x + band / 2)}" cy="${r1(y(m.mrr))}" r="2.5"/>`;
     marks += "</g>";
+  }
+  if (dense) {
+    out.push('<g class="vc-bars" aria-hidden="true">');
+    for (const [cls, d] of Object.entries(series)) {
+      if (d) out.push(`<path class="vc-${cls}" d="${d}"/>`);
+    }
+    out.push("</g>");
   }
   out.push(`${marks}</g>`);
 
@@ -351,7 +380,8 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
     line<MovementMonth>()
       .x((_, i) => centre(i))
       .y((m) => y(m.mrr))
-      .context(path)(model.months as MovementMonth[]);
+      // d3 calls only the path methods; its types ask for a whole canvas where the DOM exists.
+      .context(path as unknown as CanvasRenderingContext2D)(model.months as MovementMonth[]);
     out.push(`<path class="vc-line" d="${path.d}"/>`);
   }
   out.push("</svg>");

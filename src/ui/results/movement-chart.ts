@@ -40,9 +40,16 @@ export class MovementChart extends LitElement {
   private markup = "";
   private markedMonth?: Element;
 
+  private resize?: ReturnType<typeof setTimeout>;
   private readonly observer = new ResizeObserver((entries) => {
     const width = Math.floor(entries[entries.length - 1]?.contentRect.width ?? 0);
-    if (width > 0 && width !== this.width) this.width = width;
+    if (width <= 0 || width === this.width) return;
+    // Drawn in a task of its own rather than inside the frame that laid out the pane:
+    // a long chart then never adds its cost to the cards' and findings' own.
+    clearTimeout(this.resize);
+    this.resize = setTimeout(() => {
+      this.width = width;
+    }, 0);
   });
 
   static override styles = [
@@ -77,6 +84,13 @@ export class MovementChart extends LitElement {
       }
       .active .vc-hit {
         fill-opacity: 0.08;
+      }
+      /* A band of a long chart can be narrower than a pixel: an outline keeps it visible. */
+      .vc-hit.active {
+        fill-opacity: 0.3;
+        stroke: currentColor;
+        stroke-opacity: 0.4;
+        stroke-width: 1.5;
       }
       .vc-legend,
       figcaption {
@@ -128,6 +142,7 @@ export class MovementChart extends LitElement {
 
   override disconnectedCallback(): void {
     this.observer.disconnect();
+    clearTimeout(this.resize);
     super.disconnectedCallback();
   }
 
