@@ -237,13 +237,12 @@ for (const [scheme, ramp] of [
 }
 
 test("Arabic mirrors the time axis and the arrows with it", async ({ page }) => {
-  await openApp(page);
-  await loadSample(page);
+  // Drawn in English first: the switch itself must turn the chart round.
+  await runSample(page);
   await page.getByRole("button", { name: "Language" }).click();
   await page.getByRole("menuitem", { name: "العربية" }).click();
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-  await page.locator("vt-input-panel md-filled-button").click();
-  await svg(page).waitFor();
+  await expect(chart(page).locator(".vc-legend li").first()).toHaveText("جديد");
   const first = await month(page, "2026-01").locator(".vc-hit").boundingBox();
   const last = await month(page, "2026-06").locator(".vc-hit").boundingBox();
   expect(first!.x).toBeGreaterThan(last!.x);

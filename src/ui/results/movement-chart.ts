@@ -12,7 +12,7 @@ import {
   movementModel,
 } from "../../charts/index.js";
 import { movementColorCss } from "../../charts/styles.js";
-import { tr } from "../../core/i18n.js";
+import { tr, translator } from "../../core/i18n.js";
 import type { ToolResult } from "../../metrics/result.js";
 
 const HEIGHT = 240;
@@ -39,6 +39,7 @@ export class MovementChart extends LitElement {
   private geometry?: MovementGeometry;
   private markup = "";
   private markedMonth?: Element;
+  private unlisten?: () => void;
 
   private resize?: ReturnType<typeof setTimeout>;
   private readonly observer = new ResizeObserver((entries) => {
@@ -138,11 +139,17 @@ export class MovementChart extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.observer.observe(this);
+    // Another language brings other texts and maybe the other reading direction.
+    this.unlisten = translator.addListener(() => {
+      this.markup = "";
+      this.requestUpdate();
+    });
   }
 
   override disconnectedCallback(): void {
     this.observer.disconnect();
     clearTimeout(this.resize);
+    this.unlisten?.();
     super.disconnectedCallback();
   }
 
@@ -156,7 +163,7 @@ export class MovementChart extends LitElement {
     }
     const model = this.model;
     if (!model || this.width === 0) return;
-    if (this.markup === "" || changed.has("width") || changed.has("result")) {
+    if (this.markup === "" || changed.has("width")) {
       const size = {
         width: this.width,
         height: HEIGHT,
