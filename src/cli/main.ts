@@ -158,11 +158,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       result,
       (io.now ?? (() => new Date()))(),
     );
-    await checkTargets(
-      opts.csvDir === undefined ? [] : [opts.csvDir],
-      writes.map((w) => w.path),
-    );
-    await writeAll(writes);
+    await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
     if (opts.json) {
       const json = {

@@ -14,6 +14,17 @@ export interface PickedFile {
 const accept = ".csv,.tsv,.txt,.xlsx";
 
 /**
+ * Reads a file the user handed over (picked, dropped, pasted or opened with the app), refusing
+ * one over the limit before reading a byte of it.
+ */
+export async function readLocalFile(file: File): Promise<PickedFile> {
+  if (file.size > PICK_LIMIT_BYTES) {
+    throw new PickError(`The file is larger than ${PICK_LIMIT_BYTES / 1_048_576} MB.`);
+  }
+  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+}
+
+/**
  * Asks for one table file. Resolves with its name and bytes, or undefined when the user
  * cancels; rejects with a PickError when the file is over the limit, before reading it.
  */
@@ -37,13 +48,7 @@ export function pickTableFile(): Promise<PickedFile | undefined> {
         resolve(undefined);
         return;
       }
-      if (file.size > PICK_LIMIT_BYTES) {
-        reject(new PickError(`The file is larger than ${PICK_LIMIT_BYTES / 1_048_576} MB.`));
-        return;
-      }
-      file
-        .arrayBuffer()
-        .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+      readLocalFile(file).then(resolve, reject);
     });
     input.click();
   });
