@@ -92,7 +92,7 @@ export async function run(): Promise<void> {
         fn: () => buildReportHtml(result, { title: "Vantrell" }, new Date()),
       },
     ],
-    { bytes: svgBytes, runs: 15, warmup: 3 },
+    { bytes: svgBytes, runs: 25, warmup: 10 },
   );
   const both = results.find((r) => r.name === "model + svg");
   if (both) {

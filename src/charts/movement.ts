@@ -41,7 +41,7 @@ const TICK_COUNT = 5;
 
 /** A money text of the result back to a number; "-" (an overflowed figure) draws as nothing. */
 function amount(text: string): number {
-  const n = Number(text.replaceAll(",", ""));
+  const n = Number(text.includes(",") ? text.replaceAll(",", "") : text);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -75,8 +75,11 @@ export function movementModel(result: ToolResult): MovementModel | undefined {
         texts,
       };
     })
-    // Month keys sort as texts in time order.
-    .sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0));
+    // Month keys sort as texts in time order; the table lists the newest first.
+    .reverse();
+  if (!months.every((m, i) => i === 0 || months[i - 1].month < m.month)) {
+    months.sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0));
+  }
 
   // Losses are stored as positive amounts; they are drawn below zero.
   const top = Math.max(0, max(months, (m) => Math.max(m.mrr, m.new + m.expansion)) ?? 0);
@@ -330,8 +333,9 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
     if (dense) {
       // Bars a few pixels wide or less: one path per movement instead of an element per bar,
       // so a century of months stays a few thousand elements. The month's own mark is its band.
-      marks += `<rect class="vc-hit" data-month="${key}" x="${r1(x)}${hitRest}`;
-      const bx = `M${r1(x + inset)},`;
+      const xs = r1(x);
+      marks += `<rect class="vc-hit" data-month="${key}" x="${xs}${hitRest}`;
+      const bx = `M${inset === 0 ? xs : r1(x + inset)},`;
       const back = `h${r1(-barWidth)}Z`;
       if (m.new > 0) series.new += `${bx}${r1(yNew)}${barSize}${r1(zero - yNew)}${back}`;
       if (m.expansion > 0) {
