@@ -7,11 +7,11 @@ import {
   MOVEMENT_LAYOUT_CSS,
   type MovementGeometry,
   type MovementModel,
+  movementColorCss,
   movementFigure,
   movementGeometry,
   movementModel,
 } from "../../charts/index.js";
-import { movementColorCss } from "../../charts/styles.js";
 import { tr, translator } from "../../core/i18n.js";
 import type { ToolResult } from "../../metrics/result.js";
 
