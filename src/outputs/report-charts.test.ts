@@ -17,7 +17,7 @@ function generatedResult() {
   const bytes = new TextEncoder().encode(generatedExport());
   const tables = new Map([[input.id, readTableFile(bytes, "generated.csv")]]);
   const mapping = autoMap(
-    paymentsTool,
+    paymentsTool.fields,
     tables,
     new Map(paymentsTool.fields.map((f) => [f.id, ""])),
   );

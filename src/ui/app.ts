@@ -10,6 +10,8 @@ import type { HeaderAction } from "./header/tool-header.js";
 import "./header/tool-header.js";
 import { type IconName, icon } from "./icons.js";
 import { handOverFiles } from "./input/hand-over.js";
+import { mark } from "./marks.js";
+import { StateController } from "./state-controller.js";
 import "./input/input-panel.js";
 import { listenForFiles } from "./platform/drop.js";
 import "./results/results-panel.js";
@@ -150,21 +152,18 @@ export class ToolHome extends LitElement {
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) onOpenResults: () => void = () => {};
   @state() private wide = matchMedia(`(min-width: ${WIDE_MIN_WIDTH}px)`).matches;
-  @state() private revision = 0;
   private media = matchMedia(`(min-width: ${WIDE_MIN_WIDTH}px)`);
-  private unlisten?: () => void;
+  protected readonly following = new StateController(this, () => this.state);
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.wide = this.media.matches;
     this.media.addEventListener("change", this.onMedia);
-    this.unlisten = this.state.addListener(() => this.revision++);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.media.removeEventListener("change", this.onMedia);
-    this.unlisten?.();
   }
 
   private onMedia = () => {
@@ -184,7 +183,9 @@ export class ToolHome extends LitElement {
 
   private runFlow(wide: boolean) {
     return async () => {
+      mark("run");
       const ok = await this.state.run();
+      mark("result");
       if (ok && !wide && this.isConnected) this.onOpenResults();
     };
   }
@@ -204,7 +205,6 @@ export class ToolHome extends LitElement {
           class="input"
           .state=${this.state}
           .onRun=${this.runFlow(wide)}
-          .revision=${this.revision}
         ></vt-input-panel>
         ${
           wide

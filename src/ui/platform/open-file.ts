@@ -1,5 +1,8 @@
+import { MAX_FILE_BYTES } from "../../core/index.js";
+import { mark } from "../marks.js";
+
 /** Largest file the picker hands on: 20 MB of 1,048,576 bytes. */
-export const PICK_LIMIT_BYTES = 20 * 1_048_576;
+export const PICK_LIMIT_BYTES = MAX_FILE_BYTES;
 
 /** A refusal the user should see as written (the picked file is too large). */
 export class PickError extends Error {
@@ -21,7 +24,9 @@ export async function readLocalFile(file: File): Promise<PickedFile> {
   if (file.size > PICK_LIMIT_BYTES) {
     throw new PickError(`The file is larger than ${PICK_LIMIT_BYTES / 1_048_576} MB.`);
   }
-  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  mark("bytes");
+  return { name: file.name, bytes };
 }
 
 /**
@@ -42,6 +47,7 @@ export function pickTableFile(): Promise<PickedFile | undefined> {
       resolve(undefined);
     });
     input.addEventListener("change", () => {
+      mark("picked");
       done();
       const file = input.files?.[0];
       if (!file) {
