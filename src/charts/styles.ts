@@ -10,7 +10,7 @@ export function movementColorCss(c: ChartColors): string {
     `.vc-con{fill:${c.contraction};border-color:${c.contraction}}.vc-chu{fill:${c.churned};border-color:${c.churned}}` +
     `.vc-line{fill:none;stroke:${c.mrr};border-color:${c.mrr}}.vc-dot{fill:${c.mrr}}` +
     `.vc-axis{fill:${c.axis}}.vc-grid line{stroke:${c.grid}}.vc-zero{stroke:${c.zero}}` +
-    `.vc-hit{fill:${c.cursor};fill-opacity:0}`
+    `.vc-hit{fill:${c.cursor};fill-opacity:0;visibility:hidden}`
   );
 }
 

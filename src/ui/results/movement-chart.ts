@@ -83,11 +83,14 @@ export class MovementChart extends LitElement {
       .vc-axis {
         font-family: var(--md-ref-typeface-plain);
       }
+      /* Bands are hidden, so a century of them costs nothing to paint, until one is marked. */
       .active .vc-hit {
+        visibility: visible;
         fill-opacity: 0.08;
       }
       /* A band of a long chart can be narrower than a pixel: an outline keeps it visible. */
       .vc-hit.active {
+        visibility: visible;
         fill-opacity: 0.3;
         stroke: currentColor;
         stroke-opacity: 0.4;
