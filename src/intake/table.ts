@@ -55,7 +55,8 @@ export class LengthList {
     let list = this.list;
     let size = this.size;
     if (size + 2 > list.length) list = this.grow();
-    if (row !== this.rows) list[size++] = EMPTY_RUN + (row - this.rows);
+    // Or-ed as an int32 and stored as its unsigned twin: no float on the way.
+    if (row !== this.rows) list[size++] = EMPTY_RUN | (row - this.rows);
     list[size++] = length;
     this.size = size;
     this.rows = row + 1;
@@ -123,13 +124,16 @@ export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): s
   // UTF-8 lengths count bytes; once the text holds anything beyond ASCII they
   // must be recounted in code units, which the bytes alone can tell.
   const bytes = typeof data !== "string" && text.length !== data.length ? data : undefined;
+  // Read as signed, a run of empty cells is negative: the loop stays in
+  // small integers, where an entry past 2^31 would make it a float.
+  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
   let r = 0;
   let pos = 0;
   let at = 0;
-  for (let j = 0; j < lengths.length; j++) {
-    const e = lengths[j];
-    if (e >= EMPTY_RUN) {
-      const stop = r + (e - EMPTY_RUN);
+  for (let j = 0; j < entries.length; j++) {
+    const e = entries[j];
+    if (e < 0) {
+      const stop = r + (e & 0x7fff_ffff);
       while (r < stop) out[r++] = "";
       continue;
     }
