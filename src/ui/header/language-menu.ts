@@ -6,6 +6,7 @@ import { css, html, LitElement } from "lit";
 import { customElement, query } from "lit/decorators.js";
 import { chooseLanguage, languages, tr, translator } from "../../core/index.js";
 import "../components/tooltip.js";
+import { onMenuChoice } from "../components/menu-choice.js";
 import { MenuToggle } from "../components/menu-toggle.js";
 import { icon } from "../icons.js";
 
@@ -57,13 +58,14 @@ export class LanguageMenu extends LitElement {
         menu-corner="start-end"
         @closing=${this.menuToggle.closing}
         @closed=${this.menuToggle.closed}
+        @close-menu=${onMenuChoice((code) => void chooseLanguage(code))}
       >
         ${languages.map(
           (language) => html`<md-menu-item
             lang=${language.code}
             ?selected=${language.code === current}
             aria-current=${language.code === current ? "true" : "false"}
-            @click=${() => void chooseLanguage(language.code)}
+            data-choice=${language.code}
           >
             <span slot="start" class="mark ${language.code === current ? "" : "off"}"
               >${icon("check")}</span

@@ -11,6 +11,7 @@ import "../components/tooltip.js";
 import { type IconName, icon } from "../icons.js";
 import { brandTile } from "../theme/palette.js";
 import "./language-menu.js";
+import { onMenuChoice } from "../components/menu-choice.js";
 import { MenuToggle } from "../components/menu-toggle.js";
 import "./update-notice.js";
 
@@ -135,9 +136,10 @@ export class ToolHeader extends LitElement {
         menu-corner="start-end"
         @closing=${this.menuToggle.closing}
         @closed=${this.menuToggle.closed}
+        @close-menu=${onMenuChoice((i) => this.actions[Number(i)]?.onPressed())}
       >
         ${this.actions.map(
-          (action) => html`<md-menu-item @click=${action.onPressed}>
+          (action, i) => html`<md-menu-item data-choice=${i}>
             <div slot="headline">${action.menuLabel ?? action.label}</div>
           </md-menu-item>`,
         )}

@@ -4,12 +4,7 @@ import "@material/web/textfield/outlined-text-field.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
-
-/** What a dropdown's menu reports when it closes (Material's close-menu event). */
-type CloseMenuEvent = CustomEvent<{
-  readonly reason: { readonly kind: string; readonly key?: string };
-  readonly itemPath: readonly unknown[];
-}>;
+import { type CloseMenuEvent, chosenItem } from "../components/menu-choice.js";
 
 interface Option {
   readonly value: string;
@@ -150,12 +145,8 @@ export class FieldPicker extends LitElement {
    * user's first real choice and must be stored.
    */
   private confirmShown(event: CloseMenuEvent, shown: string | undefined, stored: string): void {
-    const { reason, itemPath } = event.detail;
-    const chosen =
-      reason.kind === "click-selection" ||
-      (reason.kind === "keydown" && (reason.key === "Enter" || reason.key === " "));
-    const value = (itemPath[0] as { value?: string } | undefined)?.value;
-    if (chosen && value !== undefined && value === shown && value !== stored) {
+    const value = (chosenItem(event) as { value?: string } | undefined)?.value;
+    if (value !== undefined && value === shown && value !== stored) {
       this.state.setMapping(this.field.id, value);
     }
   }

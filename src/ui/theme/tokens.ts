@@ -6,12 +6,15 @@ import {
   SchemeTonalSpot,
 } from "@material/material-color-utilities";
 import {
+  badgeGood,
   darkOverrides,
   darkTones,
   lightOverrides,
   lightTones,
   seedColor,
   type TonePalette,
+  updateOrange,
+  updateOrangeLight,
 } from "./palette.js";
 
 /** All Material 3 colour roles of one scheme, keyed by token name ("on-primary"). */
@@ -29,12 +32,14 @@ export function schemeColors(dark: boolean): Map<string, string> {
   return colors;
 }
 
-function declarations(colors: Map<string, string>, tones: TonePalette): string {
+function declarations(colors: Map<string, string>, tones: TonePalette, dark: boolean): string {
   const lines = [...colors].map(([name, value]) => `  --md-sys-color-${name}: ${value};`);
   lines.push(
     `  --vt-tone-good: ${tones.good};`,
     `  --vt-tone-warn: ${tones.warn};`,
     `  --vt-tone-bad: ${tones.bad};`,
+    `  --vt-badge-good: ${dark ? badgeGood.dark : badgeGood.light};`,
+    `  --vt-update: ${dark ? updateOrange : updateOrangeLight};`,
     // Header bars sit on the page colour; cards and dialogs on the surface colour.
     `  --vt-page: ${colors.get("background")};`,
   );
@@ -69,14 +74,14 @@ const fixedTokens = `
 export function themeCss(): string {
   return `:root {
   color-scheme: light dark;${fixedTokens}
-${declarations(schemeColors(false), lightTones)}
+${declarations(schemeColors(false), lightTones, false)}
 }
 :root[dir="rtl"] {
   --vt-mirror: scaleX(-1);
 }
 @media (prefers-color-scheme: dark) {
   :root {
-${declarations(schemeColors(true), darkTones)}
+${declarations(schemeColors(true), darkTones, true)}
   }
 }
 `;
