@@ -2,13 +2,24 @@ import "@material/web/iconbutton/icon-button.js";
 import "@material/web/menu/menu.js";
 import "@material/web/menu/menu-item.js";
 import type { MdMenu } from "@material/web/menu/menu.js";
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, unsafeCSS } from "lit";
 import { customElement, query } from "lit/decorators.js";
 import { chooseLanguage, languages, tr, translator } from "../../core/index.js";
 import "../components/tooltip.js";
 import { onMenuChoice } from "../components/menu-choice.js";
 import { MenuToggle } from "../components/menu-toggle.js";
 import { icon } from "../icons.js";
+import { fontStack, hanFaceOf } from "../theme/tokens.js";
+
+// Each name is drawn in its own language's Han face, whatever the page's language.
+const hanNames = unsafeCSS(
+  Object.entries(hanFaceOf)
+    .map(
+      ([code, face]) =>
+        `md-menu-item[lang="${code}"] { --md-menu-item-label-text-font: ${fontStack(face)}; }`,
+    )
+    .join("\n"),
+);
 
 /** The header's language switch: every language by its own name, the current one checked. */
 @customElement("vt-language-menu")
@@ -34,6 +45,7 @@ export class LanguageMenu extends LitElement {
     .mark.off {
       visibility: hidden;
     }
+    ${hanNames}
   `;
 
   @query("md-menu") private menu!: MdMenu;

@@ -46,12 +46,48 @@ function declarations(colors: Map<string, string>, tones: TonePalette, dark: boo
   return lines.join("\n");
 }
 
-const fontStack =
-  '"Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", "Noto Nastaliq Urdu", sans-serif';
+type HanFace = "Noto Sans JP" | "Noto Sans KR" | "Noto Sans SC";
+
+/**
+ * The interface font first, then the bundled script faces, then whatever the system has. Han
+ * characters are drawn differently in Japan, Korea and China, so the face of the page's own
+ * language comes first among the three; Japanese order serves every other language.
+ */
+export function fontStack(hanFirst: HanFace = "Noto Sans JP"): string {
+  const han = ["Noto Sans JP", "Noto Sans KR", "Noto Sans SC"].sort(
+    (a, b) => Number(b === hanFirst) - Number(a === hanFirst),
+  );
+  return [
+    '"Public Sans"',
+    '"Noto Sans Arabic"',
+    '"Noto Sans Bengali"',
+    '"Noto Sans Devanagari"',
+    ...han.map((face) => `"${face}"`),
+    "system-ui",
+    "-apple-system",
+    '"Segoe UI"',
+    "Roboto",
+    "sans-serif",
+  ].join(", ");
+}
+
+/** The Han face to put first for a language code, when it has its own. */
+export const hanFaceOf: Readonly<Record<string, HanFace>> = {
+  ja: "Noto Sans JP",
+  ko: "Noto Sans KR",
+  zh: "Noto Sans SC",
+};
+
+const fontStackRules = Object.entries(hanFaceOf)
+  .map(
+    ([code, face]) =>
+      `:root[lang="${code}"] {\n  --md-ref-typeface-brand: ${fontStack(face)};\n  --md-ref-typeface-plain: ${fontStack(face)};\n}`,
+  )
+  .join("\n");
 
 const fixedTokens = `
-  --md-ref-typeface-brand: ${fontStack};
-  --md-ref-typeface-plain: ${fontStack};
+  --md-ref-typeface-brand: ${fontStack()};
+  --md-ref-typeface-plain: ${fontStack()};
   --md-sys-shape-corner-extra-small: 4px;
   --md-sys-shape-corner-small: 8px;
   --md-sys-shape-corner-medium: 12px;
@@ -79,6 +115,7 @@ ${declarations(schemeColors(false), lightTones, false)}
 :root[dir="rtl"] {
   --vt-mirror: scaleX(-1);
 }
+${fontStackRules}
 @media (prefers-color-scheme: dark) {
   :root {
 ${declarations(schemeColors(true), darkTones, true)}
