@@ -2,6 +2,9 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { fileLine, openApp, pickFile } from "./helpers.js";
 
+// Runs inside the page; the Node side of the tests has no DOM types.
+declare const localStorage: { setItem(key: string, value: string): void };
+
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
 

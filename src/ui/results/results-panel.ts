@@ -1,5 +1,6 @@
 import { cardSurface } from "../components/card.js";
 import "@material/web/button/outlined-button.js";
+import "@material/web/button/text-button.js";
 import "@material/web/chips/chip-set.js";
 import "@material/web/chips/filter-chip.js";
 import "@material/web/select/outlined-select.js";
@@ -19,6 +20,8 @@ import { icon } from "../icons.js";
 import { saveOutput } from "../platform/save.js";
 import {
   FINDING_CARD_LIMIT,
+  FINDING_PREVIEW,
+  findingText,
   selectedTableIndex,
   severityChips,
   TABLE_ROW_LIMIT,
@@ -45,6 +48,8 @@ export class ResultsPanel extends LitElement {
    */
   @state() private stage = LAST_STAGE;
   private budgetFor?: ToolResult;
+  /** Past the first few cards, the findings wait behind "Show all" until asked for. */
+  @state() private allFindings = false;
   private growth?: ReturnType<typeof setTimeout>;
 
   static override styles = css`
@@ -90,6 +95,14 @@ export class ResultsPanel extends LitElement {
     .finding-card {
       ${cardSurface}
       padding: 12px 16px;
+    }
+    .finding-card:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 2px;
+    }
+    .show-all {
+      align-self: flex-start;
+      margin-block-start: 6px;
     }
     .finding {
       display: flex;
@@ -191,12 +204,15 @@ export class ResultsPanel extends LitElement {
       this.budgetFor = result;
       this.findingBudget = FINDING_BATCH;
       this.stage = 1;
+      this.allFindings = false;
     }
   }
 
   protected override updated(): void {
     if (this.growth !== undefined) return;
-    const wanted = Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0);
+    const wanted = this.allFindings
+      ? Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0)
+      : 0;
     if (this.stage < LAST_STAGE || this.findingBudget < wanted) {
       this.growth = setTimeout(() => {
         this.growth = undefined;
@@ -252,6 +268,10 @@ export class ResultsPanel extends LitElement {
   private renderFindings(state: ToolState, result: ToolResult) {
     const visible = state.visibleFindings;
     const filter = state.findingFilter;
+    const folded = !this.allFindings && visible.length > FINDING_PREVIEW;
+    const shown = folded
+      ? FINDING_PREVIEW
+      : Math.min(FINDING_CARD_LIMIT, this.allFindings ? this.findingBudget : FINDING_PREVIEW);
     return html`<h2>${tr("Findings")}</h2>
       <md-chip-set>
         ${severityChips(result.findings).map(
@@ -267,13 +287,18 @@ export class ResultsPanel extends LitElement {
         )}
       </md-chip-set>
       <div class="findings">
-        ${visible.slice(0, Math.min(FINDING_CARD_LIMIT, this.findingBudget)).map(
-          (f) => html`<div class="finding-card">
+        ${visible.slice(0, shown).map(
+          (
+            f,
+            i,
+          ) => html`<div class="finding-card" tabindex=${i === FINDING_PREVIEW ? "-1" : nothing}>
             <div class="finding">
               <span class="dot ${f.severity}" aria-hidden="true"></span>
               <div class="text">
-                <div class="finding-title">${tr(f.title)}</div>
-                <div class="finding-detail">${tr(f.detail)}</div>
+                <div class="finding-title">${findingText(f.title, f.titleTemplate, f.titleArgs)}</div>
+                <div class="finding-detail">
+                  ${findingText(f.detail, f.detailTemplate, f.detailArgs)}
+                </div>
               </div>
               ${f.amount ? html`<span class="amount" dir="auto">${f.amount}</span>` : nothing}
             </div>
@@ -281,11 +306,25 @@ export class ResultsPanel extends LitElement {
         )}
       </div>
       ${
-        visible.length > FINDING_CARD_LIMIT
+        folded
+          ? html`<md-text-button class="show-all" @click=${this.showAllFindings}>
+              ${tr("Show all {n}", { n: visible.length })}
+            </md-text-button>`
+          : nothing
+      }
+      ${
+        this.allFindings && visible.length > FINDING_CARD_LIMIT
           ? html`<div class="cap"><bdi>${`Showing ${FINDING_CARD_LIMIT} of ${visible.length}. The printable report lists them all.`}</bdi></div>`
           : nothing
       }`;
   }
+
+  private showAllFindings = async () => {
+    this.allFindings = true;
+    await this.updateComplete;
+    // The button is gone; the first card it uncovered takes the focus in its place.
+    this.renderRoot.querySelector<HTMLElement>(".finding-card[tabindex]")?.focus();
+  };
 
   private renderTables(state: ToolState, result: ToolResult, table: ResultTable) {
     const selected = selectedTableIndex(result.tables, state.selectedTable);
