@@ -5,6 +5,7 @@ import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import { type CloseMenuEvent, chosenItem } from "../components/menu-choice.js";
+import "../components/select-ellipsis.js";
 
 interface Option {
   readonly value: string;
@@ -120,8 +121,11 @@ export class FieldPicker extends LitElement {
         </div>
         ${hint ? html`<div class="stand-in-hint">${hint}</div>` : nothing}`;
     }
+    // The title carries the whole header when the field has to cut it.
+    const shownLabel = options.find((o) => o.value === shown)?.label ?? "";
     return html`<md-outlined-select
       label=${label}
+      title=${shownLabel}
       supporting-text=${hint}
       menu-positioning="popover"
       clamp-menu-width
@@ -133,7 +137,7 @@ export class FieldPicker extends LitElement {
         (
           option,
         ) => html`<md-select-option value=${option.value} ?selected=${option.value === shown}>
-          <div slot="headline" class="option">${option.label}</div>
+          <div slot="headline" class="option" title=${option.label}>${option.label}</div>
         </md-select-option>`,
       )}
     </md-outlined-select>`;

@@ -7,6 +7,7 @@ import "@material/web/select/outlined-select.js";
 import "@material/web/select/select-option.js";
 import "@material/web/textfield/outlined-text-field.js";
 import "../components/data-table.js";
+import "../components/select-ellipsis.js";
 import "./empty-results.js";
 import "./metric-grid.js";
 import { css, html, LitElement, nothing } from "lit";
