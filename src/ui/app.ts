@@ -9,9 +9,11 @@ import type { HeaderAction } from "./header/tool-header.js";
 import "./header/language-menu.js";
 import "./header/tool-header.js";
 import {
-  findDeep,
+  BACK_BUTTON,
   focusPath,
   focusWhenDrawn,
+  LANGUAGE_BUTTON,
+  LANGUAGE_MENU,
   RESULTS_HEADING,
   RUN_BUTTON,
   SHOW_RESULTS_BUTTON,
@@ -51,16 +53,14 @@ export class ToolApp extends LitElement {
     this.unlisten = translator.addListener(() => {
       // The rebuild replaces every element; the focus goes back to the same control (the
       // language button, as a rule) in the new tree.
-      const path = focusPath();
-      this.refocus = () => {
-        for (const id of path) {
-          const target = findDeep(this.renderRoot, `#${id}`);
-          if (target) {
-            target.focus();
-            return;
-          }
-        }
-      };
+      // A choice made in the language menu may land before the menu has handed the focus back
+      // to its button; the button is where it belongs.
+      const selectors = focusPath().map((id) =>
+        id === LANGUAGE_MENU ? `#${LANGUAGE_BUTTON}` : `#${id}`,
+      );
+      if (selectors.length > 0) {
+        this.refocus = () => focusWhenDrawn(this.renderRoot, selectors);
+      }
       this.applyLanguage();
       this.requestUpdate();
     });
@@ -289,7 +289,7 @@ export class ResultsPage extends LitElement {
     return html`<header>
         <vt-header-bar>
           <vt-tooltip slot="leading" text=${back}>
-            <md-icon-button class="back" aria-label=${back} @click=${() => this.onBack()}
+            <md-icon-button id=${BACK_BUTTON} class="back" aria-label=${back} @click=${() => this.onBack()}
               >${icon("arrow_back")}</md-icon-button
             >
           </vt-tooltip>

@@ -5,6 +5,21 @@
 export const RUN_BUTTON = "run-button";
 export const SHOW_RESULTS_BUTTON = "show-results";
 export const RESULTS_HEADING = "results-heading";
+export const LANGUAGE_MENU = "language-menu";
+export const LANGUAGE_BUTTON = "language-button";
+export const MORE_BUTTON = "more-button";
+export const BACK_BUTTON = "back-button";
+
+/** The controls a rebuild gives the focus back to; ids inside Material's parts do not count. */
+const KEPT = new Set([
+  RUN_BUTTON,
+  SHOW_RESULTS_BUTTON,
+  RESULTS_HEADING,
+  LANGUAGE_MENU,
+  LANGUAGE_BUTTON,
+  MORE_BUTTON,
+  BACK_BUTTON,
+]);
 
 /** The focused element itself, looking through open shadow roots. */
 export function deepActiveElement(root: Document | ShadowRoot = document): Element | null {
@@ -24,12 +39,12 @@ export function findDeep(root: ParentNode, selector: string): HTMLElement | null
   return null;
 }
 
-/** The ids of the focused element and of every shadow host around it, innermost first. */
+/** Our ids on the focused element and on every shadow host around it, innermost first. */
 export function focusPath(): string[] {
   const ids: string[] = [];
   let node: Node | null = deepActiveElement();
   while (node) {
-    if (node instanceof Element && node.id) ids.push(node.id);
+    if (node instanceof Element && KEPT.has(node.id)) ids.push(node.id);
     const parent: Node | null = node.parentNode;
     node = parent instanceof ShadowRoot ? parent.host : parent;
   }

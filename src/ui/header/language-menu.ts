@@ -8,6 +8,7 @@ import { chooseLanguage, languages, tr, translator } from "../../core/index.js";
 import "../components/tooltip.js";
 import { onMenuChoice } from "../components/menu-choice.js";
 import { MenuToggle } from "../components/menu-toggle.js";
+import { LANGUAGE_BUTTON, LANGUAGE_MENU } from "../focus.js";
 import { icon } from "../icons.js";
 import { fontStack, hanFaceOf } from "../theme/tokens.js";
 
@@ -52,12 +53,18 @@ export class LanguageMenu extends LitElement {
   @query("md-icon-button") private button!: HTMLElement;
   private readonly menuToggle = new MenuToggle();
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Lets the app find its way back here after a language switch rebuilds everything.
+    if (!this.id) this.id = LANGUAGE_MENU;
+  }
+
   override render() {
     const label = tr("Language");
     const current = translator.currentLanguage;
     return html`<vt-tooltip text=${label}>
         <md-icon-button
-          id="language-button"
+          id=${LANGUAGE_BUTTON}
           aria-label=${label}
           aria-haspopup="menu"
           @click=${this.toggle}

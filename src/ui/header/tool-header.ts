@@ -8,6 +8,7 @@ import { customElement, property, query } from "lit/decorators.js";
 import { tr } from "../../core/index.js";
 import "../components/header-bar.js";
 import "../components/tooltip.js";
+import { MORE_BUTTON } from "../focus.js";
 import { type IconName, icon } from "../icons.js";
 import { brandTile } from "../theme/palette.js";
 import "./language-menu.js";
@@ -85,7 +86,7 @@ export class ToolHeader extends LitElement {
   @property({ attribute: false }) actions: readonly HeaderAction[] = [];
   @property({ type: Boolean }) wide = false;
   @query("md-menu") private menu?: MdMenu;
-  @query("#more-button") private moreButton?: HTMLElement;
+  @query(`#${MORE_BUTTON}`) private moreButton?: HTMLElement;
   private readonly menuToggle = new MenuToggle();
 
   override render() {
@@ -122,7 +123,7 @@ export class ToolHeader extends LitElement {
     return html`<span slot="actions" style="position:relative;display:inline-flex">
       <vt-tooltip text=${more}>
         <md-icon-button
-          id="more-button"
+          id=${MORE_BUTTON}
           aria-label=${more}
           aria-haspopup="menu"
           @click=${this.toggleMenu}
