@@ -83,7 +83,19 @@ test.describe("on a phone", () => {
     );
     const select = page.locator('vt-field-picker md-outlined-select[label="Billing interval"]');
     await select.click();
-    await page.getByRole("option", { name: header }).click();
+    const option = select.locator("md-select-option").filter({ hasText: header });
+    await expect(option).toBeVisible();
+    // In the open list too, the option keeps to the field's width and cuts its text.
+    const optionFit = await option.locator(".option").evaluate((el) => {
+      const box = el as unknown as { scrollWidth: number; clientWidth: number };
+      return box.scrollWidth > box.clientWidth;
+    });
+    expect(optionFit).toBe(true);
+    await expect(option.locator(".option")).toHaveAttribute("title", header);
+    expect((await option.boundingBox())?.width).toBeLessThanOrEqual(
+      (await select.boundingBox())?.width ?? 0,
+    );
+    await option.click();
     await expect(select).toHaveAttribute("title", header);
     const fit = await select.evaluate((el) => {
       const label = el.shadowRoot?.querySelector("#label") as unknown as {

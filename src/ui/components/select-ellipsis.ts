@@ -1,4 +1,5 @@
 import { MdOutlinedSelect } from "@material/web/select/outlined-select.js";
+import { MdSelectOption } from "@material/web/select/select-option.js";
 import { css } from "lit";
 
 // Material's dropdown lets a long value run past its border (a payments export's headers can be
@@ -20,5 +21,13 @@ MdOutlinedSelect.elementStyles.push(css`
   :host(:dir(rtl)) #label {
     unicode-bidi: plaintext;
     text-align: right;
+  }
+`);
+
+// An option's row sizes itself to its text and pushes the menu wider than the field it belongs
+// to; allowed to shrink, it keeps to the field's width and its headline ellipsis can work.
+MdSelectOption.elementStyles.push(css`
+  .list-item {
+    min-width: 0;
   }
 `);

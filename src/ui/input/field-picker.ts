@@ -84,6 +84,11 @@ export class FieldPicker extends LitElement {
       text-overflow: ellipsis;
       text-align: start;
     }
+    /* Headers keep their own start when cut in a right-to-left page, like the shown value. */
+    :host(:dir(rtl)) .option {
+      unicode-bidi: plaintext;
+      text-align: right;
+    }
   `;
 
   @property({ attribute: false }) state!: ToolState;
