@@ -80,7 +80,7 @@ for (const colorScheme of ["light", "dark"] as const) {
         await page.route("**/worker*.js", () => {});
         await openIn(page, language, WIDE);
         await pickFile(page, "pay.csv", Buffer.from("customer,date,amount\na,2026-01-01,5\n"));
-        await page.locator("md-linear-progress").waitFor();
+        await page.locator("md-linear-progress").first().waitFor();
         await expectNoBarriers(page);
       });
     });

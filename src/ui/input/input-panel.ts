@@ -8,6 +8,7 @@ import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
 import { RUN_BUTTON, SHOW_RESULTS_BUTTON } from "../focus.js";
 import { icon } from "../icons.js";
+import { StateController } from "../state-controller.js";
 import "./error-banner.js";
 import "./field-picker.js";
 import "./file-card.js";
@@ -76,8 +77,7 @@ export class InputPanel extends LitElement {
   @property({ attribute: false }) onRun: () => void = () => {};
   /** Given on the phone layout, where the results live on a page of their own. */
   @property({ attribute: false }) onShowResults: (() => void) | undefined;
-  /** Bumped by the home screen on every state announcement, so the panel redraws. */
-  @property({ attribute: false }) revision = 0;
+  protected readonly following = new StateController(this, () => this.state);
 
   override render() {
     const { state } = this;
@@ -91,7 +91,6 @@ export class InputPanel extends LitElement {
             .state=${state}
             .input=${input}
             .position=${i + 1}
-            .revision=${this.revision}
           ></vt-file-card>`,
         )}
       </div>
@@ -156,7 +155,6 @@ export class InputPanel extends LitElement {
     return html`<vt-field-picker
       .state=${this.state}
       .field=${field}
-      .revision=${this.revision}
     ></vt-field-picker>`;
   }
 }

@@ -13,12 +13,15 @@ import "./metric-grid.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
-import { tr, translator } from "../../core/i18n.js";
+import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
 import type { ResultTable, ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput } from "../../outputs/index.js";
 import { icon } from "../icons.js";
+import { mark } from "../marks.js";
 import { saveOutput } from "../platform/save.js";
+import { StagedDrawing } from "../schedule.js";
+import { StateController } from "../state-controller.js";
 import {
   FINDING_CARD_LIMIT,
   FINDING_PREVIEW,
@@ -35,23 +38,21 @@ const LAST_STAGE = 4;
 export class ResultsPanel extends LitElement {
   @property({ attribute: false }) state?: ToolState;
 
-  private unlisten: (() => void)[] = [];
-  private listenedTo?: ToolState;
-  /**
-   * How many finding cards are drawn so far. A new result starts with a
-   * screenful and grows to the cap a batch per task, so hundreds of findings
-   * never hold up the page in one long task.
-   */
-  @state() private findingBudget = FINDING_BATCH;
+  protected readonly following = new StateController(this, () => this.state);
   /**
    * A new result is drawn in stages, a task each: cards and note, findings,
-   * the table's controls, then its rows.
+   * the table's controls, then its rows. The finding cards then grow from a
+   * screenful to the cap a batch per task, so hundreds of findings never hold
+   * up the page in one long task.
    */
-  @state() private stage = LAST_STAGE;
-  private budgetFor?: ToolResult;
+  // Folded findings need no more cards drawn than the preview shows.
+  private readonly drawing = new StagedDrawing(this, LAST_STAGE, FINDING_BATCH, () =>
+    this.allFindings ? Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0) : 0,
+  );
   /** Past the first few cards, the findings wait behind "Show all" until asked for. */
   @state() private allFindings = false;
-  private growth?: ReturnType<typeof setTimeout>;
+  private drawnFor?: ToolResult;
+  private markedFor?: ToolResult;
 
   static override styles = css`
     :host {
@@ -187,54 +188,22 @@ export class ResultsPanel extends LitElement {
     }
   `;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.listen();
-  }
-
-  override disconnectedCallback(): void {
-    this.stopListening();
-    super.disconnectedCallback();
-  }
-
   protected override willUpdate(): void {
-    // The shell may hand over another state object after connecting.
-    if (this.isConnected && this.state !== this.listenedTo) this.listen();
     const result = this.state?.result;
-    if (result !== this.budgetFor) {
-      this.budgetFor = result;
-      this.findingBudget = FINDING_BATCH;
-      this.stage = 1;
+    if (result !== this.drawnFor) {
+      this.drawnFor = result;
+      this.drawing.restart();
       this.allFindings = false;
     }
   }
 
   protected override updated(): void {
-    if (this.growth !== undefined) return;
-    const wanted = this.allFindings
-      ? Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0)
-      : 0;
-    if (this.stage < LAST_STAGE || this.findingBudget < wanted) {
-      this.growth = setTimeout(() => {
-        this.growth = undefined;
-        if (this.stage < LAST_STAGE) this.stage++;
-        else this.findingBudget += FINDING_BATCH;
-      }, 0);
+    const result = this.state?.result;
+    if (result && result !== this.markedFor) {
+      this.markedFor = result;
+      // The cards are on screen once the frame that holds them is drawn.
+      requestAnimationFrame(() => mark("cards"));
     }
-  }
-
-  private listen(): void {
-    this.stopListening();
-    this.listenedTo = this.state;
-    const update = () => this.requestUpdate();
-    if (this.state) this.unlisten.push(this.state.addListener(update));
-    this.unlisten.push(translator.addListener(update));
-  }
-
-  private stopListening(): void {
-    for (const off of this.unlisten) off();
-    this.unlisten = [];
-    this.listenedTo = undefined;
   }
 
   protected override render() {
@@ -261,8 +230,8 @@ export class ResultsPanel extends LitElement {
             : nothing
         }
       </div>
-      ${result.findings.length > 0 && this.stage >= 2 ? this.renderFindings(state, result) : nothing}
-      ${table && this.stage >= 3 ? this.renderTables(state, result, table) : nothing}
+      ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
+      ${table && this.drawing.stage >= 3 ? this.renderTables(state, result, table) : nothing}
     </div>`;
   }
 
@@ -270,9 +239,9 @@ export class ResultsPanel extends LitElement {
     const visible = state.visibleFindings;
     const filter = state.findingFilter;
     const folded = !this.allFindings && visible.length > FINDING_PREVIEW;
-    const shown = folded
-      ? FINDING_PREVIEW
-      : Math.min(FINDING_CARD_LIMIT, this.allFindings ? this.findingBudget : FINDING_PREVIEW);
+    const shown = this.allFindings
+      ? Math.min(FINDING_CARD_LIMIT, this.drawing.budget)
+      : FINDING_PREVIEW;
     return html`<h2>${tr("Findings")}</h2>
       <md-chip-set>
         ${severityChips(result.findings).map(
@@ -360,7 +329,7 @@ export class ResultsPanel extends LitElement {
         ${icon("search", "leading-icon")}
       </md-outlined-text-field>
       ${
-        this.stage >= LAST_STAGE
+        this.drawing.stage >= LAST_STAGE
           ? html`<vt-data-table
               .headings=${table.columns.map((c) => tr(c))}
               .rows=${rows}
