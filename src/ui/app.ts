@@ -58,10 +58,9 @@ export class ToolApp extends LitElement {
     document.title = APP_TITLE;
     this.applyLanguage();
     this.unlisten = translator.addListener(() => {
-      // The rebuild replaces every element; the focus goes back to the same control (the
-      // language button, as a rule) in the new tree.
-      // A choice made in the language menu may land before the menu has handed the focus back
-      // to its button; the button is where it belongs.
+      // The rebuild replaces every element; the focus goes back to the same control in the new
+      // tree. A choice in the language menu may land before the menu has handed the focus back
+      // to its button, which is where it belongs.
       const selectors = focusPath().map((id) =>
         id === LANGUAGE_MENU ? `#${LANGUAGE_BUTTON}` : `#${id}`,
       );
