@@ -1,7 +1,7 @@
 import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
-import { autoMap, readTableFile } from "../intake/index.js";
+import { autoMap, buildTable, readTableFile } from "../intake/index.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
 import {
   COHORTS,
@@ -15,6 +15,7 @@ import {
   csvOutput,
   escapeHtml,
   reportOutput,
+  reportSource,
   slugify,
   tableToCsv,
 } from "./index.js";
@@ -33,7 +34,8 @@ describe("the hand-built sample result", () => {
       tables,
       new Map(paymentsTool.fields.map((f) => [f.id, ""])),
     );
-    expect(paymentsTool.compute(tables, mapping)).toEqual(SAMPLE_RESULT);
+    // The sample is clean: its data checks find nothing.
+    expect(paymentsTool.compute(tables, mapping)).toEqual({ ...SAMPLE_RESULT, checks: [] });
   });
 });
 
@@ -247,5 +249,50 @@ describe("printable report", () => {
     expect(escapeHtml(`a&b"c'd<e>f/g&amp;–`)).toBe(
       "a&amp;b&quot;c&#39;d&lt;e&gt;f&#47;g&amp;amp;–",
     );
+  });
+});
+
+describe("the report's data checks section", () => {
+  const table = buildTable(
+    [
+      ["Kunde <id>", "Datum", "", "Plan"],
+      ["a", "2026-01-05", "10", "x"],
+    ],
+    "q1/export.xlsx",
+    "Zahlungen & Co",
+  );
+  const tables = new Map([["pay", table]]);
+  const mapping = new Map([
+    ["customer", "kundeid"],
+    ["date", "datum"],
+    ["amount", "column3"],
+    ["interval", ""],
+  ]);
+  const checks = [{ kind: "rows-without-date", count: 1200, message: "1,200 rows <skipped>." }];
+
+  it("follows the findings with the file, sheet, rows and mapped headers, then the checks", () => {
+    const source = reportSource(paymentsTool, tables, mapping);
+    const html = reportOutput(paymentsTool, { ...SAMPLE_RESULT, checks }, DAY, source).text;
+    const section = /<section class="checks">.*<\/section>/.exec(html)?.[0];
+    expect(section).toBe(
+      '<section class="checks"><h2>Data checks</h2>' +
+        "<p>From q1&#47;export.xlsx \u00b7 sheet Zahlungen &amp; Co \u00b7 1 row</p>" +
+        "<table><tr><th>Field</th><th>Column</th></tr>" +
+        "<tr><td>Customer</td><td>Kunde &lt;id&gt;</td></tr>" +
+        "<tr><td>Payment date</td><td>Datum</td></tr>" +
+        "<tr><td>Amount</td><td>column3</td></tr></table>" +
+        "<table><tr><th>Check</th><th>Count</th><th>Detail</th></tr>" +
+        "<tr><td>rows-without-date</td><td>1200</td><td>1,200 rows &lt;skipped&gt;.</td></tr></table>" +
+        "</section>",
+    );
+    // Every piece the report had stays byte for byte as it was.
+    const plain = reportOutput(paymentsTool, SAMPLE_RESULT, DAY).text;
+    expect(html.replace(section!, "")).toBe(plain);
+    expect(html.indexOf(section!)).toBe(plain.indexOf("<h2>MRR by month"));
+  });
+
+  it("is left out without a source, whatever the result's checks", () => {
+    const html = reportOutput(paymentsTool, { ...SAMPLE_RESULT, checks }, DAY).text;
+    expect(html).toBe(reportOutput(paymentsTool, SAMPLE_RESULT, DAY).text);
   });
 });

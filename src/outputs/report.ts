@@ -1,5 +1,6 @@
 import type { ToolSpec } from "../core/descriptor.js";
 import type { ToolResult } from "../metrics/result.js";
+import { checksSectionHtml, type ReportSource } from "./checks-section.js";
 
 export const REPORT_MEDIA_TYPE = "text/html";
 export const REPORT_CONFIRMATION = "Report saved. Open it and print or save as PDF.";
@@ -44,6 +45,8 @@ export function buildReportHtml(
   result: ToolResult,
   tool: Pick<ToolSpec, "title">,
   date: Date,
+  /** With it, a section on the source and the data checks follows the findings. */
+  source?: ReportSource,
 ): string {
   const title = escapeHtml(tool.title);
   const out: string[] = [
@@ -69,6 +72,7 @@ export function buildReportHtml(
     }
     out.push("</table>");
   }
+  if (source) out.push(checksSectionHtml(source, result.checks ?? []));
 
   for (const t of result.tables) {
     out.push(`<h2>${escapeHtml(t.title)} (${t.rows.length})</h2><table><tr>`);

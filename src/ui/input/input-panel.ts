@@ -1,5 +1,6 @@
 import "@material/web/button/filled-button.js";
 import "@material/web/button/outlined-button.js";
+import "@material/web/button/filled-tonal-button.js";
 import "@material/web/progress/linear-progress.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
@@ -8,6 +9,7 @@ import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
 import { RUN_BUTTON, SHOW_RESULTS_BUTTON } from "../focus.js";
 import { icon } from "../icons.js";
+import "../results/data-checks.js";
 import { StateController } from "../state-controller.js";
 import "./error-banner.js";
 import "./field-picker.js";
@@ -43,6 +45,14 @@ export class InputPanel extends LitElement {
     }
     .mapping-card {
       margin-top: 12px;
+    }
+    .suggest-all {
+      display: flex;
+      justify-content: flex-end;
+      margin-block-end: 12px;
+    }
+    .suggest-all md-filled-tonal-button {
+      max-width: 100%;
     }
     .mapping {
       display: flex;
@@ -97,6 +107,15 @@ export class InputPanel extends LitElement {
       ${
         mapped.length > 0
           ? html`<vt-card class="mapping-card">
+            ${
+              state.suggestions.size >= 2
+                ? html`<div class="suggest-all">
+                  <md-filled-tonal-button has-icon @click=${() => state.applySuggestions()}>
+                    ${icon("done_all", "icon")}${tr("Use all suggestions")}
+                  </md-filled-tonal-button>
+                </div>`
+                : nothing
+            }
             <div class="mapping">
               ${mapped.map((field) => keyed(this.pickerKey(field), this.picker(field)))}
             </div>
@@ -105,7 +124,12 @@ export class InputPanel extends LitElement {
       }
       ${
         state.error !== undefined
-          ? html`<vt-error-banner .message=${state.error}></vt-error-banner>`
+          ? html`<vt-error-banner .message=${state.error}></vt-error-banner>
+            ${
+              state.errorChecks.length > 0
+                ? html`<vt-data-checks compact .checks=${state.errorChecks}></vt-data-checks>`
+                : nothing
+            }`
           : nothing
       }
       <div class="run">

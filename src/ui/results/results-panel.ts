@@ -8,6 +8,7 @@ import "@material/web/select/select-option.js";
 import "@material/web/textfield/outlined-text-field.js";
 import "../components/data-table.js";
 import "../components/select-ellipsis.js";
+import "./data-checks.js";
 import "./empty-results.js";
 import "./metric-grid.js";
 import { css, html, LitElement, nothing } from "lit";
@@ -16,7 +17,7 @@ import { live } from "lit/directives/live.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
 import type { ResultTable, ToolResult } from "../../metrics/result.js";
-import { csvOutput, reportOutput } from "../../outputs/index.js";
+import { csvOutput, reportOutput, reportSource } from "../../outputs/index.js";
 import { icon } from "../icons.js";
 import { mark } from "../marks.js";
 import { saveOutput } from "../platform/save.js";
@@ -231,6 +232,7 @@ export class ResultsPanel extends LitElement {
         }
       </div>
       ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
+      ${this.drawing.stage >= 2 && result.checks?.length ? html`<vt-data-checks .checks=${result.checks}></vt-data-checks>` : nothing}
       ${table && this.drawing.stage >= 3 ? this.renderTables(state, result, table) : nothing}
     </div>`;
   }
@@ -349,7 +351,8 @@ export class ResultsPanel extends LitElement {
   }
 
   private exportReport(state: ToolState, result: ToolResult): void {
-    void saveOutput(reportOutput(state.spec, result, new Date()), () => this.isConnected);
+    const source = reportSource(state.spec, state.tables, state.mapping);
+    void saveOutput(reportOutput(state.spec, result, new Date(), source), () => this.isConnected);
   }
 }
 
