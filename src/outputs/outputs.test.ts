@@ -19,6 +19,7 @@ import {
   slugify,
   tableToCsv,
 } from "./index.js";
+import { withoutPictures } from "./testing/pictures.js";
 
 type Node = DefaultTreeAdapterTypes.Node;
 type Element = DefaultTreeAdapterTypes.Element;
@@ -128,7 +129,9 @@ const DAY = new Date(2026, 6, 3, 23, 59);
 
 describe("printable report", () => {
   const out = reportOutput(paymentsTool, SAMPLE_RESULT, DAY);
-  const page = body(out.text);
+  // The pictures are additions of their own (report-charts.test.ts); the rest keeps its layout.
+  const plain = withoutPictures(out.text);
+  const page = body(plain);
 
   it("is named, typed and confirmed for the save flow, and is one UTF-8 line", () => {
     expect(out.fileName).toBe("vantrell-report.html");
@@ -143,7 +146,7 @@ describe("printable report", () => {
   });
 
   it("lays the sample out piece by piece, in order", () => {
-    const doc = parse(out.text);
+    const doc = parse(plain);
     expect(text(all(doc, "title")[0])).toBe("Vantrell report");
     expect(all(doc, "style")).toHaveLength(1);
     expect(all(doc, "script")).toHaveLength(0);
@@ -198,7 +201,9 @@ describe("printable report", () => {
   });
 
   it("goes from the note straight to the first table when there are no findings", () => {
-    const bare = body(reportOutput(paymentsTool, { ...SAMPLE_RESULT, findings: [] }, DAY).text);
+    const bare = body(
+      withoutPictures(reportOutput(paymentsTool, { ...SAMPLE_RESULT, findings: [] }, DAY).text),
+    );
     const tags = children(bare).map((e) => [e.tagName, text(e)]);
     expect(tags.slice(3, 5)).toEqual([
       ["p", SAMPLE_RESULT.note],

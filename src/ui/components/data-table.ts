@@ -1,5 +1,7 @@
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
+import { shareLevel } from "../../charts/index.js";
+import { heatStyles } from "./heat-styles.js";
 
 /** A figure as the results write it: grouped digits, a decimal part, a sign, a percent sign. */
 const FIGURE = /^[-+]?(\d{1,3}(,\d{3})+|\d+)(\.\d+)?%?$/;
@@ -39,13 +41,17 @@ export class DataTable extends LitElement {
   @property({ attribute: false }) rows: readonly (readonly string[])[] = [];
   /** Accessible name of the scroll region (the table's title). */
   @property() label = "";
+  /** Columns whose cells are shares, shaded by their value (a heat map). */
+  @property({ attribute: false }) heatColumns: readonly number[] = [];
   /** Which edges cut the table off, for the fades that say it scrolls sideways. */
   @state() private cutStart = false;
   @state() private cutEnd = false;
   @query(".scroller") private scroller?: HTMLElement;
   private readonly resize = new ResizeObserver(() => this.measureCut());
 
-  static override styles = css`
+  static override styles = [
+    heatStyles,
+    css`
     :host {
       display: block;
       min-width: 0;
@@ -133,7 +139,8 @@ export class DataTable extends LitElement {
       line-clamp: 2;
       overflow-wrap: break-word;
     }
-  `;
+  `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -161,7 +168,11 @@ export class DataTable extends LitElement {
 
   protected override render() {
     const figures = figureColumns(this.headings.length, this.rows);
-    const align = (i: number) => (figures[i] ? "figure" : "");
+    const cellClass = (i: number, text: string) => {
+      const level = this.heatColumns.includes(i) ? shareLevel(text) : undefined;
+      const classes = [figures[i] ? "figure" : "", level === undefined ? "" : `heat h${level}`];
+      return classes.filter(Boolean).join(" ") || nothing;
+    };
     return html`<div class="frame">
       <div
         class="scroller"
@@ -175,7 +186,9 @@ export class DataTable extends LitElement {
             <tr>
               ${this.headings.map(
                 (h, i) =>
-                  html`<th scope="col" class=${align(i)}><div class="cell" title=${h}>${h}</div></th>`,
+                  html`<th scope="col" class=${figures[i] ? "figure" : nothing}>
+                    <div class="cell" title=${h}>${h}</div>
+                  </th>`,
               )}
             </tr>
           </thead>
@@ -187,7 +200,7 @@ export class DataTable extends LitElement {
                     const text = row[i] ?? "";
                     // The full text stays reachable when the cell cuts it off; <bdi> lets each
                     // cell take its own direction, so "-7.9%" stays as written under RTL.
-                    return html`<td class=${align(i)}>
+                    return html`<td class=${cellClass(i, text)}>
                       <div class="cell" title=${text}><bdi>${text}</bdi></div>
                     </td>`;
                   })}

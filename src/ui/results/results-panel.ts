@@ -11,9 +11,11 @@ import "../components/select-ellipsis.js";
 import "./data-checks.js";
 import "./empty-results.js";
 import "./metric-grid.js";
+import "./movement-chart.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
+import { heatColumns } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
 import type { ResultTable, ToolResult } from "../../metrics/result.js";
@@ -218,6 +220,7 @@ export class ResultsPanel extends LitElement {
         : undefined;
     return html`<div class="list">
       <vt-metric-grid .metrics=${result.metrics}></vt-metric-grid>
+      <vt-movement-chart .result=${result}></vt-movement-chart>
       <p class="note">${tr(result.note)}</p>
       <div class="actions">
         <md-outlined-button has-icon @click=${() => this.exportReport(state, result)}>
@@ -335,6 +338,7 @@ export class ResultsPanel extends LitElement {
           ? html`<vt-data-table
               .headings=${table.columns.map((c) => tr(c))}
               .rows=${rows}
+              .heatColumns=${heatColumns(table)}
               label=${tr(table.title)}
             ></vt-data-table>`
           : nothing
