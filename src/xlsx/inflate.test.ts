@@ -8,7 +8,7 @@ import {
   Inflater,
   LimitedByteSink,
   SizeLimitExceeded,
-} from "./index.js";
+} from "./inflate.js";
 
 function inflate(input: Uint8Array, limit?: number): Uint8Array {
   const sink = new LimitedByteSink(limit);

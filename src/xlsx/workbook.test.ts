@@ -4,9 +4,16 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import * as XLSX from "xlsx";
 import { FileError } from "../intake/errors.js";
-import { columnIndexFromRef, excelSerialToDateText, readXlsxFirstSheet } from "./index.js";
+import { columnIndexFromRef, excelSerialToDateText } from "./cells.js";
+import { readXlsxFirstSheet } from "./index.js";
+import {
+  attribute,
+  elementsNamed,
+  firstElementNamed,
+  parseXmlPart,
+  textContent,
+} from "./testing/xml-tree.js";
 import { buildWorkbook, buildZip, type ZipEntryOptions } from "./testing/zip-builder.js";
-import { attribute, elementsNamed, firstElementNamed, parseXmlPart, textContent } from "./xml.js";
 
 const enc = new TextEncoder();
 
@@ -110,8 +117,9 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
     );
     const wide = Array(16_384).fill("");
     wide[16_383] = "last";
+    // Cells past the last non-empty one add nothing, so the first row ends at "one!".
     expect(sheet.rows).toEqual([
-      ["zero", "one!", "", "", "", ""],
+      ["zero", "one!"],
       ["replaced", "", "3", "4"],
       ["TRUE", "FALSE", "FALSE", "", "f"],
       ["in line", "45292"],
@@ -266,6 +274,7 @@ describe("worksheet rows match the element-tree reading", () => {
         if (col > max) max = col;
       }
       const out = Array.from({ length: max + 1 }, (_, k) => cells.get(k) ?? "");
+      while (out.length > 0 && out[out.length - 1] === "") out.pop();
       if (out.some((s) => s.trim() !== "")) rows.push(out);
     }
     return rows;
