@@ -262,19 +262,22 @@ export class SheetReader implements XmlHandler {
    */
   private finishRow(slot: number, columns: number[], texts: string[], count: number): void {
     let increasing = true;
-    for (let i = 1; i < count; i++) {
-      if (columns[i] <= columns[i - 1]) {
-        increasing = false;
-        break;
+    let blank = true;
+    let last = -1;
+    let previous = -1;
+    for (let i = 0; i < count; i++) {
+      const column = columns[i];
+      if (column <= previous) increasing = false;
+      previous = column;
+      const text = texts[i];
+      if (text !== "") {
+        last = i;
+        if (blank && !isBlank(text)) blank = false;
       }
     }
+    if (blank) return;
     let out: string[];
     if (increasing) {
-      let last = count - 1;
-      while (last >= 0 && texts[last] === "") last--;
-      let blank = true;
-      for (let i = 0; i <= last && blank; i++) if (!isBlank(texts[i])) blank = false;
-      if (blank) return;
       const width = columns[last] + 1;
       this.charge(width);
       // Sized up front: arrays grown by push keep spare capacity, which for
@@ -290,11 +293,13 @@ export class SheetReader implements XmlHandler {
       const byColumn = new Map<number, string>();
       for (let i = 0; i < count; i++) byColumn.set(columns[i], texts[i]);
       let width = 0;
-      let blank = true;
+      blank = true;
       for (const [column, text] of byColumn) {
         if (text !== "" && column >= width) width = column + 1;
         if (blank && !isBlank(text)) blank = false;
       }
+      // A later cell for a column replaces an earlier one, so a row whose only
+      // non-blank text was replaced can still turn out blank.
       if (blank) return;
       this.charge(width);
       out = new Array(width);

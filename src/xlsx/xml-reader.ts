@@ -365,10 +365,11 @@ function xml11AsXml10(rest: string): string {
 }
 
 /**
- * Reads `s` (a part's text, one leading byte-order mark already removed) and
- * reports its elements and character data to `handler` in document order. Text
- * outside the root element is never reported, and adjacent character data may
- * come in several pieces.
+ * Reads `text` (a part's text, one leading byte-order mark already removed)
+ * and reports its elements and character data to `handler` in document order.
+ * It accepts exactly what a conforming non-validating parser accepts of a
+ * document without DTD, XML 1.0 and 1.1 alike. Text outside the root element
+ * is never reported, and adjacent character data may come in several pieces.
  */
 export function readXml(text: string, handler: XmlHandler): void {
   let s = text;
@@ -380,7 +381,7 @@ export function readXml(text: string, handler: XmlHandler): void {
   let depth = 0;
   let sawRoot = false;
   let i = 0;
-  // A second byte-order mark is tolerated too, as the general parser does.
+  // A second byte-order mark is tolerated too, as general-purpose parsers do.
   if (s.charCodeAt(0) === 0xfeff) i = 1;
   if (s.startsWith("<?xml", i)) {
     const c = s.charCodeAt(i + 5);
@@ -456,7 +457,7 @@ export function readXml(text: string, handler: XmlHandler): void {
       const matches = top.length === end - from && s.startsWith(top, from);
       depth--;
       // The element is reported closed even when the names differ, as the
-      // general parser does before it fails, so the two stop at the same event.
+      // general-purpose parsers do before they fail, so all stop at the same event.
       handler.close();
       if (!matches) syntaxError();
       i = p;
