@@ -109,6 +109,12 @@ describe.concurrent("hostile workbooks finish in time with a sheet or a clear me
       { workbook: `<workbook xmlns:r="r">${nested("<a>", "</a>", 4_000_000, sheetEl)}</workbook>` },
     ],
     [
+      "workbook of CDATA sections before one carriage return",
+      {
+        workbook: `<workbook xmlns:r="r">${fill("<![CDATA[x]]>", 32 * MiB - 200)}\r${sheetEl}</workbook>`,
+      },
+    ],
+    [
       "styles of empty elements",
       { styles: `<styleSheet>${fill("<a/>", 32 * MiB - 100)}</styleSheet>` },
     ],

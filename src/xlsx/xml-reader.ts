@@ -111,13 +111,15 @@ function checkChars(s: string, from: number, to: number): void {
 
 /** `[from, to)` with every CR LF pair and lone CR read as LF. */
 function normalizeLines(s: string, from: number, to: number): string {
+  // Searched within the range only: a document of many CDATA sections and one
+  // CR at its end must not have every section look ahead to it.
   let out = "";
   let start = from;
-  let cr = s.indexOf("\r", from);
-  while (cr >= 0 && cr < to) {
-    out += s.slice(start, cr) + "\n";
-    start = s.charCodeAt(cr + 1) === 0x0a && cr + 1 < to ? cr + 2 : cr + 1;
-    cr = s.indexOf("\r", start);
+  for (let i = from; i < to; i++) {
+    if (s.charCodeAt(i) !== 0x0d) continue;
+    out += s.slice(start, i) + "\n";
+    if (i + 1 < to && s.charCodeAt(i + 1) === 0x0a) i++;
+    start = i + 1;
   }
   return out + s.slice(start, to);
 }
