@@ -10,7 +10,11 @@ import {
   type SheetContext,
   valueText,
 } from "./cells.js";
-import { ATTR_CLASS, isXmlSpace, NAME_ASCII, ORDINARY, TEXT_CLASS } from "./xml-chars.js";
+import * as chars from "./xml-chars.js";
+
+// Bound once: where modules are transpiled, each use of an import may be a
+// property read or a call, and these are read for every character.
+const { ATTR_CLASS, isXmlSpace, NAME_ASCII, ORDINARY, TEXT_CLASS } = chars;
 
 /** A tag name followed by what may end it: white space, `>` or `/`. */
 export function endsName(c: number): boolean {

@@ -4,7 +4,12 @@
 // charCodeAt/indexOf and decodes only the values a handler asks for, which a
 // 30 MB worksheet needs to be read in time. Every loop is linear in the text:
 // hostile parts nest millions deep or put a million attributes on one element.
-import {
+
+import * as chars from "./xml-chars.js";
+
+// Bound once: where modules are transpiled, each use of an import may be a
+// property read or a call, and these are read for every character.
+const {
   AMP,
   ATTR_CLASS,
   CR,
@@ -14,14 +19,14 @@ import {
   isNameCode,
   isNameStartCode,
   isReferableChar,
-  isXmlSpace as isSpace,
+  isXmlSpace: isSpace,
   LT,
   NAME_ASCII,
   ORDINARY,
   QUOTE,
   SPACE_LIKE,
   TEXT_CLASS,
-} from "./xml-chars.js";
+} = chars;
 
 /** Thrown for any well-formedness fault; the caller turns it into the part's message. */
 export class XmlSyntaxError extends Error {
