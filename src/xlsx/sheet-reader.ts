@@ -84,7 +84,8 @@ interface OpenRow {
 
 export class SheetReader implements XmlHandler {
   private readonly kinds = new KindCache();
-  // Per open element: its kind, and for a t its run (-1 when not recorded).
+  // Per open element: its kind, and for a t its run or for a v its index in
+  // `values` (-1 when not recorded).
   private readonly stack: number[] = [];
   private readonly runStack: number[] = [];
   private readonly rows: OpenRow[] = [];
@@ -93,6 +94,8 @@ export class SheetReader implements XmlHandler {
   private readonly cells: Cell[] = [];
   /** Open cells from this index on have not met a `v` yet. */
   private valueless = 0;
+  /** The `v` elements met while cells are open; an open `v` finds its own by index. */
+  private readonly values: Value[] = [];
   private inlineOpen = 0;
   private readonly runs: TextRuns;
   private readonly slots: (string[] | null)[] = [];
@@ -154,7 +157,6 @@ export class SheetReader implements XmlHandler {
           const value: Value = { from: this.runs.mark, to: -1, text: undefined };
           for (let i = this.valueless; i < cells.length; i++) cells[i].value = value;
           this.valueless = cells.length;
-          // Its end is set when it closes; the record rides on the run stack.
           this.values.push(value);
           run = this.values.length - 1;
         }
@@ -167,8 +169,6 @@ export class SheetReader implements XmlHandler {
     this.stack.push(kind);
     this.runStack.push(run);
   }
-
-  private readonly values: Value[] = [];
 
   private openCell(attrs: XmlAttributes): void {
     const type = attrs.get("t") ?? "";
