@@ -357,6 +357,11 @@ describe("readXml against saxes", () => {
     ["<a><?XML x?></a>", false],
     ["<a/><?xml version='1.0'?>", false],
     ['<?xml version="1.1"?><a>\u0085</a>', true],
+    ['<?xml version="1.1"?><a\u2028b="1\u0085"/>', true],
+    ['<?xml version="1.1"?><a>\r\u0085&#1;</a>', true],
+    ['<?xml version="1.1"?><a>\u0080</a>', false],
+    ['<?xml version="1.1"?><a><!-- \u009f --></a>', false],
+    ["<a>&#1;</a>", false],
     ["\ufeff<a/>", true],
   ])("reads %j as saxes does", (doc, accepted) => {
     expect(compare(doc)?.accepted).toBe(accepted);
