@@ -1,7 +1,11 @@
+import { readFileSync } from "node:fs";
 import { copyFile, mkdir, readdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { drawIcon, encodePng, symbolFromSvg } from "./scripts/app-icon.js";
+import { brandTile, darkOverrides, lightOverrides } from "./src/ui/theme/palette.js";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -62,6 +66,126 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/** The install icons: the title tile's mark in the sizes browsers and platforms ask for. */
+const iconSizes = [48, 72, 96, 144, 192, 512] as const;
+const maskableSizes = [192, 512] as const;
+/** Home screens on Apple devices take an opaque square and round it themselves. */
+const touchIconSize = 180;
+
+function appIcons(): Plugin {
+  return {
+    name: "vantrell-app-icons",
+    apply: "build",
+    generateBundle() {
+      const symbol = symbolFromSvg(
+        readFileSync(
+          join(root, "node_modules/@material-symbols/svg-400/outlined/trending_up.svg"),
+          "utf8",
+        ),
+      );
+      const emit = (fileName: string, size: number, maskable: boolean) => {
+        const pixels = drawIcon({ size, tile: brandTile, ink: "#FFFFFF", maskable, ...symbol });
+        this.emitFile({ type: "asset", fileName, source: encodePng(size, pixels) });
+      };
+      for (const size of iconSizes) emit(`icons/icon-${size}.png`, size, false);
+      for (const size of maskableSizes) emit(`icons/maskable-${size}.png`, size, true);
+      emit("icons/apple-touch-icon.png", touchIconSize, true);
+    },
+    transformIndexHtml: () => [
+      {
+        tag: "link",
+        attrs: { rel: "apple-touch-icon", href: "icons/apple-touch-icon.png" },
+        injectTo: "head",
+      },
+      // The window's title bar takes the header's colour in either theme.
+      ...[
+        ["light", lightOverrides.background],
+        ["dark", darkOverrides.background],
+      ].map(([scheme, colour]) => ({
+        tag: "meta",
+        attrs: {
+          name: "theme-color",
+          media: `(prefers-color-scheme: ${scheme})`,
+          content: colour ?? "",
+        },
+        injectTo: "head" as const,
+      })),
+    ],
+  };
+}
+
+/** What an installed copy opens with: the exports the picker accepts. */
+const fileHandlers = [
+  {
+    action: "./",
+    accept: {
+      "text/csv": [".csv"],
+      "text/tab-separated-values": [".tsv"],
+      "text/plain": [".txt"],
+      "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": [".xlsx"],
+    },
+  },
+];
+
+// An installable app that runs with no network after one visit: every file of the build is
+// precached (scripts, styles, translations, fonts, icons, whatever a later change adds under
+// these extensions), and a new version waits until the user chooses to reload.
+function offline(): Plugin[] {
+  const background = lightOverrides.background ?? "#F4F9FB";
+  return VitePWA({
+    registerType: "prompt",
+    // Registered from the app's own module (src/ui/update/sw-update.ts): no inline script,
+    // which the page's policy would refuse anyway.
+    injectRegister: false,
+    manifestFilename: "manifest.webmanifest",
+    includeManifestIcons: false,
+    manifest: {
+      id: "./",
+      name: "Vantrell",
+      short_name: "Vantrell",
+      description: "MRR, churn and cohorts from your payments export, computed on your device.",
+      lang: "en",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      theme_color: background,
+      background_color: background,
+      icons: [
+        ...iconSizes.map((size) => ({
+          src: `icons/icon-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: "image/png",
+          purpose: "any",
+        })),
+        ...maskableSizes.map((size) => ({
+          src: `icons/maskable-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: "image/png",
+          purpose: "maskable",
+        })),
+      ],
+      file_handlers: fileHandlers,
+      // A file opened from the file manager lands in a window of its own, so an analysis
+      // already open is never replaced from outside.
+      launch_handler: { client_mode: "navigate-new" },
+    },
+    workbox: {
+      // Every browser with service workers reads WOFF2, so the WOFF copies beside it (the
+      // fallback in the font faces) would only double the first download.
+      globPatterns: ["**/*.{html,js,mjs,css,json,woff2,ttf,otf,png,svg,ico}"],
+      // Font files for whole scripts can run to a few MB; the app must still get them all.
+      maximumFileSizeToCacheInBytes: 32 * 1_048_576,
+      navigateFallback: "index.html",
+      cleanupOutdatedCaches: true,
+      // The first install takes the open page at once, so it works offline from the first
+      // visit; later versions wait (skipWaiting stays off) until the user reloads.
+      clientsClaim: true,
+      // Only the app's own files: nothing is fetched from anywhere else, now or at run time.
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   base: "./",
   // Lit's decorators need the legacy decorator transform and assignment (not define) semantics
@@ -73,5 +197,5 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
   },
   worker: { format: "es" },
-  plugins: [copyTranslations(), contentSecurityPolicy(mode)],
+  plugins: [copyTranslations(), contentSecurityPolicy(mode), appIcons(), offline()],
 }));

@@ -1,41 +1,167 @@
-// Picks a generated 20 MB export in headless Chromium, runs it, and reports the
-// longest main-thread task seen while the file is read and computed, and the
-// time from the pick to the results. A measurement, not a test.
-import { spawn, spawnSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
+// Picks a generated 20 MB export in headless Chromium, on our page and on a
+// plain page (Papa Parse in a worker, a straightforward loop for the last
+// month's MRR), and reports the time from the pick to the cards measured
+// inside each page, our stages apart, and the longest main-thread task. A
+// measurement, not a test.
+import { spawnSync } from "node:child_process";
+import { createReadStream, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { generateExport } from "./generate.js";
 
 type LongTaskObserver = new (
   callback: (list: { getEntries(): { duration: number }[] }) => void,
 ) => { observe(options: { type: string; buffered: boolean }): void };
 
-const port = 4391;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
+const appDir = join(root, "dist-bench");
 
 const build = spawnSync(
   "npx",
-  ["vite", "build", "--outDir", "dist-bench", "--emptyOutDir", "--logLevel", "warn"],
-  {
-    stdio: "inherit",
-  },
+  ["vite", "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"],
+  { stdio: "inherit", cwd: root },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(
-  "node",
-  ["scripts/serve.mjs", "--no-build", "--dir", "dist-bench", "--port", String(port)],
-  {
-    stdio: ["ignore", "pipe", "inherit"],
-  },
-);
-await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+};
+
+/** Where a request path is served from: the built app, or the plain page beside Papa Parse. */
+function fileFor(path: string): string | undefined {
+  const [dir, rest] = path.startsWith("/plain/")
+    ? [join(root, "bench/plain"), path.slice("/plain".length)]
+    : [appDir, path];
+  if (rest === "/papaparse.min.js") return join(root, "node_modules/papaparse/papaparse.min.js");
+  const file = normalize(join(dir, rest.endsWith("/") ? `${rest}index.html` : rest));
+  return file.startsWith(dir + sep) ? file : undefined;
+}
+
+const server = createServer((req, res) => {
+  const file = fileFor(new URL(req.url ?? "/", "http://localhost").pathname);
+  try {
+    if (!file || !statSync(file).isFile()) throw new Error("not found");
+  } catch {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+  createReadStream(file).pipe(res);
+});
+// Port 0: the system hands out a free one, so runs side by side never collide.
+await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 const bytes = generateExport();
 const exportPath = join(tmpdir(), "vantrell-bench-payments-20mb.csv");
 writeFileSync(exportPath, bytes);
+
+async function openPage(browser: Browser, path: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript(() => {
+    const w = globalThis as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    // Runs in the page, where PerformanceObserver knows the "longtask" entry type.
+    const Observer = (globalThis as unknown as { PerformanceObserver: LongTaskObserver })
+      .PerformanceObserver;
+    new Observer((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: "longtask", buffered: true });
+  });
+  await page.goto(base + path);
+  return page;
+}
+
+async function marks(page: Page, prefix: string): Promise<Record<string, number>> {
+  return page.evaluate((p) => {
+    const out: Record<string, number> = {};
+    for (const e of performance.getEntriesByType("mark")) {
+      if (e.name.startsWith(p)) out[e.name.slice(p.length)] = e.startTime;
+    }
+    return out;
+  }, prefix);
+}
+
+async function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
+}
+
+async function clearLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+  });
+}
+
+interface OurRun {
+  /** Pick to cards inside the page, without the wait for the run button's click. */
+  total: number;
+  /** Between the table's arrival and the click on the run button (the robot's reaction time). */
+  clickWait: number;
+  stages: Record<string, number>;
+  longest: number;
+}
+
+async function ours(browser: Browser): Promise<OurRun> {
+  const page = await openPage(browser, "/");
+  await page.getByRole("button", { name: "Calculate metrics" }).waitFor();
+  await clearLongTasks(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choose CSV or XLSX" }).click();
+  // A path, not a buffer: a buffer is decoded from base64 on the page's own
+  // thread, which would be measured as our work.
+  await (await chooser).setFiles(exportPath);
+  const runButton = page.getByRole("button", { name: "Calculate metrics" });
+  await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
+  await runButton.click();
+  await page.locator("vt-metric-grid").waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => performance.getEntriesByName("vt:cards").length > 0);
+  const m = await marks(page, "vt:");
+  const tasks = await longTasks(page);
+  await page.close();
+  const stages = {
+    "pick → bytes": m.bytes - m.picked,
+    "bytes → table": m.table - m.bytes,
+    "run → result": m.result - m.run,
+    "result → cards": m.cards - m.result,
+  };
+  return {
+    total: m.table - m.picked + (m.cards - m.run),
+    clickWait: m.run - m.table,
+    stages,
+    longest: Math.max(0, ...tasks),
+  };
+}
+
+async function plain(browser: Browser): Promise<{ total: number; longest: number }> {
+  const page = await openPage(browser, "/plain/");
+  await clearLongTasks(page);
+  await page.locator("#file").setInputFiles(exportPath);
+  await page.locator("#cards .card").waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => performance.getEntriesByName("plain:cards").length > 0);
+  const m = await marks(page, "plain:");
+  const tasks = await longTasks(page);
+  await page.close();
+  return { total: m.cards - m.picked, longest: Math.max(0, ...tasks) };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const ms = (x: number) => x.toFixed(0).padStart(6);
+
 const browser = await chromium.launch({
   executablePath,
   args: [
@@ -46,61 +172,36 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const runs: { longest: number; total: number; toResults: number }[] = [];
-  for (let i = 0; i < 3; i++) {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(() => {
-      const w = globalThis as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      // Runs in the page, where PerformanceObserver knows the "longtask" entry type.
-      const Observer = (globalThis as unknown as { PerformanceObserver: LongTaskObserver })
-        .PerformanceObserver;
-      new Observer((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-      }).observe({ type: "longtask", buffered: true });
-    });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.getByRole("button", { name: "Calculate metrics" }).waitFor();
-    await page.evaluate(() => {
-      (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-    });
-    const chooser = page.waitForEvent("filechooser");
-    const start = Date.now();
-    await page.getByRole("button", { name: "Choose CSV or XLSX" }).click();
-    // A path, not a buffer: a buffer is decoded from base64 on the page's own
-    // thread, which would be measured as our work.
-    await (await chooser).setFiles(exportPath);
-    const runButton = page.getByRole("button", { name: "Calculate metrics" });
-    await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
-    await runButton.click();
-    await page.locator("vt-metric-grid").waitFor({ timeout: 60_000 });
-    const toResults = Date.now() - start;
-    const tasks = await page.evaluate(
-      () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
-    );
-    runs.push({
-      longest: Math.max(0, ...tasks),
-      total: tasks.reduce((a, b) => a + b, 0),
-      toResults,
-    });
-    await page.close();
+  const our: OurRun[] = [];
+  const peer: { total: number; longest: number }[] = [];
+  // Interleaved, so both pages meet the same machine load.
+  for (let i = 0; i < RUNS; i++) {
+    our.push(await ours(browser));
+    peer.push(await plain(browser));
   }
   console.log(
-    `Browser pipeline, ${(bytes.length / 1048576).toFixed(1)} MB export, ${runs.length} runs`,
+    `Browser pipeline, ${(bytes.length / 1048576).toFixed(1)} MB export, ${RUNS} runs each`,
   );
-  console.log("run  longest task (ms)  long tasks total (ms)  pick to results (ms)");
-  for (const [i, r] of runs.entries()) {
-    const cells = [
-      String(i + 1).padEnd(4),
-      r.longest.toFixed(0).padStart(17),
-      r.total.toFixed(0).padStart(21),
-      String(r.toResults).padStart(20),
-    ];
-    console.log(`${cells[0]} ${cells[1]}  ${cells[2]}  ${cells[3]}`);
+  const names = Object.keys(our[0].stages);
+  console.log(
+    `run  ${names.map((n) => n.padStart(15)).join("")}   ours total  plain page  (click wait)  longest task (ours / plain)`,
+  );
+  for (let i = 0; i < RUNS; i++) {
+    const r = our[i];
+    console.log(
+      `${String(i + 1).padEnd(4)} ${names.map((n) => ms(r.stages[n]).padStart(15)).join("")}   ${ms(r.total).padStart(10)}  ${ms(peer[i].total).padStart(10)}  ${ms(r.clickWait).padStart(12)}  ${ms(r.longest)} / ${ms(peer[i].longest)}`,
+    );
   }
-  const worst = Math.max(...runs.map((r) => r.longest));
-  console.log(`Longest main-thread task: ${worst.toFixed(0)} ms (goal: none over 50 ms)`);
+  const ourMedian = median(our.map((r) => r.total));
+  const peerMedian = median(peer.map((r) => r.total));
+  console.log(
+    `Median pick → cards: ours ${ourMedian.toFixed(0)} ms, plain page ${peerMedian.toFixed(0)} ms, ratio ${(ourMedian / peerMedian).toFixed(2)} (goal: at most 0.70)`,
+  );
+  const worst = Math.max(...our.map((r) => r.longest));
+  console.log(
+    `Longest main-thread task on our page: ${worst.toFixed(0)} ms (goal: none over 50 ms)`,
+  );
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
 }

@@ -1,6 +1,5 @@
-import { paymentsTool } from "../src/core/payments.js";
+import { computePayments as computeMrr, paymentsTool } from "../src/core/payments.js";
 import { autoMap, LoadedTable, readTableFile } from "../src/intake/index.js";
-import { computeMrr } from "../src/metrics/index.js";
 import { generateExport } from "./generate.js";
 import { compare } from "./util.js";
 
@@ -17,22 +16,22 @@ export async function run(): Promise<void> {
   const table = readTableFile(bytes, "export.csv", PICK_LIMIT);
   const readMs = performance.now() - t0;
   const tables = new Map([["pay", table]]);
-  const mapping = autoMap(paymentsTool, tables, new Map());
-  const compact = table.toCompact();
+  const mapping = autoMap(paymentsTool.fields, tables, new Map());
+  const parts = table.parts;
 
-  const fresh = () => new Map([["pay", LoadedTable.fromCompact(compact)]]);
+  const fresh = () => new Map([["pay", new LoadedTable(parts)]]);
   const results = compare(
     "Pipeline: table to result",
     [
       {
         name: "autoMap + computeMrr",
-        fn: () => computeMrr(tables, autoMap(paymentsTool, tables, new Map())),
+        fn: () => computeMrr(tables, autoMap(paymentsTool.fields, tables, new Map())),
       },
       {
         name: "from compact form",
         fn: () => {
           const t = fresh();
-          return computeMrr(t, autoMap(paymentsTool, t, new Map()));
+          return computeMrr(t, autoMap(paymentsTool.fields, t, new Map()));
         },
       },
     ],

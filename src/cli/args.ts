@@ -52,9 +52,11 @@ export function parseDate(text: string): Date {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (m) {
     const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const date = new Date(y, mo - 1, d);
-    // The Date constructor rolls 2026-02-30 over into March; refuse it instead.
-    if (date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d) {
+    // The Date constructor reads years 0 to 99 as 1900 to 1999; setFullYear takes them as written.
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(y, mo - 1, d);
+    // Both roll 2026-02-30 over into March; refuse it instead.
+    if (y >= 1 && date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d) {
       return date;
     }
   }

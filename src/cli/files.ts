@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import type { Stats } from "node:fs";
 import { constants } from "node:fs";
-import { access, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { access, lstat, open, realpath, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /** A file or folder on this machine that cannot be used; exit status 1. */
@@ -13,6 +14,18 @@ export class PathError extends Error {
 
 function code(e: unknown): string | undefined {
   return typeof e === "object" && e !== null && "code" in e ? String(e.code) : undefined;
+}
+
+/**
+ * The refusal for a failed file system call, worded for the user. Anything
+ * that is not the system's answer to a call is our own fault and is thrown on
+ * as it is, so it reaches the generic failure instead of passing for a
+ * problem with the user's path.
+ */
+function pathError(what: string, e: unknown): PathError {
+  if (e instanceof PathError) return e;
+  if (typeof e !== "object" || e === null || !("syscall" in e)) throw e;
+  return new PathError(`${what}: ${reason(e)}.`);
 }
 
 function reason(e: unknown): string {
@@ -41,23 +54,58 @@ export async function readInputFile(
   path: string,
   maxBytes: number,
 ): Promise<{ name: string; bytes: Uint8Array }> {
+  const tooLarge = () =>
+    new PathError(`The file is larger than ${Math.floor(maxBytes / 1_048_576)} MB.`);
   let size: number;
   try {
     const s = await stat(path);
     if (s.isDirectory()) throw new PathError(`Cannot read ${path}: it is a folder, not a file.`);
     size = s.size;
   } catch (e) {
-    if (e instanceof PathError) throw e;
-    throw new PathError(`Cannot read ${path}: ${reason(e)}.`);
+    throw pathError(`Cannot read ${path}`, e);
   }
-  if (size > maxBytes) {
-    throw new PathError(`The file is larger than ${Math.floor(maxBytes / 1_048_576)} MB.`);
-  }
+  if (size > maxBytes) throw tooLarge();
+  let bytes: Uint8Array | undefined;
   try {
-    const buf = await readFile(path);
-    return { name: basename(path), bytes: new Uint8Array(buf.buffer, buf.byteOffset, buf.length) };
+    bytes = await readAtMost(path, size, maxBytes);
   } catch (e) {
-    throw new PathError(`Cannot read ${path}: ${reason(e)}.`);
+    throw pathError(`Cannot read ${path}`, e);
+  }
+  if (bytes === undefined) throw tooLarge();
+  return { name: basename(path), bytes };
+}
+
+/**
+ * The file's bytes, or undefined once more than `maxBytes` arrive. The size
+ * checked beforehand says nothing for a pipe or a device (`<(…)`, /dev/zero
+ * has none and never ends) nor for a file still growing, so the limit holds
+ * while reading too. `expected` (the size seen) sets the first buffer, so a
+ * regular file is read without copying.
+ */
+async function readAtMost(
+  path: string,
+  expected: number,
+  maxBytes: number,
+): Promise<Uint8Array | undefined> {
+  const handle = await open(path, "r");
+  try {
+    // One byte more than the limit, so a file over it is told from one at it.
+    const cap = maxBytes + 1;
+    let buf = new Uint8Array(Math.min(cap, Math.max(expected + 1, 1 << 16)));
+    let total = 0;
+    for (;;) {
+      if (total === buf.length) {
+        if (total === cap) return undefined;
+        const grown = new Uint8Array(Math.min(cap, buf.length * 2));
+        grown.set(buf);
+        buf = grown;
+      }
+      const { bytesRead } = await handle.read(buf, total, buf.length - total, null);
+      if (bytesRead === 0) return buf.subarray(0, total);
+      total += bytesRead;
+    }
+  } finally {
+    await handle.close();
   }
 }
 
@@ -67,14 +115,63 @@ async function checkFolder(dir: string): Promise<void> {
     if (!s.isDirectory()) throw new PathError(`Cannot write into ${dir}: it is not a folder.`);
     await access(dir, constants.W_OK);
   } catch (e) {
-    if (e instanceof PathError) throw e;
-    throw new PathError(`Cannot write into ${dir}: ${reason(e)}.`);
+    throw pathError(`Cannot write into ${dir}`, e);
   }
 }
 
 export interface PlannedWrite {
   readonly path: string;
   readonly text: string;
+}
+
+/** A planned write with the file it really lands in: `path` itself, or a link's target. */
+export interface CheckedWrite extends PlannedWrite {
+  readonly into: string;
+}
+
+// Renaming over anything but a regular file would replace it: a FIFO, a socket
+// or, run as root, /dev/full itself. Such targets are refused, not written.
+function notAFile(s: Stats): string | undefined {
+  if (s.isFile()) return undefined;
+  if (s.isDirectory()) return "it is a folder";
+  if (s.isFIFO()) return "it is a pipe, not a file";
+  if (s.isSocket()) return "it is a socket, not a file";
+  if (s.isCharacterDevice() || s.isBlockDevice()) return "it is a device, not a file";
+  return "it is not a regular file";
+}
+
+/**
+ * Where a write to `path` lands: the path itself when nothing is there yet or
+ * it is a regular file, the target when it is a link to a regular file (so the
+ * link keeps pointing at the fresh export, as a shell redirection would leave
+ * it), and a refusal for everything else.
+ */
+async function landingPath(path: string): Promise<string> {
+  let own: Stats;
+  try {
+    own = await lstat(path);
+  } catch (e) {
+    if (code(e) === "ENOENT") return path;
+    throw pathError(`Cannot write ${path}`, e);
+  }
+  let into = path;
+  let target = own;
+  if (own.isSymbolicLink()) {
+    try {
+      into = await realpath(path);
+      target = await stat(into);
+    } catch (e) {
+      // A dangling link is refused rather than replaced: it most likely names a
+      // place the user meant, which no longer exists.
+      if (code(e) === "ENOENT") {
+        throw new PathError(`Cannot write ${path}: it is a link to nothing.`);
+      }
+      throw pathError(`Cannot write ${path}`, e);
+    }
+  }
+  const refusal = notAFile(target);
+  if (refusal) throw new PathError(`Cannot write ${path}: ${refusal}.`);
+  return into;
 }
 
 /**
@@ -84,23 +181,21 @@ export interface PlannedWrite {
  */
 export async function checkTargets(
   folders: readonly string[],
-  files: readonly string[],
-): Promise<void> {
+  writes: readonly PlannedWrite[],
+): Promise<CheckedWrite[]> {
   const seen = new Set<string>();
-  for (const dir of [...folders, ...files.map((f) => dirname(f))]) {
-    if (seen.has(dir)) continue;
+  const folder = async (dir: string) => {
+    if (seen.has(dir)) return;
     seen.add(dir);
     await checkFolder(dir);
-  }
-  for (const file of files) {
-    let isDir = false;
-    try {
-      isDir = (await stat(file)).isDirectory();
-    } catch {
-      // Not there yet: the usual case.
-    }
-    if (isDir) throw new PathError(`Cannot write ${file}: it is a folder.`);
-  }
+  };
+  for (const dir of folders) await folder(dir);
+  for (const w of writes) await folder(dirname(w.path));
+  const checked: CheckedWrite[] = [];
+  for (const w of writes) checked.push({ ...w, into: await landingPath(w.path) });
+  // The temporary file goes beside a link's target, so that folder must take it too.
+  for (const w of checked) await folder(dirname(w.into));
+  return checked;
 }
 
 /**
@@ -108,27 +203,27 @@ export async function checkTargets(
  * them into place only when all were written, so a full disk or a refused
  * folder leaves neither half a file nor half a set of exports.
  */
-export async function writeAll(files: readonly PlannedWrite[]): Promise<void> {
+export async function writeAll(files: readonly CheckedWrite[]): Promise<void> {
   const temps: string[] = [];
   try {
     for (const f of files) {
       const temp = join(
-        dirname(f.path),
-        `.${basename(f.path)}.${process.pid}-${randomBytes(4).toString("hex")}.tmp`,
+        dirname(f.into),
+        `.${basename(f.into)}.${process.pid}-${randomBytes(4).toString("hex")}.tmp`,
       );
       // Pushed before writing: a write that fails halfway still leaves a file to remove.
       temps.push(temp);
       try {
         await writeFile(temp, f.text, { encoding: "utf8", flag: "wx" });
       } catch (e) {
-        throw new PathError(`Cannot write ${f.path}: ${reason(e)}.`);
+        throw pathError(`Cannot write ${f.path}`, e);
       }
     }
     for (let i = 0; i < files.length; i++) {
       try {
-        await rename(temps[i], files[i].path);
+        await rename(temps[i], files[i].into);
       } catch (e) {
-        throw new PathError(`Cannot write ${files[i].path}: ${reason(e)}.`);
+        throw pathError(`Cannot write ${files[i].path}`, e);
       }
     }
   } finally {

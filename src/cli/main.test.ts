@@ -1,10 +1,20 @@
-import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { execFile, execFileSync } from "node:child_process";
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
 import type { ToolResult } from "../metrics/result.js";
 import { SAMPLE_CSV } from "../metrics/testing/sample-result.js";
@@ -191,6 +201,20 @@ describe("errors", () => {
     expect(json).toEqual({ error: `Cannot read ${missing}: it does not exist.` });
   });
 
+  it("reads an export from a pipe, and stops a device that never ends at the size limit", async () => {
+    const fifo = join(tempDir(), "pay.csv");
+    execFileSync("mkfifo", [fifo]);
+    const writing = writeFile(fifo, "customer,date,amount\nacme,2026-03-01,10\n");
+    const piped = await runJson([fifo]);
+    await writing;
+    expect(piped.code).toBe(0);
+    expect(piped.json.result.metrics[0].value).toBe("10.00");
+
+    const endless = await run(["/dev/zero"]);
+    expect(endless.code).toBe(1);
+    expect(endless.err).toBe("The file is larger than 20 MB.\n");
+  });
+
   it("reports a file the intake refuses, exit 1", async () => {
     const { code, err, json } = await runJson([csvFile("customer,date,amount\n")]);
     expect(code).toBe(1);
@@ -223,6 +247,8 @@ describe("errors", () => {
     [["--sample", "--map", "customer=nosuchcolumn"]],
     [["--sample", "--date", "2026-02-30"]],
     [["--sample", "--date", "3 July"]],
+    [["--sample", "--date", "0000-01-01"]],
+    [["--sample", "--date", "0050-02-29"]],
     [["--sample", "--report"]],
   ])("refuses %j as a usage error, exit 2", async (argv) => {
     const { code, out, err } = await run(argv);
@@ -284,6 +310,19 @@ describe("--csv and --report", () => {
   });
 
   it.each([
+    ["0001-01-01", "1-01-01"],
+    ["0050-01-01", "50-01-01"],
+    ["0099-12-31", "99-12-31"],
+    ["2024-02-29", "2024-02-29"],
+    ["9999-12-31", "9999-12-31"],
+  ])("prints --date %s in the report as written", async (date, shown) => {
+    const path = join(tempDir(), "r.html");
+    const { code } = await run(["--sample", "--report", path, "--date", date]);
+    expect(code).toBe(0);
+    expect(readFileSync(path, "utf8")).toContain(`Generated ${shown} `);
+  });
+
+  it.each([
     ["a folder that does not exist", (d: string) => ["--csv", join(d, "missing")]],
     ["a folder that is a file", (d: string) => ["--csv", join(d, "plain-file")]],
     ["a report path that is a folder", (d: string) => ["--report", join(d, "sub")]],
@@ -309,12 +348,89 @@ describe("--csv and --report", () => {
   });
 });
 
-describe("bin/vantrell.js", () => {
-  it("runs the sample as a real process", async () => {
-    const bin = fileURLToPath(new URL("../../bin/vantrell.js", import.meta.url));
-    const { stdout } = await promisify(execFile)(process.execPath, [bin, "--sample", "--json"], {
-      maxBuffer: 1 << 24,
+describe("--csv and --report onto what is not a regular file", () => {
+  const fifo = (path: string) => execFileSync("mkfifo", [path]);
+  // /dev/null's numbers, made inside a temporary folder; only root may.
+  const device = (path: string) => execFileSync("mknod", [path, "c", "1", "3"]);
+  const canMakeDevices = (() => {
+    try {
+      device(join(tempDir(), "null"));
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  const linkTo = (make: (path: string) => void) => (path: string) => {
+    make(`${path}.real`);
+    symlinkSync(`${path}.real`, path);
+  };
+  const kinds = (dir: string) =>
+    readdirSync(dir).map((f) => {
+      const s = lstatSync(join(dir, f));
+      return [f, s.isFIFO(), s.isCharacterDevice(), s.isSymbolicLink(), s.isFile()];
     });
+
+  async function refuses(name: string, make: (path: string) => void, why: string) {
+    const dir = tempDir();
+    const target = join(dir, name);
+    make(target);
+    const before = kinds(dir);
+    const report = name.endsWith(".csv") ? join(dir, "report.html") : target;
+    const { code, out, err } = await run(["--sample", "--json", "--csv", dir, "--report", report]);
+    expect(code).toBe(1);
+    expect(err).toBe(`Cannot write ${target}: ${why}.\n`);
+    expect(JSON.parse(out)).toEqual({
+      error: `Cannot write ${target}: ${why}.`,
+      table: expect.objectContaining({ name: "sample-pay.csv" }),
+      mapping: SAMPLE_MAPPING,
+    });
+    // Neither an export nor a temporary file, and the node is still what it was.
+    expect(kinds(dir)).toEqual(before);
+  }
+
+  it.each([
+    ["a FIFO as the report", "r.html", fifo, "it is a pipe, not a file"],
+    ["a FIFO under a table's name", "vantrell-mrr-by-month.csv", fifo, "it is a pipe, not a file"],
+    ["a link to a FIFO", "r.html", linkTo(fifo), "it is a pipe, not a file"],
+    ["a link to nothing", "r.html", linkTo(() => {}), "it is a link to nothing"],
+  ])("refuses %s, writes nothing and leaves it as it was", async (_, name, make, why) => {
+    await refuses(name, make, why);
+  });
+
+  it.skipIf(!canMakeDevices).each([
+    ["a device as the report", "r.html", device],
+    ["a link to a device", "r.html", linkTo(device)],
+  ])("refuses %s, writes nothing and leaves it as it was", async (_, name, make) => {
+    await refuses(name, make, "it is a device, not a file");
+  });
+
+  it("writes through a link to a regular file, keeping the link", async () => {
+    const dir = tempDir();
+    const real = join(tempDir(), "kept.html");
+    writeFileSync(real, "old");
+    symlinkSync(real, join(dir, "r.html"));
+    const { code, err } = await run(["--sample", "--report", join(dir, "r.html")]);
+    expect(code).toBe(0);
+    expect(err).toContain(`Open it and print or save as PDF. ${join(dir, "r.html")}\n`);
+    expect(readlinkSync(join(dir, "r.html"))).toBe(real);
+    expect(readFileSync(real, "utf8")).toMatch(/^<!DOCTYPE html>/);
+    expect(readdirSync(dir)).toEqual(["r.html"]);
+    expect(readdirSync(join(real, ".."))).toEqual(["kept.html"]);
+  });
+});
+
+describe("bin/vantrell.js", () => {
+  const bin = fileURLToPath(new URL("../../bin/vantrell.js", import.meta.url));
+  // The bin runs the built bundle; build it from these sources first.
+  beforeAll(async () => {
+    const script = fileURLToPath(new URL("../../scripts/build-cli.mjs", import.meta.url));
+    await promisify(execFile)(process.execPath, [script]);
+  });
+  const vantrell = (argv: string[]) =>
+    promisify(execFile)(process.execPath, [bin, ...argv], { maxBuffer: 1 << 26 });
+
+  it("runs the sample as a real process", async () => {
+    const { stdout } = await vantrell(["--sample", "--json"]);
     const json = JSON.parse(stdout);
     expect(json.mapping).toEqual(SAMPLE_MAPPING);
     expect(json.result.metrics[0]).toEqual({
@@ -322,5 +438,17 @@ describe("bin/vantrell.js", () => {
       value: "830.00",
       tone: "good",
     });
+  });
+
+  // Run as a process of its own: the test runner's threads have a deeper stack
+  // than node's main thread, where the overflow showed.
+  it("prints 130,000 findings as text instead of overflowing the stack", async () => {
+    // Every customer who paid in January and not in February is a finding of its own.
+    const lines = ["customer,date,amount", "z,2026-02-01,5"];
+    for (let i = 0; i < 130_000; i++) lines.push(`c${i},2026-01-01,1`);
+    const { stdout, stderr } = await vantrell([csvFile(lines.join("\n"))]);
+    expect(stderr).toBe("");
+    expect(stdout).toContain("\nFindings (130001)\n");
+    expect(stdout).toContain("\n  medium  c129999 stopped paying  1.00\n");
   });
 });

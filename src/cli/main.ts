@@ -1,10 +1,17 @@
 import { join } from "node:path";
 import type { ToolSpec } from "../core/descriptor.js";
-import { describeFailure } from "../core/jobs.js";
 import { paymentsTool } from "../core/payments.js";
-import { MAX_FILE_BYTES, READ_FAILED, RUN_FAILED } from "../core/state.js";
+import {
+  computeResult,
+  emptyMapping,
+  failureMessage,
+  proposeMapping,
+  readInput,
+  sampleFile,
+  userFile,
+} from "../core/pipeline.js";
 import { FileError } from "../intake/errors.js";
-import { autoMap, readTableFile } from "../intake/index.js";
+import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { csvOutput, reportOutput } from "../outputs/index.js";
@@ -59,20 +66,19 @@ function resultJson(result: ToolResult) {
 async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
   const input = tool.inputs[0];
   if (opts.sample) {
-    return readTableFile(new TextEncoder().encode(input.sample), `sample-${input.id}.csv`);
+    return readInput(sampleFile(input));
   }
   const { name, bytes } = await readInputFile(opts.file!, MAX_FILE_BYTES);
   try {
-    return readTableFile(bytes, name, MAX_FILE_BYTES);
+    return readInput(userFile(bytes, name));
   } catch (e) {
     if (e instanceof FileError) throw e;
-    throw new Failure(READ_FAILED + describeFailure(e));
+    throw new Failure(failureMessage("read", e));
   }
 }
 
 function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
-  const empty = new Map(tool.fields.map((f) => [f.id, ""]));
-  const mapping = new Map(autoMap(tool, tables, empty));
+  const mapping = proposeMapping(tool, tables, emptyMapping(tool));
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
     if (key !== "" && !columns.includes(key)) {
@@ -87,10 +93,10 @@ function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedT
 
 function compute(tool: ToolSpec, tables: Map<string, LoadedTable>, mapping: Map<string, string>) {
   try {
-    return tool.compute(tables, mapping);
+    return computeResult(tool, tables, mapping);
   } catch (e) {
     if (e instanceof RunError) throw e;
-    throw new Failure(RUN_FAILED + describeFailure(e));
+    throw new Failure(failureMessage("compute", e));
   }
 }
 
@@ -158,11 +164,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       result,
       (io.now ?? (() => new Date()))(),
     );
-    await checkTargets(
-      opts.csvDir === undefined ? [] : [opts.csvDir],
-      writes.map((w) => w.path),
-    );
-    await writeAll(writes);
+    await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
     if (opts.json) {
       const json = {
@@ -187,6 +189,6 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       return fail(e.message);
     }
     if (e instanceof Failure) return fail(e.message);
-    return fail(RUN_FAILED + describeFailure(e));
+    return fail(failureMessage("compute", e));
   }
 }

@@ -15,6 +15,18 @@ function padStart(s: string, w: number): string {
   return " ".repeat(Math.max(0, w - width(s))) + s;
 }
 
+// Findings and table rows run into the hundreds of thousands; spreading them
+// into Math.max or push overflows the call stack, so widths and lines are
+// gathered in plain loops.
+function widest<T>(items: readonly T[], measure: (item: T) => number, least = 0): number {
+  let w = least;
+  for (const item of items) w = Math.max(w, measure(item));
+  return w;
+}
+function append(out: string[], lines: readonly string[]): void {
+  for (const line of lines) out.push(line);
+}
+
 /** Breaks at spaces only; a word longer than the line stands on its own. */
 export function wrap(text: string, indent = ""): string[] {
   const lines: string[] = [];
@@ -48,9 +60,7 @@ function isNumericColumn(table: ResultTable, k: number): boolean {
 export function tableLines(table: ResultTable): string[] {
   const cols = table.columns;
   const numeric = cols.map((_, k) => isNumericColumn(table, k));
-  const widths = cols.map((c, k) =>
-    Math.max(width(c), ...table.rows.map((r) => width(r[k] ?? ""))),
-  );
+  const widths = cols.map((c, k) => widest(table.rows, (r) => width(r[k] ?? ""), width(c)));
   const line = (cells: readonly string[]) =>
     `  ${cols
       .map((_, k) => (numeric[k] ? padStart : padEnd)(cells[k] ?? "", widths[k]))
@@ -64,23 +74,29 @@ export function tableLines(table: ResultTable): string[] {
 
 export function resultText(result: ToolResult): string {
   const out: string[] = [];
-  const labelWidth = Math.max(0, ...result.metrics.map((m) => width(m.label)));
-  const valueWidth = Math.max(0, ...result.metrics.map((m) => width(m.value)));
+  const labelWidth = widest(result.metrics, (m) => width(m.label));
+  const valueWidth = widest(result.metrics, (m) => width(m.value));
   for (const m of result.metrics) {
     out.push(`${padEnd(m.label, labelWidth)}  ${padStart(m.value, valueWidth)}`);
   }
-  if (result.note) out.push("", ...wrap(result.note));
+  if (result.note) {
+    out.push("");
+    append(out, wrap(result.note));
+  }
 
   if (result.findings.length > 0) {
     out.push("", `Findings (${result.findings.length})`);
-    const sevWidth = Math.max(...result.findings.map((f) => f.severity.length));
+    const sevWidth = widest(result.findings, (f) => f.severity.length);
     const indent = " ".repeat(2 + sevWidth + 2);
     for (const f of result.findings) {
       const amount = f.amount ? `  ${f.amount}` : "";
       out.push(`  ${padEnd(f.severity, sevWidth)}  ${f.title}${amount}`);
-      out.push(...wrap(f.detail, indent));
+      append(out, wrap(f.detail, indent));
     }
   }
-  for (const t of result.tables) out.push("", ...tableLines(t));
+  for (const t of result.tables) {
+    out.push("");
+    append(out, tableLines(t));
+  }
   return `${out.join("\n")}\n`;
 }

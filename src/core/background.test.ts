@@ -4,7 +4,7 @@ import { buildTable, type LoadedTable } from "../intake/table.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { createInProcessRunner } from "./background.js";
 import type { Mapping, Tables } from "./descriptor.js";
-import { transferableBytes } from "./jobs.js";
+import { transferableBytes } from "./wire.js";
 
 const emptyResult: ToolResult = { metrics: [], note: "", findings: [], tables: [] };
 

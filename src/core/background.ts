@@ -1,52 +1,55 @@
-import type { LoadedTable } from "../intake/table.js";
-import type { ToolResult } from "../metrics/result.js";
-import type { Mapping, Tables, ToolSpec } from "./descriptor.js";
-import {
-  computeRequest,
-  type JobReply,
-  type JobRequest,
-  readRequest,
-  resultFromReply,
-  runJob,
-  tableFromReply,
-} from "./jobs.js";
+import { createBridge, type WorkerFactory } from "./bridge.js";
+import type { ToolSpec } from "./descriptor.js";
+import { createHost } from "./host.js";
 import { paymentsTool } from "./payments.js";
+import type { Reply, Request } from "./protocol.js";
 
-/**
- * Runs file reading and the computation away from the caller. Failures arrive
- * as FileError or RunError when they were raised as such, else as a plain
- * Error carrying the failure's description.
- */
-export interface BackgroundRunner {
-  readTable(bytes: Uint8Array, name: string, maxBytes: number): Promise<LoadedTable>;
-  compute(tables: Tables, mapping: Mapping): Promise<ToolResult>;
-}
+export type {
+  BackgroundRunner,
+  ComputeOptions,
+  ReadOptions,
+  WorkerEvents,
+  WorkerFactory,
+  WorkerHandle,
+} from "./bridge.js";
+export { createBridge, DEFAULT_WATCHDOG_MS, WORKER_SILENT } from "./bridge.js";
 
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
- * Runs jobs on the calling thread, for Node (tests and the command line).
- * Requests and replies go through structuredClone, so whatever could not be
- * handed to a worker fails here too, and tables take the same compact road;
- * the outcome arrives on a later turn, as from a worker.
+ * A worker that runs on the calling thread (Node: tests and the command
+ * line). Messages go through structuredClone, so whatever could not be
+ * handed to a worker fails here too, and each arrives on a later turn, as
+ * from a worker; once terminated it answers nothing more. Requests are
+ * copied, not moved: a caller on this thread may still use its bytes.
  */
-export function createInProcessRunner(
-  compute: ToolSpec["compute"] = paymentsTool.compute,
-): BackgroundRunner {
-  async function perform(request: JobRequest): Promise<JobReply> {
-    // Cloning before waiting: a worker would have taken its copy at once.
-    const sent = structuredClone(request);
-    await nextTurn();
-    return structuredClone(runJob(sent, compute));
-  }
-  return {
-    async readTable(bytes, name, maxBytes) {
-      return tableFromReply(await perform(readRequest(bytes, name, maxBytes)));
-    },
-    async compute(tables, mapping) {
-      return resultFromReply(await perform(computeRequest(tables, mapping)));
-    },
+export function inProcessWorker(spec: ToolSpec): WorkerFactory {
+  return (events) => {
+    let ended = false;
+    const host = createHost(spec, (reply: Reply, transfer) => {
+      const copy = structuredClone(reply, { transfer });
+      void nextTurn().then(() => {
+        if (!ended) events.message(copy);
+      });
+    });
+    return {
+      post(request: Request) {
+        // Cloned before waiting: a worker would have taken its copy at once.
+        const copy = structuredClone(request);
+        void nextTurn().then(() => {
+          if (!ended) host(copy);
+        });
+      },
+      terminate() {
+        ended = true;
+      },
+    };
   };
+}
+
+/** The runner of a process without workers: same protocol, same copies, one thread. */
+export function createInProcessRunner(compute: ToolSpec["compute"] = paymentsTool.compute) {
+  return createBridge(inProcessWorker({ ...paymentsTool, compute }));
 }

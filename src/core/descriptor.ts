@@ -43,3 +43,8 @@ export interface ToolSpec {
   readonly fields: readonly FieldSpec[];
   readonly compute: (tables: Tables, mapping: Mapping) => ToolResult;
 }
+
+/** The fields that read a column: what auto-mapping proposes a column for. */
+export function columnFields(spec: ToolSpec): readonly FieldSpec[] {
+  return spec.fields.filter((field) => field.kind === "column");
+}

@@ -1,5 +1,13 @@
-export type { BackgroundRunner } from "./background.js";
-export { createInProcessRunner } from "./background.js";
+export { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_PART_BYTES } from "../intake/limits.js";
+export type {
+  BackgroundRunner,
+  ComputeOptions,
+  ReadOptions,
+  WorkerEvents,
+  WorkerFactory,
+  WorkerHandle,
+} from "./background.js";
+export { createBridge, createInProcessRunner, WORKER_SILENT } from "./background.js";
 export type { FieldSpec, InputSpec, Mapping, OptionKind, Tables, ToolSpec } from "./descriptor.js";
 export type { LanguageOption, Placeholders, TranslatorServices } from "./i18n.js";
 export {
@@ -15,6 +23,20 @@ export {
   translator,
 } from "./i18n.js";
 export { paymentsTool } from "./payments.js";
+export type { AnalyseOptions, Analysis, InputFile, Stage } from "./pipeline.js";
+export {
+  analyse,
+  computeResult,
+  emptyMapping,
+  failureMessage,
+  proposeMapping,
+  READ_FAILED,
+  RUN_FAILED,
+  readInput,
+  sampleFile,
+  userFile,
+} from "./pipeline.js";
 export type { AssetLoader, CorePlatform, KeyValueStore } from "./platform.js";
+export type { ReadProgress } from "./protocol.js";
 export { startUp } from "./startup.js";
-export { MAX_FILE_BYTES, READ_FAILED, RUN_FAILED, ToolState } from "./state.js";
+export { MAX_FILE_BYTES, ToolState } from "./state.js";

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { LoadedTable } from "../intake/table.js";
+import { buildTable } from "../intake/table.js";
 import type { ToolResult } from "../metrics/result.js";
 import { languages } from "./i18n.js";
 import { ENGINE_TEXTS, SHOWN_AS_WRITTEN } from "./l10n-texts.js";
@@ -268,13 +268,7 @@ describe("finding the texts to translate", () => {
   it("lists every caption the engine writes for the sample", () => {
     const [input] = paymentsTool.inputs;
     const [header, ...lines] = input.sample.split("\n").map((l) => l.split(","));
-    const table = LoadedTable.fromColumns(
-      `sample-${input.id}.csv`,
-      undefined,
-      header,
-      header,
-      header.map((_, k) => lines.map((cells) => cells[k])),
-    );
+    const table = buildTable([header, ...lines], `sample-${input.id}.csv`);
     const mapping = new Map(paymentsTool.fields.map((f) => [f.id, f.id]));
     let result: ToolResult;
     try {

@@ -1,5 +1,7 @@
-import { computeMrr } from "../metrics/engine.js";
-import type { FieldSpec, ToolSpec } from "./descriptor.js";
+import { computeMrr } from "../metrics/compute.js";
+import type { PaymentColumns } from "../metrics/engine.js";
+import { RunError, type ToolResult } from "../metrics/result.js";
+import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
 
 const SAMPLE_LINES = [
   "customer,date,amount,interval",
@@ -41,6 +43,39 @@ function column(
   });
 }
 
+export const NO_TABLE = "Add the payments export first.";
+export const chooseColumn = (fieldId: string): string => "Choose the " + fieldId + " column.";
+
+function requiredColumn(mapping: Mapping, fieldId: string): string {
+  const key = mapping.get(fieldId);
+  if (key === undefined || key === "") throw new RunError(chooseColumn(fieldId));
+  return key;
+}
+
+/**
+ * The payments tool's inputs and fields onto the engine's columns. A mapped
+ * key the table lacks reads as a column of empty cells.
+ */
+export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns {
+  const table = tables.get("pay");
+  if (!table) throw new RunError(NO_TABLE);
+  const customer = requiredColumn(mapping, "customer");
+  const date = requiredColumn(mapping, "date");
+  const amount = requiredColumn(mapping, "amount");
+  const interval = mapping.get("interval") ?? "";
+  return {
+    rowCount: table.rowCount,
+    customer: table.column(customer),
+    date: table.column(date),
+    amount: table.column(amount),
+    interval: interval === "" ? undefined : table.column(interval),
+  };
+}
+
+export function computePayments(tables: Tables, mapping: Mapping): ToolResult {
+  return computeMrr(paymentColumns(tables, mapping));
+}
+
 export const paymentsTool: ToolSpec = Object.freeze({
   id: "vantrell",
   title: "Vantrell",
@@ -71,5 +106,5 @@ export const paymentsTool: ToolSpec = Object.freeze({
       'Rows containing "year" or "annual" are spread over 12 months',
     ),
   ]),
-  compute: computeMrr,
+  compute: computePayments,
 });

@@ -139,7 +139,7 @@ describe("texts shown as written", () => {
 
     await state.run();
     expect(state.error).toBe("Add the payments export first.");
-    state.loadSample();
+    await state.loadSample();
     state.setMapping("customer", "");
     await state.run();
     expect(state.error).toBe("Choose the customer column.");

@@ -79,11 +79,21 @@ function manualRunner() {
       new Promise((resolve, reject) => {
         jobs.push({ kind, name, resolve: resolve as (v: unknown) => void, reject });
       });
+  // The sample is read for real, so only the user's picks wait for the test.
+  const sample = createInProcessRunner(fakeCompute);
+  const signals: AbortSignal[] = [];
   const runner: BackgroundRunner = {
-    readTable: (_bytes, name) => take("read")(name),
-    compute: () => take("compute")(),
+    readTable: (bytes, name, maxBytes, options) => {
+      if (name.startsWith("sample-")) return sample.readTable(bytes, name, maxBytes);
+      if (options?.signal) signals.push(options.signal);
+      return take("read")(name);
+    },
+    compute: (_tables, _mapping, options) => {
+      if (options?.signal) signals.push(options.signal);
+      return take("compute")();
+    },
   };
-  return { jobs, runner };
+  return { jobs, runner, signals };
 }
 
 describe("ToolState operations", () => {
@@ -102,9 +112,9 @@ describe("ToolState operations", () => {
     expect(state.visibleRowIndexes).toEqual([]);
   });
 
-  it("loads the sample, maps every field and announces once", () => {
+  it("loads the sample, maps every field and announces once", async () => {
     const { state, seen } = watched();
-    state.loadSample();
+    await state.loadSample();
     const table = state.tables.get("pay")!;
     expect(table.name).toBe("sample-pay.csv");
     expect(state.columnsOf("pay")).toEqual(["customer", "date", "amount", "interval"]);
@@ -158,7 +168,7 @@ describe("ToolState operations", () => {
 
   it("runs on the loaded inputs, stores the result and resets the view settings", async () => {
     const { state, seen } = watched();
-    state.loadSample();
+    await state.loadSample();
     await state.run();
     state.toggleFindingFilter("low");
     state.selectTable(2);
@@ -185,7 +195,7 @@ describe("ToolState operations", () => {
     ],
   ])("stores %s and clears the result", async (_, customer, message) => {
     const { state } = watched();
-    state.loadSample();
+    await state.loadSample();
     await state.run();
     state.setMapping("customer", customer);
     expect(await state.run()).toBe(false);
@@ -196,7 +206,7 @@ describe("ToolState operations", () => {
 
   it("clears the result on a mapping change but leaves the message until the next run", async () => {
     const { state, seen } = watched();
-    state.loadSample();
+    await state.loadSample();
     state.setMapping("customer", "");
     await state.run();
     seen.count = 0;
@@ -212,7 +222,7 @@ describe("ToolState operations", () => {
 
   it("starts over: nothing loaded, empty mapping, no result or message, view settings kept", async () => {
     const { state, seen } = watched();
-    state.loadSample();
+    await state.loadSample();
     await state.run();
     state.toggleFindingFilter("high");
     state.selectTable(1);
@@ -232,7 +242,7 @@ describe("ToolState operations", () => {
   it("keeps the earlier table, mapping and result when a pick fails", async () => {
     const { jobs, runner } = manualRunner();
     const state = new ToolState(spec, runner);
-    state.loadSample();
+    await state.loadSample();
     const run = state.run();
     jobs[0].resolve(fakeCompute(state.tables, state.mapping));
     await run;
@@ -273,7 +283,7 @@ describe("ToolState operations", () => {
     ],
   ])("after a failed pick over a result, %s: %o", async (_, act, { clearsError, keepsResult }) => {
     const { state } = watched();
-    state.loadSample();
+    await state.loadSample();
     await state.run();
     const result = state.result;
     await state.setFile("pay", csv(""), "empty.csv");
@@ -295,7 +305,7 @@ describe("ToolState operations", () => {
 describe("ToolState views", () => {
   async function withResult() {
     const { state, seen } = watched();
-    state.loadSample();
+    await state.loadSample();
     await state.run();
     seen.count = 0;
     return { state, seen };
@@ -368,26 +378,27 @@ describe("ToolState views", () => {
 
 describe("ToolState with overlapping jobs", () => {
   function setUp() {
-    const { jobs, runner } = manualRunner();
+    const { jobs, runner, signals } = manualRunner();
     const state = new ToolState(spec, runner);
     const busy: boolean[] = [];
     state.addListener(() => busy.push(state.busy));
-    return { jobs, state, busy };
+    return { jobs, state, busy, signals };
   }
 
-  it("keeps the newer pick when the older file lands last, and stays busy until both end", async () => {
-    const { jobs, state, busy } = setUp();
+  it("aborts the older pick for a newer one and keeps the newer whenever the older lands", async () => {
+    const { jobs, state, busy, signals } = setUp();
     const older = state.setFile("pay", csv(""), "old.csv");
     const newer = state.setFile("pay", csv(""), "new.csv");
+    expect(signals[0].aborted).toBe(true);
+    expect(signals[1].aborted).toBe(false);
     jobs[1].resolve(payments("new.csv", "n"));
     await newer;
     expect(state.tables.get("pay")?.name).toBe("new.csv");
-    expect(state.busy).toBe(true);
+    expect(state.busy).toBe(false);
     jobs[0].resolve(payments("old.csv", "o"));
     await older;
     expect(state.tables.get("pay")?.name).toBe("new.csv");
-    expect(state.busy).toBe(false);
-    expect(busy).toEqual([true, true, true, false]);
+    expect(busy).toEqual([true, true, false]);
   });
 
   it("drops the older pick's outcome even when it lands first, or fails", async () => {
@@ -406,11 +417,12 @@ describe("ToolState with overlapping jobs", () => {
   it.each([
     ["start over", (s: ToolState) => s.startOver(), 0],
     ["the sample", (s: ToolState) => s.loadSample(), 1],
-  ])("drops a pick that lands after %s", async (_, replace, tables) => {
-    const { jobs, state, busy } = setUp();
+  ])("aborts and drops a pick that lands after %s", async (_, replace, tables) => {
+    const { jobs, state, busy, signals } = setUp();
     const pick = state.setFile("pay", csv(""), "late.csv");
-    replace(state);
-    expect(state.busy).toBe(true);
+    await replace(state);
+    expect(signals[0].aborted).toBe(true);
+    expect(state.busy).toBe(false);
     jobs[0].resolve(payments("late.csv", "l"));
     await pick;
     expect(state.tables.size).toBe(tables);
@@ -423,13 +435,15 @@ describe("ToolState with overlapping jobs", () => {
     ["start over", (s: ToolState) => s.startOver()],
     ["the sample", (s: ToolState) => s.loadSample()],
     ["a changed column", (s: ToolState) => s.setMapping("customer", "date")],
-  ])("drops a run that finishes after %s", async (_, replace) => {
-    const { jobs, state } = setUp();
-    state.loadSample();
+  ])("aborts and drops a run that finishes after %s", async (_, replace) => {
+    const { jobs, state, signals } = setUp();
+    await state.loadSample();
     const tables = state.tables;
     const mapping = state.mapping;
     const run = state.run();
-    replace(state);
+    await replace(state);
+    expect(signals[0].aborted).toBe(true);
+    expect(state.busy).toBe(false);
     jobs[0].resolve(fakeCompute(tables, mapping));
     expect(await run).toBe(false);
     expect(state.result).toBeUndefined();
@@ -438,7 +452,7 @@ describe("ToolState with overlapping jobs", () => {
 
   it("drops a run's failure too once its inputs are gone", async () => {
     const { jobs, state } = setUp();
-    state.loadSample();
+    await state.loadSample();
     const run = state.run();
     state.startOver();
     jobs[0].reject(new RunError("Choose the customer column."));
@@ -448,7 +462,7 @@ describe("ToolState with overlapping jobs", () => {
 
   it("drops a run when a newer file lands first, but not for a pick that only started or failed", async () => {
     const { jobs, state } = setUp();
-    state.loadSample();
+    await state.loadSample();
     const sample = { tables: state.tables, mapping: state.mapping };
 
     // Pick starts and fails while the run is out: the inputs never changed.
@@ -472,11 +486,12 @@ describe("ToolState with overlapping jobs", () => {
     expect(state.tables.get("pay")?.name).toBe("new.csv");
   });
 
-  it("stores only the newest of two runs", async () => {
-    const { jobs, state } = setUp();
-    state.loadSample();
+  it("stores only the newest of two runs, the older aborted", async () => {
+    const { jobs, state, signals } = setUp();
+    await state.loadSample();
     const first = state.run();
     const second = state.run();
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
     const result = fakeCompute(state.tables, state.mapping);
     jobs[1].resolve(result);
     expect(await second).toBe(true);
@@ -484,5 +499,80 @@ describe("ToolState with overlapping jobs", () => {
     expect(await first).toBe(false);
     expect(state.result).toBe(result);
     expect(state.error).toBeUndefined();
+  });
+
+  it("cancels a read: not busy at once, everything as before the pick, the late table dropped", async () => {
+    const { jobs, state, busy, signals } = setUp();
+    await state.loadSample();
+    const before = { table: state.tables.get("pay"), mapping: state.mapping };
+    const pick = state.setFile("pay", csv(""), "big.csv");
+    expect(state.isReading("pay")).toBe(true);
+    state.cancelRead("pay");
+    expect(signals[0].aborted).toBe(true);
+    expect(state.busy).toBe(false);
+    expect(state.isReading("pay")).toBe(false);
+    jobs[0].resolve(payments("big.csv", "b"));
+    await pick;
+    expect(state.tables.get("pay")).toBe(before.table);
+    expect(state.mapping).toBe(before.mapping);
+    expect(state.error).toBeUndefined();
+    expect(busy.at(-1)).toBe(false);
+  });
+
+  it("never stays busy on a runner that ignores the abort and never answers", async () => {
+    const hanging: BackgroundRunner = {
+      readTable: () => new Promise(() => {}),
+      compute: () => new Promise(() => {}),
+    };
+    const state = new ToolState(spec, hanging);
+    void state.setFile("pay", csv("a\n1"), "a.csv");
+    void state.run();
+    expect(state.busy).toBe(true);
+    state.startOver();
+    expect(state.busy).toBe(false);
+  });
+
+  it("tells how far a read has come, until it ends", async () => {
+    let report:
+      | ((p: { bytesRead: number; totalBytes: number; rowsRead: number }) => void)
+      | undefined;
+    let finish: ((t: LoadedTable) => void) | undefined;
+    const runner: BackgroundRunner = {
+      readTable: (_b, _n, _m, options) =>
+        new Promise((resolve) => {
+          report = options?.onProgress;
+          finish = resolve;
+        }),
+      compute: () => new Promise(() => {}),
+    };
+    const { state } = { state: new ToolState(spec, runner) };
+    let heard = 0;
+    state.addListener(() => heard++);
+    const pick = state.setFile("pay", csv("x"), "a.csv");
+    expect(state.readProgress("pay")).toBeUndefined();
+    report!({ bytesRead: 50, totalBytes: 200, rowsRead: 8192 });
+    expect(state.readProgress("pay")).toEqual({ bytesRead: 50, totalBytes: 200, rowsRead: 8192 });
+    expect(heard).toBe(2);
+    finish!(payments("a.csv", "a"));
+    await pick;
+    expect(state.readProgress("pay")).toBeUndefined();
+  });
+
+  it("releases each table it lets go of, and a late table nobody wants", async () => {
+    const released: string[] = [];
+    const inner = createInProcessRunner(fakeCompute);
+    const runner: BackgroundRunner = {
+      // Deaf to aborts, so the late table does arrive.
+      readTable: (bytes, name, maxBytes) => inner.readTable(bytes, name, maxBytes),
+      compute: (...args) => inner.compute(...args),
+      release: (t) => released.push(t.name),
+    };
+    const state = new ToolState(spec, runner);
+    await state.setFile("pay", csv("customer\na"), "a.csv");
+    await state.setFile("pay", csv("customer\nb"), "b.csv");
+    const late = state.setFile("pay", csv("customer\nc"), "c.csv");
+    state.startOver();
+    await late;
+    expect(released).toEqual(["a.csv", "b.csv", "c.csv"]);
   });
 });

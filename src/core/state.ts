@@ -1,25 +1,35 @@
-import { FileError } from "../intake/errors.js";
-import { autoMap, readTableFile } from "../intake/index.js";
 import type { LoadedTable } from "../intake/table.js";
-import { type Finding, RunError, type Severity, type ToolResult } from "../metrics/result.js";
-import type { BackgroundRunner } from "./background.js";
+import type { Finding, Severity, ToolResult } from "../metrics/result.js";
+import type { BackgroundRunner } from "./bridge.js";
 import type { ToolSpec } from "./descriptor.js";
-import { describeFailure } from "./jobs.js";
+import {
+  emptyMapping,
+  failureMessage,
+  type InputFile,
+  proposeMapping,
+  sampleFile,
+  userFile,
+} from "./pipeline.js";
+import type { ReadProgress } from "./protocol.js";
 
-/** The size limit of a picked file, in bytes (20 MB). */
-export const MAX_FILE_BYTES = 20_971_520;
+export { MAX_FILE_BYTES } from "../intake/limits.js";
+export { READ_FAILED, RUN_FAILED } from "./pipeline.js";
 
-export const RUN_FAILED = "Could not analyze these files: ";
-export const READ_FAILED = "Could not read this file: ";
+/** One background job; settled once, by its outcome or by being given up. */
+interface Job {
+  readonly controller: AbortController;
+  settled: boolean;
+}
 
 /**
  * What the user has loaded and chosen, the last outcome and the view settings
  * of the results. Each operation changes members and then announces once.
  *
  * Jobs may overlap (a new pick while a file is read, start over during a
- * run), so an outcome is stored only while the inputs it was started from
- * are still the current ones; otherwise it is dropped. `busy` stays set while
- * any job is still out.
+ * run). A job whose inputs were replaced is superseded: it is aborted, which
+ * stops its worker, and whatever it still brings back is dropped. `busy`
+ * stays set while any job is still out, and a job stops counting the moment
+ * it is given up, whether or not its runner ever answers.
  */
 export class ToolState {
   readonly spec: ToolSpec;
@@ -35,17 +45,14 @@ export class ToolState {
   private _tableQuery = "";
 
   private pending = 0;
-  private tickets = 0;
-  /** The ticket of the newest pick per input; cleared when the tables are replaced wholesale. */
-  private latestPick = new Map<string, number>();
-  private latestRun = 0;
-  /** Bumped whenever tables or mapping change, so a run can tell its inputs were replaced. */
-  private inputsVersion = 0;
+  /** The read out for each input: the newest pick (or the sample). */
+  private reads = new Map<string, Job & { progress?: ReadProgress; counted: boolean }>();
+  private runJob: Job | undefined;
 
   constructor(spec: ToolSpec, runner: BackgroundRunner) {
     this.spec = spec;
     this.runner = runner;
-    this.clearMapping();
+    this._mapping = emptyMapping(spec);
   }
 
   get tables(): ReadonlyMap<string, LoadedTable> {
@@ -99,34 +106,118 @@ export class ToolState {
     }
   }
 
-  private clearMapping(): void {
-    this._mapping = new Map(this.spec.fields.map((f) => [f.id, ""]));
+  private begin(counted: boolean): Job {
+    if (counted) this.pending++;
+    return { controller: new AbortController(), settled: false };
   }
 
+  /** Ends a job once; true when this call ended it. */
+  private settle(job: Job, counted: boolean): boolean {
+    if (job.settled) return false;
+    job.settled = true;
+    if (counted) this.pending--;
+    return true;
+  }
+
+  private abortRead(inputId: string): boolean {
+    const read = this.reads.get(inputId);
+    if (!read) return false;
+    this.reads.delete(inputId);
+    this.settle(read, read.counted);
+    read.controller.abort();
+    return true;
+  }
+
+  private abortRun(): boolean {
+    const job = this.runJob;
+    if (!job) return false;
+    this.runJob = undefined;
+    this.settle(job, true);
+    job.controller.abort();
+    return true;
+  }
+
+  /** The inputs a result was computed from changed: the result and any run on them go. */
   private inputsReplaced(): void {
-    this.inputsVersion++;
     this._result = undefined;
+    this.abortRun();
   }
 
-  loadSample(): void {
-    const tables = new Map<string, LoadedTable>();
-    const encoder = new TextEncoder();
-    for (const input of this.spec.inputs) {
-      tables.set(input.id, readTableFile(encoder.encode(input.sample), `sample-${input.id}.csv`));
+  private replaceTables(tables: Map<string, LoadedTable>): void {
+    for (const [id, table] of this._tables) {
+      if (tables.get(id) !== table) this.runner.release?.(table);
     }
     this._tables = tables;
-    this.latestPick.clear();
-    this.clearMapping();
-    this._mapping = autoMap(this.spec, this._tables, this._mapping);
+  }
+
+  /**
+   * Reads a file for an input in the background, superseding any read out
+   * for it. Resolves with the table, or undefined after storing a failure's
+   * message or when the read was superseded or cancelled.
+   */
+  private async read(inputId: string, file: InputFile, counted: boolean) {
+    this.abortRead(inputId);
+    const job = {
+      ...this.begin(counted),
+      counted,
+      progress: undefined as ReadProgress | undefined,
+    };
+    this.reads.set(inputId, job);
+    let table: LoadedTable | undefined;
+    let failure: string | undefined;
+    try {
+      table = await this.runner.readTable(file.bytes, file.name, file.maxBytes, {
+        signal: job.controller.signal,
+        onProgress: (progress) => {
+          if (job.settled) return;
+          job.progress = progress;
+          this.announce();
+        },
+      });
+    } catch (e) {
+      failure = failureMessage("read", e);
+    }
+    if (!this.settle(job, counted)) {
+      // Superseded or cancelled: what it read is nobody's.
+      if (table) this.runner.release?.(table);
+      return { table: undefined, failure: undefined, dropped: true };
+    }
+    this.reads.delete(inputId);
+    return { table, failure, dropped: false };
+  }
+
+  /**
+   * Reads the built-in sample of every input in the background and then
+   * replaces all tables with them. `busy` is not set: the sample is small.
+   */
+  async loadSample(): Promise<void> {
+    for (const id of [...this.reads.keys()]) this.abortRead(id);
+    const reads = this.spec.inputs.map(
+      async (input) => [input.id, await this.read(input.id, sampleFile(input), false)] as const,
+    );
+    const outcomes = await Promise.all(reads);
+    if (outcomes.some(([, o]) => o.dropped)) {
+      // Something newer replaced the sample meanwhile.
+      for (const [, o] of outcomes) if (o.table) this.runner.release?.(o.table);
+      return;
+    }
+    const failed = outcomes.find(([, o]) => !o.table);
+    if (failed) {
+      this._error = failed[1].failure;
+      this.announce();
+      return;
+    }
+    this.replaceTables(new Map(outcomes.map(([id, o]) => [id, o.table!])));
+    this._mapping = proposeMapping(this.spec, this._tables, emptyMapping(this.spec));
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
   }
 
   startOver(): void {
-    this._tables = new Map();
-    this.latestPick.clear();
-    this.clearMapping();
+    for (const id of [...this.reads.keys()]) this.abortRead(id);
+    this.replaceTables(new Map());
+    this._mapping = emptyMapping(this.spec);
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
@@ -136,37 +227,37 @@ export class ToolState {
     if (!this.spec.inputs.some((i) => i.id === inputId)) {
       throw new Error(`No input "${inputId}" in this tool.`);
     }
-    const ticket = ++this.tickets;
-    this.latestPick.set(inputId, ticket);
-    this.pending++;
+    const reading = this.read(inputId, userFile(bytes, name), true);
     this.announce();
-
-    let table: LoadedTable | undefined;
-    let failure: string | undefined;
-    try {
-      table = await this.runner.readTable(bytes, name, MAX_FILE_BYTES);
-    } catch (e) {
-      failure = e instanceof FileError ? e.message : READ_FAILED + describeFailure(e);
-    }
-
-    this.pending--;
-    if (this.latestPick.get(inputId) !== ticket) {
-      // A newer pick, the sample or start over has replaced what this read was for.
-      if (this.pending === 0) this.announce();
-      return;
-    }
-    this.latestPick.delete(inputId);
+    const { table, failure, dropped } = await reading;
+    // Whoever superseded the read has announced already.
+    if (dropped) return;
     if (table) {
       const tables = new Map(this._tables);
       tables.set(inputId, table);
-      this._tables = tables;
-      this._mapping = autoMap(this.spec, this._tables, this._mapping);
+      this.replaceTables(tables);
+      this._mapping = proposeMapping(this.spec, this._tables, this._mapping);
       this.inputsReplaced();
       this._error = undefined;
     } else {
       this._error = failure;
     }
     this.announce();
+  }
+
+  /** Stops the read out for an input; the state stays as it was before the pick. */
+  cancelRead(inputId: string): void {
+    if (this.abortRead(inputId)) this.announce();
+  }
+
+  /** How far the read out for an input has come; undefined when none is out or nothing was told yet. */
+  readProgress(inputId: string): ReadProgress | undefined {
+    return this.reads.get(inputId)?.progress;
+  }
+
+  /** True while a file is read for this input. */
+  isReading(inputId: string): boolean {
+    return this.reads.get(inputId)?.counted === true;
   }
 
   setMapping(fieldId: string, value: string): void {
@@ -182,25 +273,21 @@ export class ToolState {
   async run(): Promise<boolean> {
     const tables = new Map(this._tables);
     const mapping = new Map(this._mapping);
-    const version = this.inputsVersion;
-    const ticket = ++this.tickets;
-    this.latestRun = ticket;
-    this.pending++;
+    this.abortRun();
+    const job = this.begin(true);
+    this.runJob = job;
     this.announce();
 
     let result: ToolResult | undefined;
     let failure: string | undefined;
     try {
-      result = await this.runner.compute(tables, mapping);
+      result = await this.runner.compute(tables, mapping, { signal: job.controller.signal });
     } catch (e) {
-      failure = e instanceof RunError ? e.message : RUN_FAILED + describeFailure(e);
+      failure = failureMessage("compute", e);
     }
 
-    this.pending--;
-    if (this.latestRun !== ticket || this.inputsVersion !== version) {
-      if (this.pending === 0) this.announce();
-      return false;
-    }
+    if (!this.settle(job, true)) return false;
+    this.runJob = undefined;
     if (result) {
       this._result = result;
       this._findingFilter = undefined;

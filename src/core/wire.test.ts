@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readTableFile } from "../intake/read.js";
 import { buildTable, LoadedTable } from "../intake/table.js";
 import { fromWire, toWire, wireBuffers } from "./wire.js";
 
@@ -20,19 +21,26 @@ describe("tables on the wire", () => {
     expect(back.sheet).toBeUndefined();
   });
 
-  it("are sent on as the bytes they arrived in, without decoding", () => {
-    const wire = structuredClone(toWire(buildTable(rows, "x.csv")));
+  it("are sent on as they arrived, without decoding", () => {
+    const csv = new TextEncoder().encode(rows.map((r) => r.join(",")).join("\n"));
+    const wire = structuredClone(toWire(readTableFile(csv, "x.csv")));
     const table = fromWire(wire);
     expect(toWire(table)).toBe(wire);
-    // The column with a lone surrogate stays text; the others travel as bytes.
-    expect(wire.cells.map((c) => typeof c)).toEqual(["object", "string", "object"]);
-    expect(wireBuffers(wire)).toHaveLength(3);
+    // UTF-8 columns travel as the bytes the reader kept.
+    expect(wire.cells.map((c) => typeof c.data)).toEqual(["object", "object", "object"]);
+    expect(wireBuffers(wire)).toHaveLength(6);
   });
 
   it("keep a column whose text starts with U+FEFF aligned", () => {
     // The decoder must not take a leading U+FEFF for a byte-order mark: dropping
     // it would shift every later cell of the column by one code unit.
-    const table = LoadedTable.fromColumns("x.csv", undefined, ["a"], ["a"], [["\uFEFFab", "cd"]]);
+    const table = new LoadedTable({
+      name: "x.csv",
+      headers: ["a"],
+      columns: ["a"],
+      rowCount: 2,
+      cells: [{ data: new TextEncoder().encode("\uFEFFabcd"), lengths: Uint32Array.of(5, 2) }],
+    });
     const back = fromWire(structuredClone(toWire(table)));
     expect(back.column("a")).toEqual(["\uFEFFab", "cd"]);
   });

@@ -1,63 +1,25 @@
-// The form in which a table crosses a worker boundary. Cloning long strings
-// costs the sending and the receiving thread tens of milliseconds per 20 MB;
-// the same cells as UTF-8 bytes clone as a plain copy of memory (or move
-// outright). Each side decodes a column only when it reads it, so the page,
-// which never reads the cells of a large file, decodes nothing.
+// Every form in which something crosses a worker boundary: tables, errors and
+// the file bytes handed to a reader.
+//
+// A table travels as its parts, a few buffers and strings per column. The
+// delimited reader keeps UTF-8 columns as the bytes it read, so nothing is
+// encoded for the journey, and each side decodes a column only when it
+// reads it: the page, which never reads the cells of a large file, decodes
+// nothing.
 
-import { LoadedTable } from "../intake/table.js";
+import { FileError } from "../intake/errors.js";
+import { LoadedTable, type TableParts } from "../intake/table.js";
+import { RunError } from "../metrics/result.js";
 
-export interface WireTable {
-  readonly name: string;
-  readonly sheet: string | null;
-  readonly headers: readonly string[];
-  readonly columns: readonly string[];
-  readonly rowCount: number;
-  /** rowCount cell lengths (in UTF-16 code units) per column, column after column. */
-  readonly lengths: Uint32Array;
-  /**
-   * Each column's cells joined, as UTF-8 bytes; as text where the column holds
-   * a lone surrogate, which UTF-8 cannot carry unchanged.
-   */
-  readonly cells: readonly (Uint8Array | string)[];
-}
+export type WireTable = TableParts;
 
-const wires = new WeakMap<LoadedTable, WireTable>();
-const ANY_SURROGATE = /[\uD800-\uDFFF]/;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-function encodable(text: string): boolean {
-  return !ANY_SURROGATE.test(text) || !LONE_SURROGATE.test(text);
-}
-
-/** The wire form of a table; kept with the table, so sending it again costs no encoding. */
+/** The wire form of a table: what it was built from. */
 export function toWire(table: LoadedTable): WireTable {
-  const known = wires.get(table);
-  if (known) return known;
-  const c = table.toCompact();
-  const encoder = new TextEncoder();
-  const wire: WireTable = {
-    name: c.name,
-    sheet: c.sheet,
-    headers: c.headers,
-    columns: c.columns,
-    rowCount: c.rowCount,
-    lengths: c.lengths,
-    cells: c.texts.map((t) => (encodable(t) ? encoder.encode(t) : t)),
-  };
-  wires.set(table, wire);
-  return wire;
+  return table.parts;
 }
 
 export function fromWire(wire: WireTable): LoadedTable {
-  // A leading U+FEFF here is a cell's character, not a byte-order mark; the
-  // default decoder would drop it and shift the column's cells.
-  const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
-  const table = LoadedTable.fromLazyTexts(wire, (k) => {
-    const cells = wire.cells[k];
-    return typeof cells === "string" ? cells : decoder.decode(cells);
-  });
-  wires.set(table, wire);
-  return table;
+  return new LoadedTable(wire);
 }
 
 /** Buffers of a freshly built wire table that the sender can give away. */
@@ -67,6 +29,8 @@ export function wireBuffers(wire: WireTable): ArrayBuffer[] {
     const { buffer } = view;
     if (
       buffer instanceof ArrayBuffer &&
+      // Empty views may share one buffer with tables still in use.
+      view.byteLength > 0 &&
       view.byteOffset === 0 &&
       view.byteLength === buffer.byteLength &&
       !out.includes(buffer)
@@ -74,7 +38,55 @@ export function wireBuffers(wire: WireTable): ArrayBuffer[] {
       out.push(buffer);
     }
   };
-  own(wire.lengths);
-  for (const c of wire.cells) if (typeof c !== "string") own(c);
+  for (const c of wire.cells) {
+    own(c.lengths);
+    if (typeof c.data !== "string") own(c.data);
+  }
   return out;
+}
+
+export type ErrorKind = "FileError" | "RunError" | "Error";
+
+export interface WireError {
+  readonly kind: ErrorKind;
+  readonly message: string;
+}
+
+/** The text that stands for a failure that is not one of ours. */
+export function describeFailure(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}
+
+export function encodeError(e: unknown): WireError {
+  if (e instanceof FileError) return { kind: "FileError", message: e.message };
+  if (e instanceof RunError) return { kind: "RunError", message: e.message };
+  return { kind: "Error", message: describeFailure(e) };
+}
+
+export function decodeError(e: WireError): Error {
+  if (e.kind === "FileError") return new FileError(e.message);
+  if (e.kind === "RunError") return new RunError(e.message);
+  return new Error(e.message);
+}
+
+/**
+ * The buffer behind the bytes, when handing it over loses nothing else: a
+ * view into a larger buffer (a pooled Node Buffer, a slice) would take its
+ * neighbours with it, so such bytes are copied instead.
+ */
+export function transferableBytes(bytes: Uint8Array): {
+  bytes: Uint8Array;
+  transfer: ArrayBuffer[];
+} {
+  const { buffer } = bytes;
+  if (
+    buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === buffer.byteLength
+  ) {
+    return { bytes, transfer: [buffer] };
+  }
+  const copy = bytes.slice();
+  return { bytes: copy, transfer: [copy.buffer as ArrayBuffer] };
 }

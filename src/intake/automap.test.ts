@@ -15,7 +15,7 @@ function tablesOf(t: LoadedTable): Tables {
 }
 
 function mapPayments(headers: string[], mapping = new Map<string, string>()) {
-  return Object.fromEntries(autoMap(paymentsTool, tablesOf(table(headers)), mapping));
+  return Object.fromEntries(autoMap(paymentsTool.fields, tablesOf(table(headers)), mapping));
 }
 
 describe("autoMap for the payments tool", () => {
@@ -80,7 +80,7 @@ describe("autoMap for the payments tool", () => {
 
   it("leaves fields alone whose input has no table", () => {
     const mapping = new Map([["customer", "gone"]]);
-    expect(autoMap(paymentsTool, new Map(), mapping)).toEqual(mapping);
+    expect(autoMap(paymentsTool.fields, new Map(), mapping)).toEqual(mapping);
   });
 
   it("gives fields without aliases no column; an alias that normalises to nothing matches any", () => {
@@ -100,7 +100,11 @@ describe("autoMap for the payments tool", () => {
         field("optional", ["plan", "€"], true),
       ],
     };
-    const out = autoMap(spec, tablesOf(table(["Name", "Total"])), new Map([["none", "stale"]]));
+    const out = autoMap(
+      spec.fields,
+      tablesOf(table(["Name", "Total"])),
+      new Map([["none", "stale"]]),
+    );
     expect(Object.fromEntries(out)).toEqual({
       none: "",
       symbol: "name",

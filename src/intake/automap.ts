@@ -1,4 +1,3 @@
-import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
 import { normalizeKey } from "./keys.js";
 import type { LoadedTable } from "./table.js";
 
@@ -52,15 +51,28 @@ export function guessColumn(
   return "";
 }
 
+/** A field that reads one column of the table of its input. */
+export interface AutoMapField {
+  readonly id: string;
+  readonly inputId: string;
+  /** Header names to look for; the first is the preferred one. */
+  readonly aliases: readonly string[];
+  /** An optional field takes only a column that resembles one of its aliases. */
+  readonly optional: boolean;
+}
+
 /**
  * The mapping after a table was loaded: a column the user chose survives
- * while the table still has it; every other column field is guessed from its
- * aliases. Fields of other kinds hold no column and are left as they are.
+ * while the table still has it; every other field is guessed from its
+ * aliases. Mappings of fields not listed are kept as they are.
  */
-export function autoMap(spec: ToolSpec, tables: Tables, mapping: Mapping): Map<string, string> {
+export function autoMap(
+  fields: readonly AutoMapField[],
+  tables: ReadonlyMap<string, LoadedTable>,
+  mapping: ReadonlyMap<string, string>,
+): Map<string, string> {
   const next = new Map(mapping);
-  for (const field of spec.fields) {
-    if (field.kind !== "column") continue;
+  for (const field of fields) {
     const table = tables.get(field.inputId);
     if (!table) continue;
     const current = mapping.get(field.id);

@@ -1,3 +1,8 @@
+// Text files reach the intake in one of three encodings: UTF-16LE behind its
+// mark, otherwise UTF-8 (a mark skipped) when the bytes are valid, otherwise
+// ISO-8859-1. The platform's "latin1" decoder is really Windows-1252, which
+// would remap 0x80-0x9F, so that fallback does not use it.
+
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const utf16 = new TextDecoder("utf-16le", { fatal: true, ignoreBOM: true });
 
@@ -26,28 +31,59 @@ export function latin1(bytes: Uint8Array): string {
   return littleEndian ? utf16.decode(units) : fromCodeUnits(units);
 }
 
-/**
- * The bytes decodeText reads as UTF-8 if they are valid: all of them, or
- * those after a UTF-8 mark. Undefined for UTF-16LE.
- */
-export function utf8Candidate(bytes: Uint8Array): Uint8Array | undefined {
-  const n = bytes.length;
-  if (n >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return undefined;
-  return n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
+/** The bytes open with the UTF-16LE mark. */
+export function isUtf16le(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe;
+}
+
+/** The bytes after a UTF-8 mark, or all of them. */
+export function withoutUtf8Mark(bytes: Uint8Array): Uint8Array {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
     ? bytes.subarray(3)
     : bytes;
 }
 
 /**
- * Text of a delimited file: UTF-16LE behind its mark, otherwise UTF-8 (mark
- * skipped) when the bytes are valid, otherwise ISO-8859-1. The platform's
- * "latin1" decoder is really Windows-1252, which would remap 0x80-0x9F, so
- * that fallback does not use it.
+ * Whether bytes s to e are well-formed UTF-8 by the rules of the strict
+ * decoder: no overlong forms, no encoded surrogates, nothing past U+10FFFF,
+ * no sequence cut short.
  */
+export function isUtf8(b: Uint8Array, s = 0, e = b.length): boolean {
+  let i = s;
+  while (i < e) {
+    const c = b[i];
+    if (c < 0x80) {
+      i++;
+    } else if (c < 0xc2) {
+      return false;
+    } else if (c < 0xe0) {
+      if (i + 1 >= e || (b[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (c < 0xf0) {
+      if (i + 2 >= e) return false;
+      const c1 = b[i + 1];
+      if ((c1 & 0xc0) !== 0x80 || (b[i + 2] & 0xc0) !== 0x80) return false;
+      if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 >= 0xa0)) return false;
+      i += 3;
+    } else if (c < 0xf5) {
+      if (i + 3 >= e) return false;
+      const c1 = b[i + 1];
+      if ((c1 & 0xc0) !== 0x80 || (b[i + 2] & 0xc0) !== 0x80 || (b[i + 3] & 0xc0) !== 0x80) {
+        return false;
+      }
+      if ((c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 >= 0x90)) return false;
+      i += 4;
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Text of a delimited file, in the encoding the bytes show. */
 export function decodeText(bytes: Uint8Array): string {
-  const n = bytes.length;
-  if (n >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
-    const count = (n - 2) >> 1;
+  if (isUtf16le(bytes)) {
+    const count = (bytes.length - 2) >> 1;
     try {
       return utf16.decode(bytes.subarray(2, 2 + 2 * count));
     } catch {
@@ -58,10 +94,7 @@ export function decodeText(bytes: Uint8Array): string {
       return fromCodeUnits(units);
     }
   }
-  const body =
-    n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
-      ? bytes.subarray(3)
-      : bytes;
+  const body = withoutUtf8Mark(bytes);
   try {
     return utf8.decode(body);
   } catch {

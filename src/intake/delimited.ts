@@ -1,5 +1,6 @@
 import { FileError } from "./errors.js";
-import { isBlankText } from "./text.js";
+import { MAX_DATA_ROWS } from "./limits.js";
+import { isBlankRow } from "./text.js";
 
 export type Delimiter = "," | ";" | "\t";
 
@@ -9,29 +10,35 @@ const LF = 10;
 const CR = 13;
 const SAMPLE_LINES = 8;
 
-/** The output holds a header and at most this many further rows. */
-export const MAX_DATA_ROWS = 200_000;
+export { MAX_DATA_ROWS };
 export const TOO_MANY_ROWS = "The file has more than 200000 rows.";
 
 /**
  * The candidate seen most often outside quotes in the first lines; ties keep
- * the order comma, semicolon, tab, so a text without any of them reads with commas.
+ * the order comma, semicolon, tab, so a text without any of them reads with
+ * commas. Works on code units or bytes alike: line feeds, quotes and the
+ * candidates are ASCII, and in UTF-8 or Latin-1 bytes they mean what they
+ * mean in the decoded text.
  */
-export function detectDelimiter(text: string): Delimiter {
+function detect(
+  length: number,
+  nextLineFeed: (from: number) => number,
+  code: (i: number) => number,
+): Delimiter {
   // Only line feeds end sample lines; a carriage return before one is neither
   // a candidate nor a quote, so leaving it in place changes no count.
   let end = -1;
   for (let i = 0; i < SAMPLE_LINES; i++) {
-    end = text.indexOf("\n", end + 1);
+    end = nextLineFeed(end + 1);
     if (end < 0) break;
   }
-  const stop = end < 0 ? text.length : end;
+  const stop = end < 0 ? length : end;
   const counts = [0, 0, 0];
   let quoted = false;
   for (let i = 0; i < stop; i++) {
-    const c = text.charCodeAt(i);
+    const c = code(i);
     if (c === QUOTE) {
-      if (i + 1 < stop && text.charCodeAt(i + 1) === QUOTE) i++;
+      if (i + 1 < stop && code(i + 1) === QUOTE) i++;
       else quoted = !quoted;
     } else if (!quoted) {
       if (c === 44) counts[0]++;
@@ -44,24 +51,71 @@ export function detectDelimiter(text: string): Delimiter {
   return CANDIDATES[best];
 }
 
-/**
- * Receives every completed row. `cells` is reused for the next row, so a sink
- * that keeps a row copies the first `count` entries.
- */
-export interface RowSink {
-  row(cells: string[], count: number): void;
+export function detectDelimiter(text: string): Delimiter {
+  return detect(
+    text.length,
+    (from) => text.indexOf("\n", from),
+    (i) => text.charCodeAt(i),
+  );
+}
+
+/** detectDelimiter of the text that UTF-8 or Latin-1 bytes decode to. */
+export function detectDelimiterInBytes(bytes: Uint8Array): Delimiter {
+  return detect(
+    bytes.length,
+    (from) => bytes.indexOf(LF, from),
+    (i) => bytes[i],
+  );
 }
 
 /**
- * One pass over the text. Runs without quotes, the common case, are found
- * with indexOf and taken whole with slice; only a field holding a quote is
- * assembled piece by piece.
+ * A field with a quote in it, from `start`: its text and where it stops (at a
+ * delimiter, a line feed or the end of the text). A quote opens a quoted
+ * section anywhere in the field, a doubled quote inside one stands for a
+ * quote, and a section never closed runs to the end of the text.
  */
-export function scanDelimited(text: string, delimiter: Delimiter, sink: RowSink): void {
+function quotedField(text: string, start: number, dc: number): { cell: string; end: number } {
+  const n = text.length;
+  let buf = "";
+  let p = start;
+  for (;;) {
+    let i = p;
+    let c = 0;
+    while (i < n) {
+      c = text.charCodeAt(i);
+      if (c === QUOTE || c === dc || c === LF) break;
+      i++;
+    }
+    if (i > p) buf += text.slice(p, i);
+    if (i >= n || c !== QUOTE) return { cell: buf, end: i };
+    p = i + 1;
+    for (;;) {
+      const q = text.indexOf('"', p);
+      if (q < 0) return { cell: buf + text.slice(p), end: n };
+      if (q + 1 < n && text.charCodeAt(q + 1) === QUOTE) {
+        buf += text.slice(p, q + 1);
+        p = q + 2;
+      } else {
+        buf += text.slice(p, q);
+        p = q + 1;
+        break;
+      }
+    }
+  }
+}
+
+/**
+ * Rows of cell texts in file order, blank rows dropped; cells are not
+ * trimmed. Runs without quotes, the common case, are found with indexOf and
+ * taken whole with slice; only a field holding a quote is assembled piece by
+ * piece.
+ */
+export function parseDelimited(text: string): string[][] {
+  const delimiter = detectDelimiter(text);
+  const rows: string[][] = [];
   const n = text.length;
   const dc = delimiter.charCodeAt(0);
-  const cells: string[] = [];
-  let count = 0;
+  let cells: string[] = [];
   let pos = 0;
   let nextDelim = -1;
   let nextLine = -1;
@@ -84,85 +138,27 @@ export function scanDelimited(text: string, delimiter: Delimiter, sink: RowSink)
     if (nextQuote >= end) {
       cell = text.slice(pos, end);
     } else {
-      cell = quotedField(text, pos, dc);
-      end = fieldEnd;
+      const field = quotedField(text, pos, dc);
+      cell = field.cell;
+      end = field.end;
     }
     if (end < n && text.charCodeAt(end) === dc) {
-      cells[count++] = cell;
+      cells.push(cell);
       pos = end + 1;
       continue;
     }
     // A line feed or the end of the text: the row is complete.
     if (cell.length > 0 && cell.charCodeAt(cell.length - 1) === CR) cell = cell.slice(0, -1);
-    cells[count++] = cell;
-    sink.row(cells, count);
-    count = 0;
-    if (end >= n) return;
+    cells.push(cell);
+    if (!isBlankRow(cells, cells.length)) {
+      // Header plus MAX_DATA_ROWS rows are already held.
+      if (rows.length > MAX_DATA_ROWS) throw new FileError(TOO_MANY_ROWS);
+      rows.push(cells);
+      cells = [];
+    } else {
+      cells.length = 0;
+    }
+    if (end >= n) return rows;
     pos = end + 1;
   }
-}
-
-// Where the last quotedField stopped: at a delimiter, a line feed or the end of the text.
-let fieldEnd = 0;
-
-/**
- * A field with a quote in it. A quote opens a quoted section anywhere in the
- * field, a doubled quote inside one stands for a quote, and a section never
- * closed runs to the end of the text.
- */
-function quotedField(text: string, start: number, dc: number): string {
-  const n = text.length;
-  let buf = "";
-  let p = start;
-  for (;;) {
-    let i = p;
-    let c = 0;
-    while (i < n) {
-      c = text.charCodeAt(i);
-      if (c === QUOTE || c === dc || c === LF) break;
-      i++;
-    }
-    if (i > p) buf += text.slice(p, i);
-    if (i >= n || c !== QUOTE) {
-      fieldEnd = i;
-      return buf;
-    }
-    p = i + 1;
-    for (;;) {
-      const q = text.indexOf('"', p);
-      if (q < 0) {
-        fieldEnd = n;
-        return buf + text.slice(p);
-      }
-      if (q + 1 < n && text.charCodeAt(q + 1) === QUOTE) {
-        buf += text.slice(p, q + 1);
-        p = q + 2;
-      } else {
-        buf += text.slice(p, q);
-        p = q + 1;
-        break;
-      }
-    }
-  }
-}
-
-function rowIsBlank(cells: readonly string[], count: number): boolean {
-  for (let i = 0; i < count; i++) if (!isBlankText(cells[i])) return false;
-  return true;
-}
-
-class RowCollector implements RowSink {
-  readonly rows: string[][] = [];
-  row(cells: string[], count: number): void {
-    if (rowIsBlank(cells, count)) return;
-    if (this.rows.length > MAX_DATA_ROWS) throw new FileError(TOO_MANY_ROWS);
-    this.rows.push(cells.slice(0, count));
-  }
-}
-
-/** Rows of cell texts in file order, blank rows dropped; cells are not trimmed. */
-export function parseDelimited(text: string): string[][] {
-  const sink = new RowCollector();
-  scanDelimited(text, detectDelimiter(text), sink);
-  return sink.rows;
 }

@@ -4,6 +4,13 @@ const NOT_KEY_CHAR = /[^a-z0-9]/g;
 
 /** Trimmed, lower-cased, only ASCII letters and digits kept. */
 export function normalizeKey(text: string): string {
+  // Most headers of machine-written exports are already in this form.
+  let plain = true;
+  for (let i = 0; i < text.length && plain; i++) {
+    const c = text.charCodeAt(i);
+    plain = (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
+  }
+  if (plain) return text;
   return trimWhite(text).toLowerCase().replace(NOT_KEY_CHAR, "");
 }
 

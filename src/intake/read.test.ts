@@ -230,6 +230,21 @@ describe("readTableFile: the table", () => {
     );
   });
 
+  // Cell lengths used to be laid out for every column of every row before the
+  // rows existed: past 2^32 cells that was a RangeError, below it gigabytes.
+  it.each([21_474, 21_475])(
+    "reads %i columns over short rows in memory the size of the file",
+    (width) => {
+      const header = Array.from({ length: width }, (_, i) => `c${i}`).join(",");
+      const bytes = enc(`${header}\n${"1\n".repeat(200_000)}`);
+      const t = readTableFile(bytes, "wide.csv");
+      expect([t.columns.length, t.rowCount]).toEqual([width, 200_000]);
+      expect([t.cellAt(199_999, 0), t.cellAt(199_999, width - 1)]).toEqual(["1", ""]);
+      const held = t.parts.cells.reduce((sum, c) => sum + c.data.length + 4 * c.lengths.length, 0);
+      expect(held).toBeLessThan(4 * bytes.length);
+    },
+  );
+
   it("spans many chunks of rows and survives the worker round trip", () => {
     const lines = Array.from({ length: 5000 }, (_, i) => `${i}, "q""${i}" ,${i % 7 ? "" : "x"}`);
     const text = `n,q,x\n${lines.join("\r\n")}`;
@@ -238,7 +253,7 @@ describe("readTableFile: the table", () => {
     // no-break space on a last line of its own, invalid UTF-8 and blank.
     const latin = new Uint8Array([...enc(text), 0x0a, 0xa0]);
     for (const bytes of [enc(text), latin]) {
-      const t = LoadedTable.fromCompact(structuredClone(readTableFile(bytes, "a.csv").toCompact()));
+      const t = new LoadedTable(structuredClone(readTableFile(bytes, "a.csv").parts));
       expect(snapshot(t)).toEqual(expected);
       expect(t.rowCells(4999)).toEqual(["4999", 'q"4999', ""]);
     }

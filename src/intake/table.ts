@@ -1,6 +1,111 @@
 import { FileError } from "./errors.js";
 import { columnKeys } from "./keys.js";
-import { isBlankText, trimWhite } from "./text.js";
+import { isBlankRow, trimWhite } from "./text.js";
+
+export const NEEDS_HEADER_AND_ROW = "The file needs a header row and at least one data row.";
+
+/**
+ * An entry of `ColumnCells.lengths` with this bit set stands for as many
+ * empty cells as its low 31 bits say. Rows shorter than the header thus cost
+ * nothing in the columns they do not reach: a header of 20,000 columns over
+ * rows of one cell each stays as small as the file.
+ */
+export const EMPTY_RUN = 0x8000_0000;
+
+/**
+ * One column: its cells joined, and the length of each cell in the units of
+ * `data` (bytes of UTF-8, or UTF-16 code units of text). Rows past the last
+ * entry are empty. This is also the form in which a table crosses a worker
+ * boundary: a few buffers and strings clone at once where 200,000 row
+ * objects would block the receiving thread.
+ */
+export interface ColumnCells {
+  readonly data: Uint8Array | string;
+  readonly lengths: Uint32Array;
+}
+
+/** Everything a table is made of; plain data, so it survives a structured clone. */
+export interface TableParts {
+  readonly name: string;
+  readonly sheet?: string | undefined;
+  readonly headers: readonly string[];
+  readonly columns: readonly string[];
+  readonly rowCount: number;
+  /** Parallel to `columns`. */
+  readonly cells: readonly ColumnCells[];
+}
+
+/** The lengths of a column without a cell of content; shared, and never handed over. */
+export const NO_LENGTHS = new Uint32Array(0);
+
+/** A column without a cell of content. */
+export const EMPTY_COLUMN: ColumnCells = Object.freeze({ data: "", lengths: NO_LENGTHS });
+
+/** Cell lengths of one column as they are appended, runs of empty cells folded. */
+export class LengthList {
+  private list = NO_LENGTHS;
+  private size = 0;
+  /** Rows covered so far. */
+  private rows = 0;
+
+  /** The cell of `row` (not before any row added earlier) has `length` units. */
+  add(row: number, length: number): void {
+    if (length === 0) return;
+    if (this.size + 2 > this.list.length) {
+      const next = new Uint32Array(Math.max(16, this.list.length * 2));
+      next.set(this.list);
+      this.list = next;
+    }
+    const skipped = row - this.rows;
+    if (skipped > 0) this.list[this.size++] = EMPTY_RUN | skipped;
+    this.list[this.size++] = length;
+    this.rows = row + 1;
+  }
+
+  /** The entries, in an array of their own (so it can be handed over whole). */
+  finish(): Uint32Array {
+    return this.size === 0 ? NO_LENGTHS : this.list.slice(0, this.size);
+  }
+}
+
+// A leading U+FEFF is a cell's character here, not a byte-order mark; the
+// default decoder would drop it and shift the column's cells.
+const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/** The cells of a column as strings, `rowCount` of them. */
+export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): string[] {
+  const out = new Array<string>(rowCount);
+  const text = typeof data === "string" ? data : utf8.decode(data);
+  // UTF-8 lengths count bytes; once the text holds anything beyond ASCII they
+  // must be recounted in code units, which the bytes alone can tell.
+  const bytes = typeof data !== "string" && text.length !== data.length ? data : undefined;
+  let r = 0;
+  let pos = 0;
+  let at = 0;
+  for (let j = 0; j < lengths.length; j++) {
+    const e = lengths[j];
+    if (e >= EMPTY_RUN) {
+      const stop = r + (e - EMPTY_RUN);
+      while (r < stop) out[r++] = "";
+      continue;
+    }
+    let units = e;
+    if (bytes !== undefined) {
+      units = 0;
+      const end = at + e;
+      for (let p = at; p < end; p++) {
+        const c = bytes[p];
+        // Continuation bytes add nothing; a four-byte sequence is a surrogate pair.
+        if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+      }
+      at = end;
+    }
+    out[r++] = text.slice(pos, pos + units);
+    pos += units;
+  }
+  while (r < rowCount) out[r++] = "";
+  return out;
+}
 
 /** One data row: exactly one cell text per column key of its table. */
 export class TableRow {
@@ -28,138 +133,30 @@ export class TableRow {
 }
 
 /**
- * The form in which a table crosses a worker boundary: one joined text per
- * column and the length of every cell. Cloning 200,000 row objects blocks the
- * receiving thread for hundreds of milliseconds; a dozen strings and one typed
- * array arrive at once.
+ * A file read into display headers, unique column keys and trimmed data rows.
+ * Immutable. Each column is kept joined and split into cell strings only when
+ * first read: most callers read a few columns, and the page none.
  */
-export interface CompactTable {
-  readonly name: string;
-  readonly sheet: string | null;
-  readonly headers: readonly string[];
-  readonly columns: readonly string[];
-  readonly rowCount: number;
-  readonly texts: readonly string[];
-  /** rowCount cells per column, column after column. */
-  readonly lengths: Uint32Array;
-}
-
-/** A file read into display headers, unique column keys and trimmed data rows. Immutable. */
 export class LoadedTable {
   readonly name: string;
   readonly sheet: string | undefined;
   readonly headers: readonly string[];
   readonly columns: readonly string[];
   readonly rowCount: number;
-  private data: (readonly string[] | undefined)[];
-  private compact: CompactTable | undefined;
-  /** For a table whose column texts are decoded only when first read. */
-  private textOf: ((k: number) => string) | undefined;
-  private lengths: Uint32Array | undefined;
+  /** What the table was built from; hand this across a worker boundary and rebuild from it. */
+  readonly parts: TableParts;
+  private readonly split: (readonly string[] | undefined)[];
   private keyIndex: Map<string, number> | undefined;
   private rowList: TableRow[] | undefined;
 
-  private constructor(
-    name: string,
-    sheet: string | undefined,
-    headers: readonly string[],
-    columns: readonly string[],
-    rowCount: number,
-    data: (readonly string[] | undefined)[],
-    compact: CompactTable | undefined,
-  ) {
-    this.name = name;
-    this.sheet = sheet;
-    this.headers = headers;
-    this.columns = columns;
-    this.rowCount = rowCount;
-    this.data = data;
-    this.compact = compact;
-  }
-
-  /** Builds a table from its column data: one array of rowCount cell texts per column. */
-  static fromColumns(
-    name: string,
-    sheet: string | undefined,
-    headers: readonly string[],
-    columns: readonly string[],
-    data: readonly (readonly string[])[],
-    // Needed only when there are no columns to count the rows of.
-    rowCount: number = data.length > 0 ? data[0].length : 0,
-  ): LoadedTable {
-    return new LoadedTable(name, sheet, headers, columns, rowCount, [...data], undefined);
-  }
-
-  static fromCompact(c: CompactTable): LoadedTable {
-    return new LoadedTable(
-      c.name,
-      c.sheet ?? undefined,
-      c.headers,
-      c.columns,
-      c.rowCount,
-      new Array(c.columns.length).fill(undefined),
-      c,
-    );
-  }
-
-  /**
-   * A table whose joined column texts are produced on demand (for example
-   * decoded from bytes that crossed a worker boundary): nothing is decoded
-   * until a column is read.
-   */
-  static fromLazyTexts(
-    meta: Pick<CompactTable, "name" | "sheet" | "headers" | "columns" | "rowCount" | "lengths">,
-    textOf: (k: number) => string,
-  ): LoadedTable {
-    const table = new LoadedTable(
-      meta.name,
-      meta.sheet ?? undefined,
-      meta.headers,
-      meta.columns,
-      meta.rowCount,
-      new Array(meta.columns.length).fill(undefined),
-      undefined,
-    );
-    table.textOf = textOf;
-    table.lengths = meta.lengths;
-    return table;
-  }
-
-  /** The compact form; built once and kept, so handing the table on again costs nothing. */
-  toCompact(): CompactTable {
-    if (this.compact) return this.compact;
-    if (this.textOf && this.lengths) {
-      const texts: string[] = [];
-      for (let k = 0; k < this.columns.length; k++) texts.push(this.textOf(k));
-      this.compact = {
-        name: this.name,
-        sheet: this.sheet ?? null,
-        headers: this.headers,
-        columns: this.columns,
-        rowCount: this.rowCount,
-        texts,
-        lengths: this.lengths,
-      };
-      return this.compact;
-    }
-    const n = this.rowCount;
-    const lengths = new Uint32Array(n * this.columns.length);
-    const texts: string[] = [];
-    for (let k = 0; k < this.columns.length; k++) {
-      const col = this.columnAt(k);
-      for (let r = 0; r < n; r++) lengths[k * n + r] = col[r].length;
-      texts.push(col.join(""));
-    }
-    this.compact = {
-      name: this.name,
-      sheet: this.sheet ?? null,
-      headers: this.headers,
-      columns: this.columns,
-      rowCount: n,
-      texts,
-      lengths,
-    };
-    return this.compact;
+  constructor(parts: TableParts) {
+    this.parts = parts;
+    this.name = parts.name;
+    this.sheet = parts.sheet;
+    this.headers = parts.headers;
+    this.columns = parts.columns;
+    this.rowCount = parts.rowCount;
+    this.split = new Array(parts.columns.length).fill(undefined);
   }
 
   /** Position of a column key, or -1. */
@@ -177,20 +174,10 @@ export class LoadedTable {
 
   /** All cells of column position k, in row order. */
   columnAt(k: number): readonly string[] {
-    let col = this.data[k];
+    let col = this.split[k];
     if (!col) {
-      const text = this.compact ? this.compact.texts[k] : this.textOf!(k);
-      const lengths = this.compact ? this.compact.lengths : this.lengths!;
-      const n = this.rowCount;
-      const out = new Array<string>(n);
-      let pos = 0;
-      for (let r = 0; r < n; r++) {
-        const len = lengths[k * n + r];
-        out[r] = text.slice(pos, pos + len);
-        pos += len;
-      }
-      col = out;
-      this.data[k] = col;
+      col = splitColumn(this.parts.cells[k], this.rowCount);
+      this.split[k] = col;
     }
     return col;
   }
@@ -228,8 +215,6 @@ export class LoadedTable {
   }
 }
 
-export const NEEDS_HEADER_AND_ROW = "The file needs a header row and at least one data row.";
-
 /** Header row first; rows the reader passes on that are blank after trimming are skipped. */
 export function buildTable(
   rows: readonly (readonly string[])[],
@@ -240,21 +225,32 @@ export function buildTable(
   const headers = rows[0].map(trimWhite);
   const columns = columnKeys(headers);
   const width = columns.length;
-  const data: string[][] = [];
-  for (let k = 0; k < width; k++) data.push([]);
+  // Made for a column when it first gets a cell with content.
+  const parts: (string[] | undefined)[] = new Array(width).fill(undefined);
+  const lengths: (LengthList | undefined)[] = new Array(width).fill(undefined);
   let kept = 0;
   for (let r = 1; r < rows.length; r++) {
     const row = rows[r];
-    let blank = true;
-    for (let i = 0; i < row.length; i++) {
-      if (!isBlankText(row[i])) {
-        blank = false;
-        break;
+    if (isBlankRow(row, row.length)) continue;
+    const m = Math.min(row.length, width);
+    for (let k = 0; k < m; k++) {
+      const cell = trimWhite(row[k]);
+      if (cell.length === 0) continue;
+      let list = lengths[k];
+      if (list === undefined) {
+        list = new LengthList();
+        lengths[k] = list;
+        parts[k] = [];
       }
+      parts[k]!.push(cell);
+      list.add(kept, cell.length);
     }
-    if (blank) continue;
-    for (let k = 0; k < width; k++) data[k].push(k < row.length ? trimWhite(row[k]) : "");
     kept++;
   }
-  return LoadedTable.fromColumns(name, sheet, headers, columns, data, kept);
+  const cells: ColumnCells[] = [];
+  for (let k = 0; k < width; k++) {
+    const list = lengths[k];
+    cells.push(list ? { data: parts[k]!.join(""), lengths: list.finish() } : EMPTY_COLUMN);
+  }
+  return new LoadedTable({ name, sheet, headers, columns, rowCount: kept, cells });
 }

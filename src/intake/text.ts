@@ -1,32 +1,43 @@
-// Unicode White_Space plus U+FEFF. JavaScript's own trim() agrees with this set
-// except that it keeps U+0085 (NEXT LINE), which some exports use as a filler.
-const NEL = 0x85;
+// Cells are trimmed of Unicode White_Space plus U+FEFF. JavaScript's own
+// trim() agrees with this set except that it keeps U+0085 (NEXT LINE), which
+// some exports use as a filler, so the set is spelled out once here and every
+// reader (text, UTF-8 bytes, Latin-1 bytes) asks this function.
 
-function isJsTrimmed(s: string): boolean {
-  if (s.length === 0) return true;
-  const a = s.charCodeAt(0);
-  const b = s.charCodeAt(s.length - 1);
+/** Whether a code point (or UTF-16 code unit) is white space to trimming. */
+export function isWhiteCode(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 9 && c <= 13);
+  if (c < 0x85) return false;
   return (
-    a > 0x20 &&
-    a !== 0xa0 &&
-    a < 0x1680 &&
-    b > 0x20 &&
-    b !== 0xa0 &&
-    b < 0x1680 &&
-    a !== NEL &&
-    b !== NEL
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
   );
 }
 
-const EDGE_WHITE = /^[\s\u0085]+|[\s\u0085]+$/g;
-
 /** Removes White_Space and U+FEFF from both ends. */
 export function trimWhite(s: string): string {
-  if (isJsTrimmed(s)) return s;
-  return s.replace(EDGE_WHITE, "");
+  let e = s.length;
+  let b = 0;
+  while (b < e && isWhiteCode(s.charCodeAt(b))) b++;
+  while (e > b && isWhiteCode(s.charCodeAt(e - 1))) e--;
+  return b === 0 && e === s.length ? s : s.slice(b, e);
 }
 
 /** True when nothing is left of the text after trimWhite. */
 export function isBlankText(s: string): boolean {
-  return trimWhite(s).length === 0;
+  for (let i = 0; i < s.length; i++) if (!isWhiteCode(s.charCodeAt(i))) return false;
+  return true;
+}
+
+/** A row is blank when none of its first `count` cells has anything left after trimming. */
+export function isBlankRow(cells: readonly string[], count: number): boolean {
+  for (let i = 0; i < count; i++) if (!isBlankText(cells[i])) return false;
+  return true;
 }

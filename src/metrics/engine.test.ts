@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { paymentsTool } from "../core/payments.js";
+import { computePayments, paymentColumns, paymentsTool } from "../core/payments.js";
 import { buildTable } from "../intake/table.js";
-import { computeMovement, computeMrr } from "./engine.js";
+import { computeMovement } from "./engine.js";
 import { RunError, type ToolResult } from "./result.js";
 import { COHORTS, MRR_BY_MONTH, SAMPLE_RESULT } from "./testing/sample-result.js";
 
@@ -19,7 +19,7 @@ function tablesOf(rows: string[][]) {
 }
 
 function run(rows: string[][], mapping: ReadonlyMap<string, string> = FULL): ToolResult {
-  return computeMrr(tablesOf(rows), mapping);
+  return computePayments(tablesOf(rows), mapping);
 }
 
 const byMonth = (r: ToolResult) => r.tables[0].rows;
@@ -45,7 +45,7 @@ describe("the built-in sample", () => {
 
   it("rebuilds MRR month by month with the yearly payment spread", () => {
     expect(result.tables[0]).toEqual(MRR_BY_MONTH);
-    const movement = computeMovement(tablesOf(rows), FULL);
+    const movement = computeMovement(paymentColumns(tablesOf(rows), FULL));
     expect([movement.startingMrr, movement.lostMrr]).toEqual([2260, 350]);
   });
 
@@ -71,22 +71,22 @@ describe("inputs", () => {
   };
 
   it.each<[string, () => unknown, string]>([
-    ["no table", () => computeMrr(new Map(), new Map()), "Add the payments export first."],
+    ["no table", () => computePayments(new Map(), new Map()), "Add the payments export first."],
     [
       "customer absent",
-      () => computeMrr(table, without("customer")),
+      () => computePayments(table, without("customer")),
       "Choose the customer column.",
     ],
     [
       "customer empty",
-      () => computeMrr(table, without("customer", "")),
+      () => computePayments(table, without("customer", "")),
       "Choose the customer column.",
     ],
-    ["date empty", () => computeMrr(table, without("date", "")), "Choose the date column."],
-    ["amount absent", () => computeMrr(table, without("amount")), "Choose the amount column."],
+    ["date empty", () => computePayments(table, without("date", "")), "Choose the date column."],
+    ["amount absent", () => computePayments(table, without("amount")), "Choose the amount column."],
     [
       "the first missing field wins",
-      () => computeMrr(table, new Map([["amount", "amount"]])),
+      () => computePayments(table, new Map([["amount", "amount"]])),
       "Choose the customer column.",
     ],
   ])("%s", (_, fn, message) => {

@@ -1,47 +1,25 @@
-import type { Mapping, Tables } from "../core/descriptor.js";
 import { formatMoney, formatPercent, monthKey } from "./format.js";
-import { assembleResult } from "./kpis.js";
+import type { CustomerMonths, MonthIndex, Movement } from "./movement.js";
 import { type DateOrder, detectDateOrder, parseAmount, parseDateMonth } from "./parse.js";
-import { type ResultTable, RunError, type ToolResult } from "./result.js";
+import { RunError } from "./result.js";
 
-export const NO_TABLE = "Add the payments export first.";
 export const NO_PAYMENTS = "No payments with a valid date and amount were found.";
-export const chooseColumn = (fieldId: string): string => "Choose the " + fieldId + " column.";
 
 /**
- * Months are counted as year * 12 + month - 1, so neighbouring months are
- * neighbouring integers and ranges need no calendar arithmetic.
+ * The cells the engine reads, each list holding one cell text per row. A
+ * column left undefined reads as empty cells; for the interval that means
+ * every payment counts in its own month.
  */
-export type MonthIndex = number;
+export interface PaymentColumns {
+  readonly rowCount: number;
+  readonly customer: readonly string[] | undefined;
+  readonly date: readonly string[] | undefined;
+  readonly amount: readonly string[] | undefined;
+  readonly interval: readonly string[] | undefined;
+}
 
-export function monthIndexKey(index: MonthIndex): string {
+function monthIndexKey(index: MonthIndex): string {
   return monthKey({ year: Math.floor(index / 12), month: (index % 12) + 1 });
-}
-
-/**
- * MRR per customer and month. A missing month is 0. Months past the end of
- * the range (the tail of a yearly payment) are never asked for.
- */
-export interface CustomerMonths {
-  amount(customer: number, month: MonthIndex): number;
-}
-
-/** What the movement pass hands on to the cards, findings and cohorts. */
-export interface Movement {
-  /** In insertion order: the order of every sum and of the findings. */
-  readonly customers: readonly string[];
-  readonly mrr: CustomerMonths;
-  /** Per customer: the month of its earliest counted payment. */
-  readonly firstMonth: ArrayLike<MonthIndex>;
-  readonly firstOfRange: MonthIndex;
-  readonly lastOfRange: MonthIndex;
-  readonly monthKeys: readonly string[];
-  readonly lastGrowth: string;
-  readonly startingMrr: number;
-  readonly lostMrr: number;
-  readonly currentMrr: number;
-  readonly activeNow: number;
-  readonly byMonth: ResultTable;
 }
 
 const SPREADS_OVER_A_YEAR = /year|annual|12/i;
@@ -53,16 +31,6 @@ const SPREADS_OVER_A_YEAR = /year|annual|12/i;
  * only the months it paid in.
  */
 export const DENSE_CELLS = 1 << 22;
-
-function requiredColumn(mapping: Mapping, fieldId: string): string {
-  const key = mapping.get(fieldId);
-  if (key === undefined || key === "") throw new RunError(chooseColumn(fieldId));
-  return key;
-}
-
-export function computeMrr(tables: Tables, mapping: Mapping): ToolResult {
-  return assembleResult(computeMovement(tables, mapping));
-}
 
 interface Sums {
   readonly total: Float64Array;
@@ -98,23 +66,14 @@ function move(s: Sums, i: number, prev: number, cur: number): void {
 }
 
 export function computeMovement(
-  tables: Tables,
-  mapping: Mapping,
+  columns: PaymentColumns,
   denseCells: number = DENSE_CELLS,
 ): Movement {
-  const table = tables.get("pay");
-  if (!table) throw new RunError(NO_TABLE);
-  const customerKey = requiredColumn(mapping, "customer");
-  const dateKey = requiredColumn(mapping, "date");
-  const amountKey = requiredColumn(mapping, "amount");
-  const intervalKey = mapping.get("interval") ?? "";
-
-  const rowCount = table.rowCount;
-  // A mapped key the table lacks reads as a column of empty cells.
-  const customerCells = table.column(customerKey);
-  const dateCells = table.column(dateKey);
-  const amountCells = table.column(amountKey);
-  const intervalCells = intervalKey === "" ? undefined : table.column(intervalKey);
+  const { rowCount } = columns;
+  const customerCells = columns.customer;
+  const dateCells = columns.date;
+  const amountCells = columns.amount;
+  const intervalCells = columns.interval;
 
   const hint: DateOrder | undefined = dateCells ? detectDateOrder(dateCells) : undefined;
 

@@ -1,4 +1,5 @@
-export { computeMrr } from "./engine.js";
+export { computeMrr } from "./compute.js";
+export { NO_PAYMENTS, type PaymentColumns } from "./engine.js";
 export { formatMoney, formatPercent, monthKey } from "./format.js";
 export type { CalendarDate, DateOrder } from "./parse.js";
 export {

@@ -1,5 +1,5 @@
-import type { Movement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
+import type { Movement } from "./movement.js";
 import type { Finding, Metric, ResultTable, Tone, ToolResult } from "./result.js";
 
 export const NOTE =

@@ -150,15 +150,18 @@ function skipWhite(text: string): number {
   return i;
 }
 
-/** Where the last successful numberThenSeparator stopped. */
-let cursor = 0;
+/** A read position that the small readers below move on. */
+class Cursor {
+  constructor(public pos: number) {}
+}
 
 /**
- * Reads (\d{1,2})[/.-] at `at`: the number, or -1, with `cursor` after the
- * separator. Whole-column scans run this on every row, where a regular
- * expression costs several times as much.
+ * Reads (\d{1,2})[/.-] at the cursor: the number, with the cursor moved past
+ * the separator, or -1 with the cursor where it was. Whole-column scans run
+ * this on every row, where a regular expression costs several times as much.
  */
-function numberThenSeparator(text: string, at: number): number {
+function numberThenSeparator(text: string, cur: Cursor): number {
+  const at = cur.pos;
   if (!isDigit(text.charCodeAt(at))) return -1;
   let value = text.charCodeAt(at) - 48;
   let i = at + 1;
@@ -167,19 +170,20 @@ function numberThenSeparator(text: string, at: number): number {
     i++;
   }
   if (!isDateSeparator(text.charCodeAt(i))) return -1;
-  cursor = i + 1;
+  cur.pos = i + 1;
   return value;
 }
 
 /** The vote of one text: 1 day first, 2 month first, 0 none. */
 function orderVote(text: string): number {
-  const start = skipWhite(text);
-  const a = numberThenSeparator(text, start);
+  const cur = new Cursor(skipWhite(text));
+  const a = numberThenSeparator(text, cur);
   if (a < 0) return 0;
-  const b = numberThenSeparator(text, cursor);
+  const b = numberThenSeparator(text, cur);
   if (b < 0) return 0;
   // (\d{2,4}) must follow; at least two digits.
-  if (!isDigit(text.charCodeAt(cursor)) || !isDigit(text.charCodeAt(cursor + 1))) return 0;
+  const c = cur.pos;
+  if (!isDigit(text.charCodeAt(c)) || !isDigit(text.charCodeAt(c + 1))) return 0;
   if (a > 12 && b <= 12) return 1;
   if (a <= 12 && b > 12) return 2;
   return 0;
@@ -225,9 +229,10 @@ export function parseDateMonth(text: string, hint: DateOrder | undefined): numbe
   const at = skipWhite(text);
   const year = yearDigits(text, at);
   if (year >= 0) {
-    const month = numberThenSeparator(text, at + 5);
+    const cur = new Cursor(at + 5);
+    const month = numberThenSeparator(text, cur);
     if (month >= 0) {
-      const c = cursor;
+      const c = cur.pos;
       if (isDigit(text.charCodeAt(c))) {
         let day = text.charCodeAt(c) - 48;
         if (isDigit(text.charCodeAt(c + 1))) day = day * 10 + text.charCodeAt(c + 1) - 48;
@@ -255,9 +260,10 @@ function yearDigits(text: string, at: number): number {
 function yearFirst(text: string, at: number): CalendarDate | undefined | null {
   const year = yearDigits(text, at);
   if (year < 0) return null;
-  const month = numberThenSeparator(text, at + 5);
+  const cur = new Cursor(at + 5);
+  const month = numberThenSeparator(text, cur);
   if (month < 0) return null;
-  let i = cursor;
+  let i = cur.pos;
   if (!isDigit(text.charCodeAt(i))) return null;
   let day = text.charCodeAt(i) - 48;
   i++;

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { paymentColumns } from "../core/payments.js";
 import { buildTable } from "../intake/table.js";
 import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
@@ -265,7 +266,9 @@ function attempt(
     ["interval", withInterval ? "interval" : ""],
   ]);
   try {
-    return assembleResult(computeMovement(new Map([["pay", table]]), mapping, denseCells));
+    return assembleResult(
+      computeMovement(paymentColumns(new Map([["pay", table]]), mapping), denseCells),
+    );
   } catch (e) {
     if (e instanceof RunError) return e;
     throw e;

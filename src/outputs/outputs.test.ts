@@ -29,7 +29,7 @@ describe("the hand-built sample result", () => {
       [input.id, readTableFile(new TextEncoder().encode(input.sample), "sample-pay.csv")],
     ]);
     const mapping = autoMap(
-      paymentsTool,
+      paymentsTool.fields,
       tables,
       new Map(paymentsTool.fields.map((f) => [f.id, ""])),
     );

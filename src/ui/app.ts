@@ -3,12 +3,17 @@ import { css, html, LitElement } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { languages, type ToolState, tr, translator } from "../core/index.js";
+import "./components/drop-overlay.js";
 import "./components/header-bar.js";
 import "./components/tooltip.js";
 import type { HeaderAction } from "./header/tool-header.js";
 import "./header/tool-header.js";
 import { type IconName, icon } from "./icons.js";
+import { handOverFiles } from "./input/hand-over.js";
+import { mark } from "./marks.js";
+import { StateController } from "./state-controller.js";
 import "./input/input-panel.js";
+import { listenForFiles } from "./platform/drop.js";
 import "./results/results-panel.js";
 
 export const APP_TITLE = "Vantrell – Kelmora";
@@ -29,7 +34,9 @@ export class ToolApp extends LitElement {
 
   @property({ attribute: false }) state!: ToolState;
   @state() private resultsOpen = false;
+  @state() private dragging = false;
   private unlisten?: () => void;
+  private stopFiles?: () => void;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -42,12 +49,22 @@ export class ToolApp extends LitElement {
     // A reload keeps the history entry of a results page that no longer exists.
     if (history.state?.[resultsEntry]) history.replaceState(null, "");
     window.addEventListener("popstate", this.onPopState);
+    // A file dropped or pasted anywhere, on either page, is read as a picked one. A new file
+    // discards the result, so the results page gives way to the home screen with its columns.
+    this.stopFiles = listenForFiles(window, {
+      onFiles: (files) => void handOverFiles(this.state, files, this.closeResults),
+      onDragging: (dragging) => {
+        this.dragging = dragging;
+      },
+      cover: () => this.renderRoot.querySelector("vt-drop-overlay"),
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unlisten?.();
     window.removeEventListener("popstate", this.onPopState);
+    this.stopFiles?.();
   }
 
   private applyLanguage() {
@@ -76,9 +93,11 @@ export class ToolApp extends LitElement {
     // Keyed by language so every element is built again and looks up its texts anew.
     return keyed(
       translator.currentLanguage,
-      this.resultsOpen
-        ? html`<vt-results-page .state=${this.state} .onBack=${this.closeResults}></vt-results-page>`
-        : html`<vt-tool-home .state=${this.state} .onOpenResults=${this.openResults}></vt-tool-home>`,
+      html`${
+        this.resultsOpen
+          ? html`<vt-results-page .state=${this.state} .onBack=${this.closeResults}></vt-results-page>`
+          : html`<vt-tool-home .state=${this.state} .onOpenResults=${this.openResults}></vt-tool-home>`
+      }<vt-drop-overlay ?shown=${this.dragging}></vt-drop-overlay>`,
     );
   }
 }
@@ -133,21 +152,18 @@ export class ToolHome extends LitElement {
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) onOpenResults: () => void = () => {};
   @state() private wide = matchMedia(`(min-width: ${WIDE_MIN_WIDTH}px)`).matches;
-  @state() private revision = 0;
   private media = matchMedia(`(min-width: ${WIDE_MIN_WIDTH}px)`);
-  private unlisten?: () => void;
+  protected readonly following = new StateController(this, () => this.state);
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.wide = this.media.matches;
     this.media.addEventListener("change", this.onMedia);
-    this.unlisten = this.state.addListener(() => this.revision++);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.media.removeEventListener("change", this.onMedia);
-    this.unlisten?.();
   }
 
   private onMedia = () => {
@@ -167,7 +183,9 @@ export class ToolHome extends LitElement {
 
   private runFlow(wide: boolean) {
     return async () => {
+      mark("run");
       const ok = await this.state.run();
+      mark("result");
       if (ok && !wide && this.isConnected) this.onOpenResults();
     };
   }
@@ -187,7 +205,6 @@ export class ToolHome extends LitElement {
           class="input"
           .state=${this.state}
           .onRun=${this.runFlow(wide)}
-          .revision=${this.revision}
         ></vt-input-panel>
         ${
           wide

@@ -2,7 +2,9 @@
 // output limit raise; every other defect of the stream ends decoding quietly with
 // what was produced so far, because a part cut short is caught by the XML stage.
 
-export const DEFAULT_SINK_LIMIT = 33_554_432;
+import { MAX_PART_BYTES } from "../intake/limits.js";
+
+export const DEFAULT_SINK_LIMIT = MAX_PART_BYTES;
 
 /** Raised when a stream would decode to more bytes than its sink accepts. */
 export class SizeLimitExceeded extends Error {

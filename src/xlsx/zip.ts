@@ -1,10 +1,11 @@
 // A ZIP reader that accepts only what a workbook needs and bounds everything a
 // hostile archive could make it allocate.
+import { MAX_PART_BYTES } from "../intake/limits.js";
 import { fail } from "./errors.js";
 import { DeflateFormatError, Inflater, LimitedByteSink, SizeLimitExceeded } from "./inflate.js";
 
 export const MAX_ENTRIES = 4096;
-export const MAX_ENTRY_SIZE = 33_554_432;
+export const MAX_ENTRY_SIZE = MAX_PART_BYTES;
 export const MAX_TOTAL_SIZE = 67_108_864;
 
 const EOCD_SIG = 0x06054b50;

@@ -1,9 +1,18 @@
-import { css, html, LitElement } from "lit";
+import "@material/web/button/text-button.js";
+import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 
+/** A message that waits for the user: it stays until its action is chosen. */
+export interface StandingMessage {
+  readonly text: string;
+  readonly action: string;
+  readonly onAction: () => void;
+}
+
 /**
- * The page's one transient message bar; a new message replaces the one showing. Its texts stay
- * English, so each is isolated and keeps its own direction in a right-to-left page.
+ * The page's one message bar; a new message replaces the one showing. A standing message (one
+ * with an action) comes back once a passing message has had its few seconds. Texts are
+ * isolated so an English message keeps its own direction in a right-to-left page.
  */
 @customElement("vt-snack-bar")
 export class VtSnackBar extends LitElement {
@@ -35,6 +44,23 @@ export class VtSnackBar extends LitElement {
       transition:
         opacity 150ms ease,
         transform 150ms ease;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .text {
+      flex: 1;
+    }
+    md-text-button {
+      flex: none;
+      margin-block: -8px;
+      margin-inline-end: -8px;
+      --md-text-button-label-text-color: var(--md-sys-color-inverse-primary);
+      --md-text-button-hover-label-text-color: var(--md-sys-color-inverse-primary);
+      --md-text-button-focus-label-text-color: var(--md-sys-color-inverse-primary);
+      --md-text-button-pressed-label-text-color: var(--md-sys-color-inverse-primary);
+      --md-text-button-hover-state-layer-color: var(--md-sys-color-inverse-primary);
+      --md-text-button-pressed-state-layer-color: var(--md-sys-color-inverse-primary);
     }
     .bar.shown {
       opacity: 1;
@@ -45,32 +71,65 @@ export class VtSnackBar extends LitElement {
 
   @state() private text = "";
   @state() private shown = false;
+  @state() private standing: StandingMessage | undefined;
+  @state() private passing = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   show(text: string, ms: number): void {
     clearTimeout(this.timer);
     this.text = text;
     this.shown = true;
+    this.passing = true;
     this.timer = setTimeout(() => {
-      this.shown = false;
+      this.passing = false;
+      this.shown = this.standing !== undefined;
     }, ms);
   }
 
+  /** Shows a message with an action until that action is chosen. */
+  stand(message: StandingMessage): void {
+    this.standing = message;
+    if (!this.passing) this.shown = true;
+  }
+
+  private act() {
+    const message = this.standing;
+    this.standing = undefined;
+    this.shown = this.passing;
+    message?.onAction();
+  }
+
   override render() {
+    const standing = this.passing ? undefined : this.standing;
+    const text = standing ? standing.text : this.text;
     return html`<div class="bar ${this.shown ? "shown" : ""}" role="status" aria-live="polite">
-      ${this.shown ? html`<bdi>${this.text}</bdi>` : ""}
+      ${this.shown ? html`<bdi class="text">${text}</bdi>` : ""}
+      ${
+        this.shown && standing
+          ? html`<md-text-button @click=${this.act}>${standing.action}</md-text-button>`
+          : nothing
+      }
     </div>`;
   }
 }
 
+function bar(): VtSnackBar {
+  let element = document.querySelector("vt-snack-bar");
+  if (!element) {
+    element = document.createElement("vt-snack-bar");
+    document.body.append(element);
+  }
+  return element;
+}
+
 /** Shows `text` at the bottom of the page for `ms` milliseconds. */
 export function showSnackbar(text: string, ms = 4000): void {
-  let bar = document.querySelector("vt-snack-bar");
-  if (!bar) {
-    bar = document.createElement("vt-snack-bar");
-    document.body.append(bar);
-  }
-  bar.show(text, ms);
+  bar().show(text, ms);
+}
+
+/** Shows a message with an action button; it stays (behind passing messages) until chosen. */
+export function showStandingSnackbar(message: StandingMessage): void {
+  bar().stand(message);
 }
 
 declare global {

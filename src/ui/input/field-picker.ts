@@ -4,6 +4,8 @@ import "@material/web/textfield/outlined-text-field.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
+import { oneEachTask } from "../schedule.js";
+import { StateController } from "../state-controller.js";
 
 /** What a dropdown's menu reports when it closes (Material's close-menu event). */
 type CloseMenuEvent = CustomEvent<{
@@ -14,20 +16,6 @@ type CloseMenuEvent = CustomEvent<{
 interface Option {
   readonly value: string;
   readonly label: string;
-}
-
-// A dropdown field costs tens of milliseconds to create. Pickers that appear
-// together (a file has just been read) show a look-alike first and become
-// real dropdowns one per task, so the page never stalls on all of them at once.
-const waiting: FieldPicker[] = [];
-function fillInLater(picker: FieldPicker): void {
-  waiting.push(picker);
-  if (waiting.length === 1) setTimeout(fillNext, 0);
-}
-function fillNext(): void {
-  const picker = waiting.shift();
-  if (picker) picker.ready = true;
-  if (waiting.length > 0) setTimeout(fillNext, 0);
 }
 
 /** The control that sets one field of the mapping: a column, a free text or a fixed choice. */
@@ -92,12 +80,18 @@ export class FieldPicker extends LitElement {
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) field!: FieldSpec;
-  @property({ attribute: false }) revision = 0;
+  /**
+   * A dropdown field costs tens of milliseconds to create. Pickers that
+   * appear together (a file has just been read) show a look-alike first and
+   * become real dropdowns one per task, so the page never stalls on all of
+   * them at once.
+   */
   @state() ready = false;
+  protected readonly following = new StateController(this, () => this.state);
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (!this.ready) fillInLater(this);
+    if (!this.ready) oneEachTask(() => (this.ready = true));
   }
 
   override render() {

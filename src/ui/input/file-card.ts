@@ -1,11 +1,15 @@
 import "@material/web/button/outlined-button.js";
+import "@material/web/button/text-button.js";
+import "@material/web/progress/linear-progress.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { type InputSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
 import { showSnackbar } from "../components/snack-bar.js";
 import { icon } from "../icons.js";
+import { mark } from "../marks.js";
 import { PickError, pickTableFile } from "../platform/open-file.js";
+import { StateController } from "../state-controller.js";
 
 /** One file input: its state at a glance and the button that picks (or replaces) the file. */
 @customElement("vt-file-card")
@@ -58,13 +62,23 @@ export class FileCard extends LitElement {
     md-outlined-button {
       margin-top: 10px;
     }
+    .reading {
+      margin-top: 10px;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+    }
+    .reading md-linear-progress {
+      flex: 1;
+      min-width: 0;
+    }
   `;
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) input!: InputSpec;
   /** 1-based place of this input in the tool's list. */
   @property({ type: Number }) position = 1;
-  @property({ attribute: false }) revision = 0;
+  protected readonly following = new StateController(this, () => this.state);
 
   override render() {
     const table = this.state.tables.get(this.input.id);
@@ -81,11 +95,29 @@ export class FileCard extends LitElement {
       <div class="line ${table ? "file" : "hint"}" dir=${table ? "ltr" : nothing} title=${line}>
         ${line}
       </div>
+      ${this.reading()}
       <md-outlined-button @click=${this.pick}>
         ${table ? icon("swap_horiz", "icon") : icon("upload_file", "icon")}
         ${table ? tr("Replace file") : tr("Choose CSV or XLSX")}
       </md-outlined-button>
     </vt-card>`;
+  }
+
+  /** While a file is read: how far it has come, and the way to stop it. */
+  private reading() {
+    const id = this.input.id;
+    if (!this.state.isReading(id)) return nothing;
+    const progress = this.state.readProgress(id);
+    // Until the reader first reports (a workbook reports only at its end) there is no share to show.
+    const value = progress ? progress.bytesRead / Math.max(1, progress.totalBytes) : 0;
+    return html`<div class="reading">
+      <md-linear-progress
+        aria-label=${tr("Reading the file")}
+        ?indeterminate=${!progress}
+        .value=${value}
+      ></md-linear-progress>
+      <md-text-button @click=${() => this.state.cancelRead(id)}>${tr("Cancel")}</md-text-button>
+    </div>`;
   }
 
   private async pick() {
@@ -97,7 +129,9 @@ export class FileCard extends LitElement {
       if (error instanceof PickError && this.isConnected) showSnackbar(error.message, 4000);
       return;
     }
-    if (picked) await this.state.setFile(this.input.id, picked.bytes, picked.name);
+    if (!picked) return;
+    await this.state.setFile(this.input.id, picked.bytes, picked.name);
+    mark("table");
   }
 }
 

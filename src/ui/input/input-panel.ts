@@ -6,6 +6,7 @@ import { keyed } from "lit/directives/keyed.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
 import { icon } from "../icons.js";
+import { StateController } from "../state-controller.js";
 import "./error-banner.js";
 import "./field-picker.js";
 import "./file-card.js";
@@ -71,8 +72,7 @@ export class InputPanel extends LitElement {
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) onRun: () => void = () => {};
-  /** Bumped by the home screen on every state announcement, so the panel redraws. */
-  @property({ attribute: false }) revision = 0;
+  protected readonly following = new StateController(this, () => this.state);
 
   override render() {
     const { state } = this;
@@ -86,7 +86,6 @@ export class InputPanel extends LitElement {
             .state=${state}
             .input=${input}
             .position=${i + 1}
-            .revision=${this.revision}
           ></vt-file-card>`,
         )}
       </div>
@@ -126,7 +125,6 @@ export class InputPanel extends LitElement {
     return html`<vt-field-picker
       .state=${this.state}
       .field=${field}
-      .revision=${this.revision}
     ></vt-field-picker>`;
   }
 }

@@ -1,5 +1,8 @@
+import { MAX_FILE_BYTES } from "../../core/index.js";
+import { mark } from "../marks.js";
+
 /** Largest file the picker hands on: 20 MB of 1,048,576 bytes. */
-export const PICK_LIMIT_BYTES = 20 * 1_048_576;
+export const PICK_LIMIT_BYTES = MAX_FILE_BYTES;
 
 /** A refusal the user should see as written (the picked file is too large). */
 export class PickError extends Error {
@@ -12,6 +15,19 @@ export interface PickedFile {
 }
 
 const accept = ".csv,.tsv,.txt,.xlsx";
+
+/**
+ * Reads a file the user handed over (picked, dropped, pasted or opened with the app), refusing
+ * one over the limit before reading a byte of it.
+ */
+export async function readLocalFile(file: File): Promise<PickedFile> {
+  if (file.size > PICK_LIMIT_BYTES) {
+    throw new PickError(`The file is larger than ${PICK_LIMIT_BYTES / 1_048_576} MB.`);
+  }
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  mark("bytes");
+  return { name: file.name, bytes };
+}
 
 /**
  * Asks for one table file. Resolves with its name and bytes, or undefined when the user
@@ -31,19 +47,14 @@ export function pickTableFile(): Promise<PickedFile | undefined> {
       resolve(undefined);
     });
     input.addEventListener("change", () => {
+      mark("picked");
       done();
       const file = input.files?.[0];
       if (!file) {
         resolve(undefined);
         return;
       }
-      if (file.size > PICK_LIMIT_BYTES) {
-        reject(new PickError(`The file is larger than ${PICK_LIMIT_BYTES / 1_048_576} MB.`));
-        return;
-      }
-      file
-        .arrayBuffer()
-        .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+      readLocalFile(file).then(resolve, reject);
     });
     input.click();
   });

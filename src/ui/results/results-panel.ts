@@ -9,14 +9,17 @@ import "../components/data-table.js";
 import "./empty-results.js";
 import "./metric-grid.js";
 import { css, html, LitElement, nothing } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
-import { tr, translator } from "../../core/i18n.js";
+import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
 import type { ResultTable, ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput } from "../../outputs/index.js";
 import { icon } from "../icons.js";
+import { mark } from "../marks.js";
 import { saveOutput } from "../platform/save.js";
+import { StagedDrawing } from "../schedule.js";
+import { StateController } from "../state-controller.js";
 import {
   FINDING_CARD_LIMIT,
   selectedTableIndex,
@@ -31,21 +34,18 @@ const LAST_STAGE = 4;
 export class ResultsPanel extends LitElement {
   @property({ attribute: false }) state?: ToolState;
 
-  private unlisten: (() => void)[] = [];
-  private listenedTo?: ToolState;
-  /**
-   * How many finding cards are drawn so far. A new result starts with a
-   * screenful and grows to the cap a batch per task, so hundreds of findings
-   * never hold up the page in one long task.
-   */
-  @state() private findingBudget = FINDING_BATCH;
+  protected readonly following = new StateController(this, () => this.state);
   /**
    * A new result is drawn in stages, a task each: cards and note, findings,
-   * the table's controls, then its rows.
+   * the table's controls, then its rows. The finding cards then grow from a
+   * screenful to the cap a batch per task, so hundreds of findings never hold
+   * up the page in one long task.
    */
-  @state() private stage = LAST_STAGE;
-  private budgetFor?: ToolResult;
-  private growth?: ReturnType<typeof setTimeout>;
+  private readonly drawing = new StagedDrawing(this, LAST_STAGE, FINDING_BATCH, () =>
+    Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0),
+  );
+  private drawnFor?: ToolResult;
+  private markedFor?: ToolResult;
 
   static override styles = css`
     :host {
@@ -173,51 +173,21 @@ export class ResultsPanel extends LitElement {
     }
   `;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.listen();
-  }
-
-  override disconnectedCallback(): void {
-    this.stopListening();
-    super.disconnectedCallback();
-  }
-
   protected override willUpdate(): void {
-    // The shell may hand over another state object after connecting.
-    if (this.isConnected && this.state !== this.listenedTo) this.listen();
     const result = this.state?.result;
-    if (result !== this.budgetFor) {
-      this.budgetFor = result;
-      this.findingBudget = FINDING_BATCH;
-      this.stage = 1;
+    if (result !== this.drawnFor) {
+      this.drawnFor = result;
+      this.drawing.restart();
     }
   }
 
   protected override updated(): void {
-    if (this.growth !== undefined) return;
-    const wanted = Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0);
-    if (this.stage < LAST_STAGE || this.findingBudget < wanted) {
-      this.growth = setTimeout(() => {
-        this.growth = undefined;
-        if (this.stage < LAST_STAGE) this.stage++;
-        else this.findingBudget += FINDING_BATCH;
-      }, 0);
+    const result = this.state?.result;
+    if (result && result !== this.markedFor) {
+      this.markedFor = result;
+      // The cards are on screen once the frame that holds them is drawn.
+      requestAnimationFrame(() => mark("cards"));
     }
-  }
-
-  private listen(): void {
-    this.stopListening();
-    this.listenedTo = this.state;
-    const update = () => this.requestUpdate();
-    if (this.state) this.unlisten.push(this.state.addListener(update));
-    this.unlisten.push(translator.addListener(update));
-  }
-
-  private stopListening(): void {
-    for (const off of this.unlisten) off();
-    this.unlisten = [];
-    this.listenedTo = undefined;
   }
 
   protected override render() {
@@ -244,8 +214,8 @@ export class ResultsPanel extends LitElement {
             : nothing
         }
       </div>
-      ${result.findings.length > 0 && this.stage >= 2 ? this.renderFindings(state, result) : nothing}
-      ${table && this.stage >= 3 ? this.renderTables(state, result, table) : nothing}
+      ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
+      ${table && this.drawing.stage >= 3 ? this.renderTables(state, result, table) : nothing}
     </div>`;
   }
 
@@ -267,7 +237,7 @@ export class ResultsPanel extends LitElement {
         )}
       </md-chip-set>
       <div class="findings">
-        ${visible.slice(0, Math.min(FINDING_CARD_LIMIT, this.findingBudget)).map(
+        ${visible.slice(0, Math.min(FINDING_CARD_LIMIT, this.drawing.budget)).map(
           (f) => html`<div class="finding-card">
             <div class="finding">
               <span class="dot ${f.severity}" aria-hidden="true"></span>
@@ -320,7 +290,7 @@ export class ResultsPanel extends LitElement {
         ${icon("search", "leading-icon")}
       </md-outlined-text-field>
       ${
-        this.stage >= LAST_STAGE
+        this.drawing.stage >= LAST_STAGE
           ? html`<vt-data-table
               .headings=${table.columns.map((c) => tr(c))}
               .rows=${rows}

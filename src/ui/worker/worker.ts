@@ -1,34 +1,19 @@
-// Entry of the background worker: one job per worker, answered once.
+// Entry of a background worker: it serves one file, from reading it to every
+// run on it, until the page ends it.
 
-import {
-  encodeError,
-  type JobReply,
-  type JobRequest,
-  replyTransfer,
-  runJob,
-} from "../../core/jobs.js";
+import { createHost } from "../../core/host.js";
 import { paymentsTool } from "../../core/payments.js";
+import type { Request } from "../../core/protocol.js";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-// The page waits for exactly one answer and keeps `busy` set until it comes,
-// so every way this job can end must post one, a failure included.
-function answer(reply: JobReply): void {
-  try {
-    scope.postMessage(reply, replyTransfer(reply));
-  } catch (e) {
-    // A value that cannot be copied back is a failure of the job, told as such.
-    scope.postMessage({ ok: false, error: encodeError(e) } satisfies JobReply);
-  }
-}
+const host = createHost(paymentsTool, (reply, transfer) => scope.postMessage(reply, transfer));
 
-scope.onmessage = (event: MessageEvent<JobRequest>) => {
-  answer(runJob(event.data, paymentsTool.compute));
-};
+scope.onmessage = (event: MessageEvent<Request>) => host(event.data);
 
 scope.onmessageerror = () => {
-  answer({
-    ok: false,
+  scope.postMessage({
+    type: "failed",
     error: { kind: "Error", message: "The background worker could not receive its job." },
   });
 };

@@ -1,0 +1,280 @@
+// The page's side of the protocol: every job goes through here. Each file
+// gets a worker of its own that reads it and then stays, holding the table,
+// for the runs on that file; the state releases it when the table goes.
+// Jobs can be aborted, which ends their worker, and a worker that falls
+// silent (it died without telling) is given up after a watchdog.
+
+import type { LoadedTable } from "../intake/table.js";
+import type { ToolResult } from "../metrics/result.js";
+import type { Mapping, Tables } from "./descriptor.js";
+import type { ReadProgress, Reply, Request } from "./protocol.js";
+import { isFinal } from "./protocol.js";
+import { decodeError, fromWire, toWire, transferableBytes, type WireTable } from "./wire.js";
+
+export interface ReadOptions {
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (progress: ReadProgress) => void;
+}
+
+export interface ComputeOptions {
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * Runs file reading and the computation away from the caller. Failures arrive
+ * as FileError or RunError when they were raised as such, else as a plain
+ * Error carrying the failure's description. An aborted job rejects with the
+ * signal's reason and its work is stopped.
+ */
+export interface BackgroundRunner {
+  readTable(
+    bytes: Uint8Array,
+    name: string,
+    maxBytes: number,
+    options?: ReadOptions,
+  ): Promise<LoadedTable>;
+  compute(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<ToolResult>;
+  /** The caller is done with a table this runner read: what it kept for it may go. */
+  release?(table: LoadedTable): void;
+}
+
+/** What a worker tells its owner. */
+export interface WorkerEvents {
+  message(reply: Reply): void;
+  /** The worker failed outside any answer: it could not start, or a message was lost. */
+  error(description: string): void;
+}
+
+export interface WorkerHandle {
+  post(request: Request, transfer: ArrayBuffer[]): void;
+  terminate(): void;
+}
+
+export type WorkerFactory = (events: WorkerEvents) => WorkerHandle;
+
+export const WORKER_SILENT = "The background worker stopped without an answer.";
+
+/**
+ * Longest silence a job may keep before its worker counts as gone. A read
+ * reports progress every few thousand rows and every input finishes in a few
+ * seconds, so only a dead or hung worker stays quiet this long.
+ */
+export const DEFAULT_WATCHDOG_MS = 30_000;
+
+export interface BridgeOptions {
+  readonly watchdogMs?: number;
+  /**
+   * Keeps one worker started ahead of need, so a pick finds its worker
+   * loaded while the page still reads the file.
+   */
+  readonly spare?: boolean;
+  /** Prepares a page's table for a worker that does not hold it (the page keeps its own). */
+  readonly handOver?: (wire: WireTable) => Promise<{ wire: WireTable; transfer: ArrayBuffer[] }>;
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new Error("The job was aborted.");
+}
+
+/** One worker and the one job it serves at a time. */
+class Channel {
+  private handle: WorkerHandle | undefined;
+  private job:
+    | {
+        resolve(reply: Reply): void;
+        reject(e: unknown): void;
+        progress?: (p: ReadProgress) => void;
+        alive(): void;
+      }
+    | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+  private startFailure: unknown;
+  ended = false;
+
+  constructor(
+    factory: WorkerFactory,
+    private readonly watchdogMs: number,
+  ) {
+    try {
+      this.handle = factory({
+        message: (reply) => this.onMessage(reply),
+        error: (description) => this.fail(new Error(description)),
+      });
+    } catch (e) {
+      this.ended = true;
+      this.startFailure = e;
+    }
+  }
+
+  private onMessage(reply: Reply): void {
+    const job = this.job;
+    if (!job) return;
+    job.alive();
+    if (reply.type === "progress") {
+      job.progress?.(reply);
+      return;
+    }
+    if (isFinal(reply)) {
+      this.job = undefined;
+      job.resolve(reply);
+    }
+  }
+
+  /** Ends the worker; a job still out fails with `e`. */
+  fail(e: unknown): void {
+    this.end();
+    const job = this.job;
+    this.job = undefined;
+    job?.reject(e);
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.handle?.terminate();
+  }
+
+  /** Sends one request once the jobs before it are done; resolves with its final reply. */
+  send(
+    prepare: () => Promise<{ request: Request; transfer: ArrayBuffer[] }>,
+    signal?: AbortSignal,
+    progress?: (p: ReadProgress) => void,
+  ): Promise<Reply> {
+    const run = async (): Promise<Reply> => {
+      if (signal?.aborted) throw abortReason(signal);
+      const { request, transfer } = await prepare();
+      if (this.ended) throw this.startFailure ?? new Error(WORKER_SILENT);
+      if (signal?.aborted) throw abortReason(signal);
+      return new Promise<Reply>((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const onAbort = () => this.fail(abortReason(signal!));
+        const settle = () => {
+          clearTimeout(timer);
+          signal?.removeEventListener("abort", onAbort);
+        };
+        const alive = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => this.fail(new Error(WORKER_SILENT)), this.watchdogMs);
+        };
+        this.job = {
+          resolve: (reply) => {
+            settle();
+            resolve(reply);
+          },
+          reject: (e) => {
+            settle();
+            reject(e);
+          },
+          progress,
+          alive,
+        };
+        signal?.addEventListener("abort", onAbort, { once: true });
+        alive();
+        try {
+          this.handle!.post(request, transfer);
+        } catch (e) {
+          this.fail(e);
+        }
+      });
+    };
+    const done = this.queue.then(run, run);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+}
+
+function tableFrom(reply: Reply): LoadedTable {
+  if (reply.type === "failed") throw decodeError(reply.error);
+  if (reply.type !== "table") throw new Error("The background worker answered another job.");
+  return fromWire(reply.table);
+}
+
+function resultFrom(reply: Reply): ToolResult {
+  if (reply.type === "failed") throw decodeError(reply.error);
+  if (reply.type !== "result") throw new Error("The background worker answered another job.");
+  return reply.result;
+}
+
+const asIs = async (wire: WireTable) => ({ wire, transfer: [] as ArrayBuffer[] });
+
+export function createBridge(
+  factory: WorkerFactory,
+  options: BridgeOptions = {},
+): BackgroundRunner {
+  const watchdogMs = options.watchdogMs ?? DEFAULT_WATCHDOG_MS;
+  const handOver = options.handOver ?? asIs;
+  /** The worker that holds each table it read (or was last sent). */
+  const holders = new WeakMap<LoadedTable, Channel>();
+  let spare: Channel | undefined;
+  const fresh = () => new Channel(factory, watchdogMs);
+  const prepareSpare = () => {
+    if (options.spare && !spare) spare = fresh();
+  };
+  const takeSpare = (): Channel => {
+    const taken = spare && !spare.ended ? spare : fresh();
+    spare = undefined;
+    setTimeout(prepareSpare, 0);
+    return taken;
+  };
+  prepareSpare();
+
+  return {
+    async readTable(bytes, name, maxBytes, opts = {}) {
+      const channel = takeSpare();
+      // The caller has no further use for the bytes, so they move rather than copy.
+      const handed = transferableBytes(bytes);
+      try {
+        const reply = await channel.send(
+          async () => ({
+            request: { type: "read", bytes: handed.bytes, name, maxBytes },
+            transfer: handed.transfer,
+          }),
+          opts.signal,
+          opts.onProgress,
+        );
+        const table = tableFrom(reply);
+        holders.set(table, channel);
+        return table;
+      } catch (e) {
+        channel.end();
+        throw e;
+      }
+    },
+
+    async compute(tables, mapping, opts = {}) {
+      const entries = [...tables];
+      const single = entries.length === 1 ? entries[0][1] : undefined;
+      const held = single ? holders.get(single) : undefined;
+      const channel = held && !held.ended ? held : fresh();
+      const prepare = async () => {
+        const transfer: ArrayBuffer[] = [];
+        const sent: (readonly [string, WireTable | null])[] = [];
+        for (const [id, table] of entries) {
+          if (channel === held) {
+            sent.push([id, null]);
+          } else {
+            const handed = await handOver(toWire(table));
+            transfer.push(...handed.transfer);
+            sent.push([id, handed.wire]);
+          }
+        }
+        return {
+          request: { type: "compute", tables: sent, mapping: [...mapping] } as Request,
+          transfer,
+        };
+      };
+      // A worker sent the one table of a run keeps it for the next one.
+      if (single && channel !== held) holders.set(single, channel);
+      try {
+        return resultFrom(await channel.send(prepare, opts.signal));
+      } finally {
+        if (!single) channel.end();
+      }
+    },
+
+    release(table) {
+      holders.get(table)?.end();
+      holders.delete(table);
+    },
+  };
+}
