@@ -181,10 +181,31 @@ export class DateStyles {
   }
 }
 
+/**
+ * Serial dates of one sheet, each converted once: exports repeat a few thousand
+ * days over hundreds of thousands of rows, and every row then shares its text.
+ */
+export class SerialDates {
+  private readonly known = new Map<string, string>();
+
+  constructor(readonly date1904: boolean) {}
+
+  text(value: string): string {
+    let date = this.known.get(value);
+    if (date === undefined) {
+      date = excelSerialToDateText(value, this.date1904);
+      // Bounded for a sheet of ever new serials (times of day, say).
+      if (this.known.size === 65_536) this.known.clear();
+      this.known.set(value, date);
+    }
+    return date;
+  }
+}
+
 export interface SheetContext {
   readonly sharedStrings: readonly string[];
   readonly dateStyles: DateStyles;
-  readonly date1904: boolean;
+  readonly dates: SerialDates;
 }
 
 /** The text of a cell of any type but an inline string. */
@@ -211,7 +232,7 @@ export function valueText(
       return numberText(value, style, ctx);
     default: {
       if (value === "") return "";
-      return ctx.dateStyles.has(style) ? excelSerialToDateText(value, ctx.date1904) : value;
+      return ctx.dateStyles.has(style) ? ctx.dates.text(value) : value;
     }
   }
 }
@@ -220,7 +241,7 @@ export function valueText(
 export function numberText(value: string, style: number, ctx: SheetContext): string {
   if (value === "") return "";
   if (ctx.dateStyles.has(style)) {
-    const date = excelSerialToDateText(value, ctx.date1904);
+    const date = ctx.dates.text(value);
     if (date !== value) return date;
   }
   return hasExponent(value, 0, value.length) ? plainDecimal(value) : value;

@@ -4,7 +4,6 @@ import {
   digitsValue,
   hasExponent,
   MAX_COLUMN,
-  numberText,
   plainDecimal,
   refColumn,
   type SheetContext,
@@ -235,11 +234,12 @@ export class RowSkimmer {
     if (t0 < 0 || (tl === 1 && s.charCodeAt(t0) === 0x6e)) {
       // A number, the type when none is given.
       if (v0 < 0 || v1 === v0) return "";
-      if (ctx.dateStyles.empty) {
-        const value = s.slice(v0, v1);
-        return hasExponent(s, v0, v1) ? plainDecimal(value) : value;
+      const value = s.slice(v0, v1);
+      if (!ctx.dateStyles.empty && ctx.dateStyles.has(s0 >= 0 ? digitsValue(s, s0, s1) : -1)) {
+        const date = ctx.dates.text(value);
+        if (date !== value) return date;
       }
-      return numberText(s.slice(v0, v1), s0 >= 0 ? digitsValue(s, s0, s1) : -1, ctx);
+      return hasExponent(s, v0, v1) ? plainDecimal(value) : value;
     }
     if (tl === 1 && s.charCodeAt(t0) === 0x73) {
       if (v0 < 0) return "";

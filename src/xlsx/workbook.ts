@@ -1,7 +1,7 @@
 // The first worksheet of a workbook as rows of cell texts: the archive, the
 // workbook's small parts, then the sheet itself.
 
-import { DateStyles } from "./cells.js";
+import { DateStyles, SerialDates } from "./cells.js";
 import { asFileError } from "./errors.js";
 import {
   readDateStyles,
@@ -36,7 +36,7 @@ function readSheet(archive: ZipArchive): XlsxSheet {
 
   const sheet = archive.requireEntry(path);
   const reader = new SheetReader(
-    { sharedStrings, dateStyles, date1904: workbook.date1904 },
+    { sharedStrings, dateStyles, dates: new SerialDates(workbook.date1904) },
     sheet.length,
   );
   scanXmlPart(sheet, "first worksheet", reader);
