@@ -4,7 +4,7 @@ import { createInProcessRunner } from "../src/core/background.js";
 import { paymentsTool } from "../src/core/payments.js";
 import { ToolState } from "../src/core/state.js";
 import type { Tone, ToolResult } from "../src/metrics/result.js";
-import { csvOutput, reportOutput } from "../src/outputs/index.js";
+import { csvOutput, reportOutput, reportSource } from "../src/outputs/index.js";
 
 test.use({ viewport: { width: 1280, height: 800 }, colorScheme: "light" });
 
@@ -225,10 +225,16 @@ test.describe("saving through a download", () => {
   });
 
   test("Printable report writes the whole result as one UTF-8 page", async ({ page }) => {
-    const result = await sampleResult();
+    const state = new ToolState(paymentsTool, createInProcessRunner());
+    await state.loadSample();
+    expect(await state.run()).toBe(true);
     await runSample(page);
     const report = await downloaded(page, "Printable report");
-    const expected = reportOutput(paymentsTool, result, new Date());
+    const source = reportSource(paymentsTool, state.tables, state.mapping);
+    const expected = reportOutput(paymentsTool, state.result!, new Date(), source);
+    expect(expected.text).toContain(
+      '<section class="checks"><h2>Data checks</h2><p>From sample-pay.csv',
+    );
     expect(report.name).toBe("vantrell-report.html");
     // No byte-order mark, and multi-byte characters (the en dash, the middle dot) intact.
     expect(report.bytes[0]).toBe("<".charCodeAt(0));

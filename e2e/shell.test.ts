@@ -123,7 +123,7 @@ test.describe("column pickers", () => {
   // "Buyer" matches no customer alias and the third header is empty (its key stands in).
   const csv = "Buyer,Date,,Total\nb1,2026-01-05,x,10\nb2,2026-02-05,y,20\n";
 
-  test("offer the columns by header, show the first for an unmatched field, and map on choice", async ({
+  test("offer the columns by header, show no column for an unmatched field, and map on choice", async ({
     page,
   }) => {
     await openApp(page);
@@ -144,10 +144,13 @@ test.describe("column pickers", () => {
     ]);
     await expect(options("Customer")).toHaveText(["Buyer", "Date", "column3", "Total"]);
     expect(await shown("Billing interval")).toBe("(none)");
-    expect(await shown("Customer")).toBe("Buyer");
+    // An unmatched required field shows an empty field that asks for a column.
+    expect(await shown("Customer")).toBe("");
+    await expect(select("Customer")).toHaveAttribute("error", "");
+    await expect(select("Customer")).toHaveAttribute("error-text", "Choose a column");
     expect(await shown("Amount")).toBe("Total");
+    await expect(select("Amount")).not.toHaveAttribute("error", "");
 
-    // The picker only shows the first column; nothing is mapped until the user picks it.
     const run = page.getByRole("button", { name: "Calculate metrics" });
     await run.click();
     await expect(page.locator("vt-error-banner")).toHaveText("Choose the customer column.");
@@ -157,6 +160,7 @@ test.describe("column pickers", () => {
     await run.click();
     await expect(page.locator("vt-metric-grid")).toBeVisible();
     await expect(page.locator("vt-error-banner")).toHaveCount(0);
+    await expect(select("Customer")).not.toHaveAttribute("error", "");
 
     // Another choice discards the result.
     await select("Billing interval").click();

@@ -9,11 +9,14 @@ subscription metrics, findings and tables.
   --sample                use the built-in sample (sample-pay.csv) instead of a file
   --json                  print one JSON object instead of text
   --rows                  with --json: include the table's rows
+  --suggested             use every column the value check suggests (listed under
+                          "suggestions"); --map still wins
   --map FIELD=COLUMNKEY   override the proposed column of a field (repeatable;
                           an empty COLUMNKEY unmaps it)
   --csv DIR               write every result table as CSV into DIR
   --report FILE           write the printable HTML report to FILE
-  --date YYYY-MM-DD       the date printed in the report (default: today)
+  --date YYYY-MM-DD       today's date for the report and the data checks
+                          (default: today)
   --help                  show this text
 `;
 
@@ -37,6 +40,8 @@ export interface Options {
   readonly sample: boolean;
   readonly json: boolean;
   readonly rows: boolean;
+  /** Apply the review's suggestions after auto-mapping, before `map`. */
+  readonly suggested: boolean;
   /** Field id to column key, in the order given; a later entry for a field wins. */
   readonly map: ReadonlyMap<string, string>;
   readonly csvDir: string | undefined;
@@ -46,7 +51,7 @@ export interface Options {
 }
 
 const WITH_VALUE = new Set(["--map", "--csv", "--report", "--date"]);
-const FLAGS = new Set(["--sample", "--json", "--rows", "--help", "-h"]);
+const FLAGS = new Set(["--sample", "--json", "--rows", "--suggested", "--help", "-h"]);
 
 export function parseDate(text: string): Date {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -68,6 +73,7 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
   let sample = false;
   let json = false;
   let rows = false;
+  let suggested = false;
   let csvDir: string | undefined;
   let reportFile: string | undefined;
   let date: Date | undefined;
@@ -92,6 +98,7 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
       if (name === "--sample") sample = true;
       else if (name === "--json") json = true;
       else if (name === "--rows") rows = true;
+      else if (name === "--suggested") suggested = true;
       else help = true;
       continue;
     }
@@ -125,11 +132,11 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
   }
 
   if (help) {
-    return { help, file: undefined, sample, json, rows, map, csvDir, reportFile, date };
+    return { help, file: undefined, sample, json, rows, suggested, map, csvDir, reportFile, date };
   }
   if (sample && files.length > 0) throw new UsageError("Give either FILE or --sample, not both.");
   if (!sample && files.length === 0) throw new UsageError("Give a FILE to analyse, or --sample.");
   if (files.length > 1) throw new UsageError("Give one FILE only.");
   if (rows && !json) throw new UsageError("--rows goes with --json.");
-  return { help, file: files[0], sample, json, rows, map, csvDir, reportFile, date };
+  return { help, file: files[0], sample, json, rows, suggested, map, csvDir, reportFile, date };
 }

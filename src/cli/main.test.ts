@@ -180,11 +180,15 @@ describe("--map", () => {
   it("fails with the engine's message when a required field is unmapped", async () => {
     const { code, out, err } = await run(["--sample", "--map", "customer=", "--json"]);
     expect(code).toBe(1);
-    expect(err).toBe("Choose the customer column.\n");
+    // The message comes first; the column that would fit follows it.
+    expect(err.split("\n")[0]).toBe("Choose the customer column.");
+    expect(err).toContain("customer  customer (--map customer=customer)");
     expect(JSON.parse(out)).toEqual({
       error: "Choose the customer column.",
       table: expect.objectContaining({ name: "sample-pay.csv", rowCount: 16 }),
       mapping: { ...SAMPLE_MAPPING, customer: "" },
+      suggestions: { customer: "customer" },
+      checks: [],
     });
   });
 });
@@ -280,7 +284,8 @@ describe("--csv and --report", () => {
       "2026-07-03",
     ]);
     expect(code).toBe(0);
-    const result: ToolResult = JSON.parse(out).result;
+    const json = JSON.parse(out);
+    const result: ToolResult = json.result;
     expect(readdirSync(dir).sort()).toEqual([
       "report.html",
       "vantrell-cohort-retention.csv",
@@ -293,9 +298,21 @@ describe("--csv and --report", () => {
       csvOutput(paymentsTool, result.tables[1]).text,
     );
     const page = readFileSync(reportPath);
-    expect(page.toString("utf8")).toBe(
+    // Today's report, with the section on the source and the checks after the findings.
+    const html = page.toString("utf8");
+    const section = /<section class="checks">.*?<\/section>/.exec(html)?.[0] ?? "";
+    expect(section).toBe(
+      '<section class="checks"><h2>Data checks</h2><p>From sample-pay.csv \u00b7 16 rows</p>' +
+        "<table><tr><th>Field</th><th>Column</th></tr><tr><td>Customer</td><td>customer</td></tr>" +
+        "<tr><td>Payment date</td><td>date</td></tr><tr><td>Amount</td><td>amount</td></tr>" +
+        "<tr><td>Billing interval</td><td>interval</td></tr></table>" +
+        "<p>No check found anything to report.</p></section>",
+    );
+    expect(json.checks).toEqual([]);
+    expect(html.replace(section, "")).toBe(
       reportOutput(paymentsTool, result, new Date(2026, 6, 3)).text,
     );
+    expect(html.indexOf(section) + section.length).toBe(html.indexOf("<h2>MRR by month"));
     expect(page.subarray(0, 3).toString("latin1")).toBe("<!D");
     expect(page.includes(Buffer.from("2\u20133%", "utf8"))).toBe(true);
     expect(err).toContain("Report saved. Open it and print or save as PDF.");
@@ -450,5 +467,83 @@ describe("bin/vantrell.js", () => {
     expect(stderr).toBe("");
     expect(stdout).toContain("\nFindings (130001)\n");
     expect(stdout).toContain("\n  medium  c129999 stopped paying  1.00\n");
+  });
+});
+
+describe("suggestions and data checks", () => {
+  // A payment ID before the e-mail, German headers the aliases miss, one refund.
+  const header = "ID,Email,Rechnungsdatum,Betrag";
+  const lines = [header];
+  for (let i = 0; i < 9; i++) {
+    const who = ["ana", "ben", "cy"][i % 3];
+    lines.push(
+      `ch_${i},${who}@example.com,2026-0${1 + (i % 3)}-0${1 + i},${i === 4 ? "-5" : "20"}`,
+    );
+  }
+  const file = () => csvFile(lines.join("\n"));
+
+  it("--json names the suggestions and, on a failed run, the checks too", async () => {
+    const { code, json } = await runJson([file()]);
+    expect(code).toBe(1);
+    // Header-only mapping reads "ID" into every field (the alias "paid at" holds "id").
+    expect(json.error).toBe("No payments with a valid date and amount were found.");
+    expect(json.mapping).toEqual({ customer: "id", date: "id", amount: "id", interval: "" });
+    expect(json.suggestions).toEqual({
+      customer: "email",
+      date: "rechnungsdatum",
+      amount: "betrag",
+    });
+    expect(json.checks).toEqual([
+      {
+        kind: "rows-without-date",
+        count: 9,
+        message: "9 rows were skipped because the date could not be read.",
+      },
+    ]);
+  });
+
+  it("--suggested applies them after auto-mapping, and --map still wins", async () => {
+    const suggested = await runJson([file(), "--suggested", "--date", "2026-07-01"]);
+    expect(suggested.code).toBe(0);
+    expect(suggested.json.mapping).toEqual({
+      customer: "email",
+      date: "rechnungsdatum",
+      amount: "betrag",
+      interval: "",
+    });
+    expect(suggested.json.suggestions).toEqual({});
+    expect(suggested.json.checks).toEqual([
+      {
+        kind: "non-positive-amounts",
+        count: 1,
+        message: "1 row is a refund, a credit or a zero amount; these never reduce MRR.",
+      },
+    ]);
+
+    const overridden = await runJson([file(), "--map", "customer=id", "--suggested"]);
+    expect(overridden.code).toBe(0);
+    expect(overridden.json.mapping.customer).toBe("id");
+    expect(overridden.json.mapping.date).toBe("rechnungsdatum");
+    expect(overridden.json.suggestions).toEqual({ customer: "email" });
+  });
+
+  it("text mode prints both between the findings and the tables", async () => {
+    const { code, out } = await run([file(), "--suggested", "--map", "customer=id"]);
+    expect(code).toBe(0);
+    const at = (text: string) => out.indexOf(text);
+    expect(at("Suggested columns (1; --suggested uses them)")).toBeGreaterThan(at("Findings ("));
+    expect(out).toContain("  customer  Email (--map customer=email)");
+    expect(at("Data checks (1)")).toBeGreaterThan(at("Suggested columns"));
+    expect(out).toContain("  non-positive-amounts  1\n    1 row is a refund");
+    expect(at("MRR by month (")).toBeGreaterThan(at("Data checks"));
+  });
+
+  it("leaves the sample's output as it was: no suggestions, no checks", async () => {
+    const { json } = await runJson(["--sample"]);
+    expect(json.suggestions).toEqual({});
+    expect(json.checks).toEqual([]);
+    const { out } = await run(["--sample"]);
+    expect(out).not.toContain("Suggested columns");
+    expect(out).not.toContain("Data checks");
   });
 });

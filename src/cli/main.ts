@@ -13,10 +13,11 @@ import {
 import { FileError } from "../intake/errors.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
-import { RunError, type ToolResult } from "../metrics/result.js";
-import { csvOutput, reportOutput } from "../outputs/index.js";
+import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
+import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
+import { reviewLines } from "./review-text.js";
 import { resultText } from "./text.js";
 
 export interface Io {
@@ -63,6 +64,10 @@ function resultJson(result: ToolResult) {
   };
 }
 
+function checksJson(checks: readonly DataCheck[]) {
+  return checks.map((c) => ({ kind: c.kind, count: c.count, message: c.message }));
+}
+
 async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
   const input = tool.inputs[0];
   if (opts.sample) {
@@ -77,8 +82,24 @@ async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
   }
 }
 
+function suggestionsOf(
+  tool: ToolSpec,
+  tables: Map<string, LoadedTable>,
+  mapping: Map<string, string>,
+): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [field, r] of tool.review?.(tables, mapping) ?? []) {
+    if (r.suggestion !== "") out.set(field, r.suggestion);
+  }
+  return out;
+}
+
 function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
   const mapping = proposeMapping(tool, tables, emptyMapping(tool));
+  // Suggestions come after auto-mapping and before --map, so --map still wins.
+  if (opts.suggested) {
+    for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
+  }
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
     if (key !== "" && !columns.includes(key)) {
@@ -91,16 +112,28 @@ function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedT
   return mapping;
 }
 
-function compute(tool: ToolSpec, tables: Map<string, LoadedTable>, mapping: Map<string, string>) {
+function compute(
+  tool: ToolSpec,
+  tables: Map<string, LoadedTable>,
+  mapping: Map<string, string>,
+  today: Date,
+) {
   try {
-    return computeResult(tool, tables, mapping);
+    return computeResult(tool, tables, mapping, today);
   } catch (e) {
     if (e instanceof RunError) throw e;
     throw new Failure(failureMessage("compute", e));
   }
 }
 
-function plannedWrites(opts: Options, tool: ToolSpec, result: ToolResult, now: Date) {
+function plannedWrites(
+  opts: Options,
+  tool: ToolSpec,
+  result: ToolResult,
+  now: Date,
+  tables: Map<string, LoadedTable>,
+  mapping: Map<string, string>,
+) {
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
@@ -111,7 +144,7 @@ function plannedWrites(opts: Options, tool: ToolSpec, result: ToolResult, now: D
     }
   }
   if (opts.reportFile !== undefined) {
-    const out = reportOutput(tool, result, opts.date ?? now);
+    const out = reportOutput(tool, result, opts.date ?? now, reportSource(tool, tables, mapping));
     writes.push({ path: opts.reportFile, text: out.text });
     confirmations.push(out.confirmation);
   }
@@ -138,12 +171,25 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
 
   const tables = new Map<string, LoadedTable>();
   let mapping: Map<string, string> | undefined;
-  const fail = (message: string): number => {
-    io.stderr(`${message}\n`);
+  /** `run`: the checks of a run that failed with a RunError, which also names the suggestions. */
+  const fail = (message: string, run?: { readonly checks: readonly DataCheck[] }): number => {
+    const table = tables.get(tool.inputs[0].id);
+    const review =
+      table && run
+        ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
+        : undefined;
+    const lines = review ? reviewLines(review.suggestions, review.checks, table) : [];
+    io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
-      const table = tables.get(tool.inputs[0].id);
       const json = table
-        ? { error: message, table: tableJson(table, opts.rows), mapping: mappingJson(mapping!) }
+        ? {
+            error: message,
+            table: tableJson(table, opts.rows),
+            mapping: mappingJson(mapping!),
+            ...(review
+              ? { suggestions: mappingJson(review.suggestions), checks: checksJson(review.checks) }
+              : {}),
+          }
         : { error: message };
       io.stdout(`${JSON.stringify(json)}\n`);
     }
@@ -157,24 +203,24 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     mapping = buildMapping(opts, tool, loaded);
     tables.set(tool.inputs[0].id, table);
 
-    const result = compute(tool, tables, mapping);
-    const { writes, confirmations } = plannedWrites(
-      opts,
-      tool,
-      result,
-      (io.now ?? (() => new Date()))(),
-    );
+    const now = (io.now ?? (() => new Date()))();
+    const result = compute(tool, tables, mapping, opts.date ?? now);
+    const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
+    const suggestions = suggestionsOf(tool, tables, mapping);
+    const checks = result.checks ?? [];
     if (opts.json) {
       const json = {
         table: tableJson(table, opts.rows),
         mapping: mappingJson(mapping),
         result: resultJson(result),
+        suggestions: mappingJson(suggestions),
+        checks: checksJson(checks),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(resultText(result));
+      io.stdout(resultText(result, reviewLines(suggestions, checks, table)));
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);
@@ -185,7 +231,8 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       io.stderr(`vantrell: ${e.message}\n${SHORT_USAGE}`);
       return 2;
     }
-    if (e instanceof FileError || e instanceof RunError || e instanceof PathError) {
+    if (e instanceof RunError) return fail(e.message, e);
+    if (e instanceof FileError || e instanceof PathError) {
       return fail(e.message);
     }
     if (e instanceof Failure) return fail(e.message);

@@ -72,7 +72,8 @@ export function tableLines(table: ResultTable): string[] {
   return out;
 }
 
-export function resultText(result: ToolResult): string {
+/** `afterFindings`: further lines (suggestions, data checks) between the findings and the tables. */
+export function resultText(result: ToolResult, afterFindings: readonly string[] = []): string {
   const out: string[] = [];
   const labelWidth = widest(result.metrics, (m) => width(m.label));
   const valueWidth = widest(result.metrics, (m) => width(m.value));
@@ -94,6 +95,7 @@ export function resultText(result: ToolResult): string {
       append(out, wrap(f.detail, indent));
     }
   }
+  out.push(...afterFindings);
   for (const t of result.tables) {
     out.push("");
     append(out, tableLines(t));

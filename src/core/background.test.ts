@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FileError } from "../intake/errors.js";
-import { buildTable, type LoadedTable } from "../intake/table.js";
+import { buildTable, LoadedTable } from "../intake/table.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
+import { reviewMapping } from "../metrics/review.js";
 import { createInProcessRunner } from "./background.js";
 import type { Mapping, Tables } from "./descriptor.js";
 import { transferableBytes } from "./wire.js";
@@ -82,5 +83,25 @@ describe("transferableBytes", () => {
     expect([...handed.bytes]).toEqual([1, 2, 3]);
     expect(handed.transfer).toEqual([handed.bytes.buffer]);
     expect(handed.transfer[0]).not.toBe(big.buffer);
+  });
+});
+
+describe("a table read in the background", () => {
+  it("arrives with the review's reading of its values, so the page reads none of its cells", async () => {
+    const text =
+      "Kunde,Datum,Betrag\nK1,2026-01-05,10.00\nK2,2026-01-06,12.00\nK1,2026-02-05,10.00\n";
+    const table = await createInProcessRunner().readTable(
+      new TextEncoder().encode(text),
+      "pay.csv",
+      1000,
+    );
+    const cells = vi.spyOn(LoadedTable.prototype, "cellsAt");
+    const column = vi.spyOn(LoadedTable.prototype, "columnAt");
+    const review = reviewMapping(table, new Map());
+    expect(cells).not.toHaveBeenCalled();
+    expect(column).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    expect(review.get("date")?.suggestion).toBe("datum");
+    expect(review.get("amount")?.suggestion).toBe("betrag");
   });
 });

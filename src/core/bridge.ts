@@ -6,6 +6,7 @@
 
 import type { LoadedTable } from "../intake/table.js";
 import type { ToolResult } from "../metrics/result.js";
+import { adoptProfile } from "../metrics/review.js";
 import type { Mapping, Tables } from "./descriptor.js";
 import type { ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";
@@ -186,7 +187,9 @@ class Channel {
 function tableFrom(reply: Reply): LoadedTable {
   if (reply.type === "failed") throw decodeError(reply.error);
   if (reply.type !== "table") throw new Error("The background worker answered another job.");
-  return fromWire(reply.table);
+  const table = fromWire(reply.table);
+  if (reply.profile) adoptProfile(table, reply.profile);
+  return table;
 }
 
 function resultFrom(reply: Reply): ToolResult {

@@ -1,5 +1,6 @@
 import type { LoadedTable } from "../intake/table.js";
 import type { ToolResult } from "../metrics/result.js";
+import type { FieldReview } from "../metrics/review.js";
 
 export type OptionKind = "column" | "text" | "choice";
 
@@ -41,7 +42,10 @@ export interface ToolSpec {
   readonly icon: string;
   readonly inputs: readonly InputSpec[];
   readonly fields: readonly FieldSpec[];
-  readonly compute: (tables: Tables, mapping: Mapping) => ToolResult;
+  /** `today` is the moment the data checks take as now; the clock when absent. */
+  readonly compute: (tables: Tables, mapping: Mapping, today?: Date) => ToolResult;
+  /** A value-aware second opinion on the mapping: each field's fit and a better column, if any. */
+  readonly review?: (tables: Tables, mapping: Mapping) => ReadonlyMap<string, FieldReview>;
 }
 
 /** The fields that read a column: what auto-mapping proposes a column for. */

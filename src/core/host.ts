@@ -2,6 +2,7 @@
 // for every run on it.
 
 import type { LoadedTable } from "../intake/table.js";
+import { profileOf } from "../metrics/review.js";
 import type { ToolSpec } from "./descriptor.js";
 import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
@@ -42,7 +43,9 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
         lengths: c.lengths.slice(),
       })),
     };
-    answer({ type: "table", table: copy }, wireBuffers(copy));
+    // The review reads sampled cells of every column; here they are at hand,
+    // while the page would have to decode each column of a large file for it.
+    answer({ type: "table", table: copy, profile: profileOf(table) }, wireBuffers(copy));
     // While the page shows the table and the user looks at the mapping, the
     // columns it proposes are split into cells, which the first run needs.
     setTimeout(() => {

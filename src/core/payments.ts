@@ -1,6 +1,8 @@
+import { dataChecks, localDate } from "../metrics/checks.js";
 import { computeMrr } from "../metrics/compute.js";
 import type { PaymentColumns } from "../metrics/engine.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
+import { reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
 
 const SAMPLE_LINES = [
@@ -72,8 +74,28 @@ export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns
   };
 }
 
-export function computePayments(tables: Tables, mapping: Mapping): ToolResult {
-  return computeMrr(paymentColumns(tables, mapping));
+/**
+ * The figures, and the data checks of the same rows, also on a failed run,
+ * where they say what was skipped. `today` is the moment whose local date
+ * "dates after today" compares with.
+ */
+export function computePayments(
+  tables: Tables,
+  mapping: Mapping,
+  today: Date = new Date(),
+): ToolResult {
+  const checks = () => {
+    const table = tables.get("pay");
+    return table ? dataChecks(table, mapping, localDate(today)) : [];
+  };
+  let result: ToolResult;
+  try {
+    result = computeMrr(paymentColumns(tables, mapping));
+  } catch (e) {
+    if (e instanceof RunError) throw new RunError(e.message, checks());
+    throw e;
+  }
+  return { ...result, checks: checks() };
 }
 
 export const paymentsTool: ToolSpec = Object.freeze({
@@ -107,4 +129,8 @@ export const paymentsTool: ToolSpec = Object.freeze({
     ),
   ]),
   compute: computePayments,
+  review: (tables: Tables, mapping: Mapping) => {
+    const table = tables.get("pay");
+    return table ? reviewMapping(table, mapping) : new Map();
+  },
 });

@@ -58,8 +58,14 @@ export function emptyMapping(spec: ToolSpec): Map<string, string> {
   return new Map(spec.fields.map((f) => [f.id, ""]));
 }
 
-export function computeResult(spec: ToolSpec, tables: Tables, mapping: Mapping): ToolResult {
-  return spec.compute(tables, mapping);
+/** `today` is the moment the data checks take as now; the clock when absent. */
+export function computeResult(
+  spec: ToolSpec,
+  tables: Tables,
+  mapping: Mapping,
+  today?: Date,
+): ToolResult {
+  return spec.compute(tables, mapping, today);
 }
 
 export type Stage = "read" | "compute";

@@ -4,6 +4,7 @@
 // reading of its columns.
 
 import type { ToolResult } from "../metrics/result.js";
+import type { TableProfile } from "../metrics/review.js";
 import type { WireError, WireTable } from "./wire.js";
 
 export type Request =
@@ -27,7 +28,12 @@ export type Reply =
       readonly totalBytes: number;
       readonly rowsRead: number;
     }
-  | { readonly type: "table"; readonly table: WireTable }
+  | {
+      readonly type: "table";
+      readonly table: WireTable;
+      /** The mapping review's reading of the sampled values, made where the cells are at hand. */
+      readonly profile?: TableProfile;
+    }
   | { readonly type: "result"; readonly result: ToolResult }
   | { readonly type: "failed"; readonly error: WireError };
 

@@ -576,3 +576,59 @@ describe("ToolState with overlapping jobs", () => {
     expect(released).toEqual(["a.csv", "b.csv", "c.csv"]);
   });
 });
+
+describe("ToolState review and data checks", () => {
+  // German headers: auto-mapping places nothing, the values place everything.
+  const german = csv(
+    [
+      "Kundennummer;Rechnungsdatum;Betrag",
+      "K1;2026-01-05;10,00",
+      "K2;2026-01-06;10,00",
+      "K1;2026-02-05;10,00",
+      "K2;soon;10,00",
+    ].join("\n"),
+  );
+
+  it("suggests columns for the mapping and applies them all as one change", async () => {
+    const state = new ToolState(paymentsTool, createInProcessRunner());
+    await state.setFile("pay", german, "rechnungen.csv");
+    expect(state.mapping.get("customer")).toBe("");
+    expect(Object.fromEntries(state.suggestions)).toEqual({
+      customer: "kundennummer",
+      date: "rechnungsdatum",
+      amount: "betrag",
+    });
+    expect(state.review.get("date")?.fit).toBeUndefined();
+    const heard = vi.fn();
+    state.addListener(heard);
+    state.applySuggestions();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(state.mapping.get("date")).toBe("rechnungsdatum");
+    expect(state.suggestions.size).toBe(0);
+    expect(state.review.get("date")?.fit).toMatchObject({ kind: "dates", count: 3, rows: 4 });
+    // Nothing left to suggest: nothing changes and nobody is told.
+    state.applySuggestions();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps a result's checks with it, and a failed run's checks beside its message", async () => {
+    const state = new ToolState(paymentsTool, createInProcessRunner());
+    await state.setFile("pay", german, "rechnungen.csv");
+    state.applySuggestions();
+    expect(await state.run()).toBe(true);
+    expect(state.result?.checks?.map((c) => [c.kind, c.count])).toEqual([["rows-without-date", 1]]);
+    expect(state.errorChecks).toEqual([]);
+
+    state.setMapping("amount", "nosuchcolumn");
+    expect(await state.run()).toBe(false);
+    expect(state.error).toBe("No payments with a valid date and amount were found.");
+    expect(state.errorChecks.map((c) => [c.kind, c.count])).toEqual([
+      ["rows-without-date", 1],
+      ["rows-without-amount", 3],
+    ]);
+    // The checks go with the message: a successful read clears both.
+    await state.setFile("pay", german, "again.csv");
+    expect(state.error).toBeUndefined();
+    expect(state.errorChecks).toEqual([]);
+  });
+});

@@ -1,5 +1,12 @@
 import type { LoadedTable } from "../intake/table.js";
-import type { Finding, Severity, ToolResult } from "../metrics/result.js";
+import {
+  type DataCheck,
+  type Finding,
+  RunError,
+  type Severity,
+  type ToolResult,
+} from "../metrics/result.js";
+import type { FieldReview } from "../metrics/review.js";
 import type { BackgroundRunner } from "./bridge.js";
 import type { ToolSpec } from "./descriptor.js";
 import {
@@ -43,6 +50,13 @@ export class ToolState {
   private _findingFilter: Severity | undefined;
   private _selectedTable = 0;
   private _tableQuery = "";
+  /** The data checks of the run whose RunError is the current `error`. */
+  private _errorChecks: readonly DataCheck[] = [];
+  private reviewed?: {
+    readonly tables: ReadonlyMap<string, LoadedTable>;
+    readonly mapping: ReadonlyMap<string, string>;
+    readonly review: ReadonlyMap<string, FieldReview>;
+  };
 
   private pending = 0;
   /** The read out for each input: the newest pick (or the sample). */
@@ -78,6 +92,40 @@ export class ToolState {
   }
   get tableQuery(): string {
     return this._tableQuery;
+  }
+  /** The data checks to show beside `error` when a run failed; empty otherwise. */
+  get errorChecks(): readonly DataCheck[] {
+    return this._error === undefined ? [] : this._errorChecks;
+  }
+
+  /**
+   * The tool's second opinion on the current mapping, by field id; empty for
+   * a tool without one. Worked out once per tables and mapping.
+   */
+  get review(): ReadonlyMap<string, FieldReview> {
+    const r = this.reviewed;
+    if (r && r.tables === this._tables && r.mapping === this._mapping) return r.review;
+    const review = this.spec.review?.(this._tables, this._mapping) ?? new Map();
+    this.reviewed = { tables: this._tables, mapping: this._mapping, review };
+    return review;
+  }
+
+  /** Field id to suggested column key, only for fields with a suggestion. */
+  get suggestions(): ReadonlyMap<string, string> {
+    const out = new Map<string, string>();
+    for (const [field, r] of this.review) if (r.suggestion !== "") out.set(field, r.suggestion);
+    return out;
+  }
+
+  /** Maps every field that has a suggestion to it, as one change of the mapping. */
+  applySuggestions(): void {
+    const suggested = this.suggestions;
+    if (suggested.size === 0) return;
+    const mapping = new Map(this._mapping);
+    for (const [field, key] of suggested) mapping.set(field, key);
+    this._mapping = mapping;
+    this.inputsReplaced();
+    this.announce();
   }
 
   /** Listeners are called in registration order; the returned function removes this one. */
@@ -204,6 +252,7 @@ export class ToolState {
     const failed = outcomes.find(([, o]) => !o.table);
     if (failed) {
       this._error = failed[1].failure;
+      this._errorChecks = [];
       this.announce();
       return;
     }
@@ -241,6 +290,7 @@ export class ToolState {
       this._error = undefined;
     } else {
       this._error = failure;
+      this._errorChecks = [];
     }
     this.announce();
   }
@@ -280,10 +330,12 @@ export class ToolState {
 
     let result: ToolResult | undefined;
     let failure: string | undefined;
+    let checks: readonly DataCheck[] = [];
     try {
       result = await this.runner.compute(tables, mapping, { signal: job.controller.signal });
     } catch (e) {
       failure = failureMessage("compute", e);
+      checks = e instanceof RunError ? e.checks : [];
     }
 
     if (!this.settle(job, true)) return false;
@@ -298,6 +350,7 @@ export class ToolState {
       this._result = undefined;
       this._error = failure;
     }
+    this._errorChecks = checks;
     this.announce();
     return result !== undefined;
   }

@@ -9,7 +9,7 @@
 
 import { FileError } from "../intake/errors.js";
 import { LoadedTable, type TableParts } from "../intake/table.js";
-import { RunError } from "../metrics/result.js";
+import { type DataCheck, RunError } from "../metrics/result.js";
 
 export type WireTable = TableParts;
 
@@ -50,6 +50,8 @@ export type ErrorKind = "FileError" | "RunError" | "Error";
 export interface WireError {
   readonly kind: ErrorKind;
   readonly message: string;
+  /** A RunError's data checks. */
+  readonly checks?: readonly DataCheck[];
 }
 
 /** The text that stands for a failure that is not one of ours. */
@@ -60,13 +62,13 @@ export function describeFailure(e: unknown): string {
 
 export function encodeError(e: unknown): WireError {
   if (e instanceof FileError) return { kind: "FileError", message: e.message };
-  if (e instanceof RunError) return { kind: "RunError", message: e.message };
+  if (e instanceof RunError) return { kind: "RunError", message: e.message, checks: e.checks };
   return { kind: "Error", message: describeFailure(e) };
 }
 
 export function decodeError(e: WireError): Error {
   if (e.kind === "FileError") return new FileError(e.message);
-  if (e.kind === "RunError") return new RunError(e.message);
+  if (e.kind === "RunError") return new RunError(e.message, e.checks);
   return new Error(e.message);
 }
 

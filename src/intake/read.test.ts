@@ -326,6 +326,27 @@ describe("readTableFile on arbitrary input", () => {
     );
   });
 
+  it("samples the same cells from a column's parts as from its split cells", () => {
+    fc.assert(
+      fc.property(bytes, fc.array(fc.nat(), { maxLength: 12 }), (b, picks) => {
+        fc.pre(b.length > 0 && notZip(b));
+        let t: LoadedTable;
+        try {
+          t = readTableFile(b, "f.csv");
+        } catch {
+          return;
+        }
+        const rows = [...new Set(picks.map((p) => p % t.rowCount))].sort((x, y) => x - y);
+        for (let k = 0; k < t.columns.length; k++) {
+          const fresh = new LoadedTable(t.parts);
+          const sampled = fresh.cellsAt(k, rows);
+          expect(sampled).toEqual(rows.map((r) => fresh.cellAt(r, k)));
+        }
+      }),
+      { numRuns: runs(1000), examples: [[enc("a,b\nü,x\n2\n3\n4,ÿé\n5,z"), [0, 1, 3, 4, 3, 9]]] },
+    );
+  });
+
   it("yields a table or a FileError, nothing else", () => {
     fc.assert(
       fc.property(

@@ -188,6 +188,77 @@ export class LoadedTable {
     return k < 0 ? undefined : this.columnAt(k);
   }
 
+  /**
+   * The cells of column position k at the given ascending row indexes. A
+   * column not read yet is not split into all of its cells for this: a
+   * sample of a 200,000-row column costs one walk over its cell lengths.
+   */
+  cellsAt(k: number, rows: readonly number[]): string[] {
+    const split = this.split[k];
+    if (split) return rows.map((r) => split[r] ?? "");
+    const { data, lengths } = this.parts.cells[k];
+    // Read as signed, a run of empty cells is negative: the loop stays in
+    // small integers, where an entry past 2^31 would make it a float.
+    const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+    const starts = new Int32Array(rows.length);
+    const sizes = new Int32Array(rows.length);
+    // `r` is the first row of entry `j`, which starts `pos` units into `data`.
+    let r = 0;
+    let pos = 0;
+    let j = 0;
+    let total = 0;
+    for (let i = 0; i < rows.length; i++) {
+      const want = rows[i];
+      while (j < entries.length) {
+        const e = entries[j];
+        if (e < 0) {
+          const stop = r + (e & 0x7fff_ffff);
+          if (want < stop) break;
+          r = stop;
+        } else {
+          if (r === want) break;
+          pos += e;
+          r++;
+        }
+        j++;
+      }
+      const e = j < entries.length ? entries[j] : -1;
+      starts[i] = pos;
+      sizes[i] = Math.max(e, 0);
+      total += sizes[i];
+    }
+    const out = new Array<string>(rows.length);
+    if (typeof data === "string") {
+      for (let i = 0; i < rows.length; i++) out[i] = data.slice(starts[i], starts[i] + sizes[i]);
+      return out;
+    }
+    // One decoding for all sampled cells: their bytes gathered, then cut up.
+    const gathered = new Uint8Array(total);
+    let at = 0;
+    for (let i = 0; i < rows.length; i++) {
+      gathered.set(data.subarray(starts[i], starts[i] + sizes[i]), at);
+      at += sizes[i];
+    }
+    const text = utf8.decode(gathered);
+    at = 0;
+    let unit = 0;
+    for (let i = 0; i < rows.length; i++) {
+      let units = sizes[i];
+      if (text.length !== total) {
+        // Beyond ASCII, a cell's bytes are recounted in code units.
+        units = 0;
+        for (let p = at; p < at + sizes[i]; p++) {
+          const c = gathered[p];
+          if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+        }
+      }
+      out[i] = text.slice(unit, unit + units);
+      at += sizes[i];
+      unit += units;
+    }
+    return out;
+  }
+
   cellAt(row: number, k: number): string {
     return this.columnAt(k)[row] ?? "";
   }

@@ -18,11 +18,12 @@ export interface PaymentColumns {
   readonly interval: readonly string[] | undefined;
 }
 
-function monthIndexKey(index: MonthIndex): string {
+export function monthIndexKey(index: MonthIndex): string {
   return monthKey({ year: Math.floor(index / 12), month: (index % 12) + 1 });
 }
 
-const SPREADS_OVER_A_YEAR = /year|annual|12/i;
+/** The engine's test for a payment spread over twelve months. */
+export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
 
 /**
  * Up to this many customer-months the amounts live in one flat array; the

@@ -27,17 +27,31 @@ export interface ResultTable {
   readonly rows: readonly (readonly string[])[];
 }
 
+/** One thing about the data that the figures pass over in silence, with how often it occurs. */
+export interface DataCheck {
+  readonly kind: string;
+  readonly count: number;
+  /** Complete English, ending with a full stop. */
+  readonly message: string;
+}
+
 export interface ToolResult {
   readonly metrics: readonly Metric[];
   readonly note: string;
   readonly findings: readonly Finding[];
   readonly tables: readonly ResultTable[];
+  /** The data checks of the rows the result was computed from; absent for tools without them. */
+  readonly checks?: readonly DataCheck[];
 }
 
 /** A problem the user must fix; the message is complete English and ends with a full stop. */
 export class RunError extends Error {
-  constructor(message: string) {
+  /** What the data checks found, so a failed run can say what it skipped. */
+  readonly checks: readonly DataCheck[];
+
+  constructor(message: string, checks: readonly DataCheck[] = []) {
     super(message);
     this.name = "RunError";
+    this.checks = checks;
   }
 }

@@ -1,5 +1,6 @@
 import type { ToolSpec } from "../core/descriptor.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
+import type { ReportSource } from "./checks-section.js";
 import { CSV_MEDIA_TYPE, csvConfirmation, csvFileName, tableToCsv } from "./csv.js";
 import {
   buildReportHtml,
@@ -8,6 +9,7 @@ import {
   reportFileName,
 } from "./report.js";
 
+export { checksSectionHtml, type ReportSource, reportSource } from "./checks-section.js";
 export {
   CSV_MEDIA_TYPE,
   csvCell,
@@ -46,10 +48,15 @@ export function csvOutput(tool: ToolSpec, table: ResultTable): OutputFile {
 }
 
 /** `date` is printed as its local calendar date. */
-export function reportOutput(tool: ToolSpec, result: ToolResult, date: Date): OutputFile {
+export function reportOutput(
+  tool: ToolSpec,
+  result: ToolResult,
+  date: Date,
+  source?: ReportSource,
+): OutputFile {
   return {
     fileName: reportFileName(tool),
-    text: buildReportHtml(result, tool, date),
+    text: buildReportHtml(result, tool, date, source),
     mediaType: REPORT_MEDIA_TYPE,
     confirmation: REPORT_CONFIRMATION,
   };

@@ -1,7 +1,7 @@
 import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
-import { autoMap, readTableFile } from "../intake/index.js";
+import { autoMap, buildTable, readTableFile } from "../intake/index.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
 import {
   COHORTS,
@@ -15,9 +15,11 @@ import {
   csvOutput,
   escapeHtml,
   reportOutput,
+  reportSource,
   slugify,
   tableToCsv,
 } from "./index.js";
+import { withoutPictures } from "./testing/pictures.js";
 
 type Node = DefaultTreeAdapterTypes.Node;
 type Element = DefaultTreeAdapterTypes.Element;
@@ -33,7 +35,8 @@ describe("the hand-built sample result", () => {
       tables,
       new Map(paymentsTool.fields.map((f) => [f.id, ""])),
     );
-    expect(paymentsTool.compute(tables, mapping)).toEqual(SAMPLE_RESULT);
+    // The sample is clean: its data checks find nothing.
+    expect(paymentsTool.compute(tables, mapping)).toEqual({ ...SAMPLE_RESULT, checks: [] });
   });
 });
 
@@ -126,7 +129,9 @@ const DAY = new Date(2026, 6, 3, 23, 59);
 
 describe("printable report", () => {
   const out = reportOutput(paymentsTool, SAMPLE_RESULT, DAY);
-  const page = body(out.text);
+  // The pictures are additions of their own (report-charts.test.ts); the rest keeps its layout.
+  const plain = withoutPictures(out.text);
+  const page = body(plain);
 
   it("is named, typed and confirmed for the save flow, and is one UTF-8 line", () => {
     expect(out.fileName).toBe("vantrell-report.html");
@@ -141,7 +146,7 @@ describe("printable report", () => {
   });
 
   it("lays the sample out piece by piece, in order", () => {
-    const doc = parse(out.text);
+    const doc = parse(plain);
     expect(text(all(doc, "title")[0])).toBe("Vantrell report");
     expect(all(doc, "style")).toHaveLength(1);
     expect(all(doc, "script")).toHaveLength(0);
@@ -196,7 +201,9 @@ describe("printable report", () => {
   });
 
   it("goes from the note straight to the first table when there are no findings", () => {
-    const bare = body(reportOutput(paymentsTool, { ...SAMPLE_RESULT, findings: [] }, DAY).text);
+    const bare = body(
+      withoutPictures(reportOutput(paymentsTool, { ...SAMPLE_RESULT, findings: [] }, DAY).text),
+    );
     const tags = children(bare).map((e) => [e.tagName, text(e)]);
     expect(tags.slice(3, 5)).toEqual([
       ["p", SAMPLE_RESULT.note],
@@ -247,5 +254,50 @@ describe("printable report", () => {
     expect(escapeHtml(`a&b"c'd<e>f/g&amp;–`)).toBe(
       "a&amp;b&quot;c&#39;d&lt;e&gt;f&#47;g&amp;amp;–",
     );
+  });
+});
+
+describe("the report's data checks section", () => {
+  const table = buildTable(
+    [
+      ["Kunde <id>", "Datum", "", "Plan"],
+      ["a", "2026-01-05", "10", "x"],
+    ],
+    "q1/export.xlsx",
+    "Zahlungen & Co",
+  );
+  const tables = new Map([["pay", table]]);
+  const mapping = new Map([
+    ["customer", "kundeid"],
+    ["date", "datum"],
+    ["amount", "column3"],
+    ["interval", ""],
+  ]);
+  const checks = [{ kind: "rows-without-date", count: 1200, message: "1,200 rows <skipped>." }];
+
+  it("follows the findings with the file, sheet, rows and mapped headers, then the checks", () => {
+    const source = reportSource(paymentsTool, tables, mapping);
+    const html = reportOutput(paymentsTool, { ...SAMPLE_RESULT, checks }, DAY, source).text;
+    const section = /<section class="checks">.*<\/section>/.exec(html)?.[0];
+    expect(section).toBe(
+      '<section class="checks"><h2>Data checks</h2>' +
+        "<p>From q1&#47;export.xlsx \u00b7 sheet Zahlungen &amp; Co \u00b7 1 row</p>" +
+        "<table><tr><th>Field</th><th>Column</th></tr>" +
+        "<tr><td>Customer</td><td>Kunde &lt;id&gt;</td></tr>" +
+        "<tr><td>Payment date</td><td>Datum</td></tr>" +
+        "<tr><td>Amount</td><td>column3</td></tr></table>" +
+        "<table><tr><th>Check</th><th>Count</th><th>Detail</th></tr>" +
+        "<tr><td>rows-without-date</td><td>1200</td><td>1,200 rows &lt;skipped&gt;.</td></tr></table>" +
+        "</section>",
+    );
+    // Every piece the report had stays byte for byte as it was.
+    const plain = reportOutput(paymentsTool, SAMPLE_RESULT, DAY).text;
+    expect(html.replace(section!, "")).toBe(plain);
+    expect(html.indexOf(section!)).toBe(plain.indexOf("<h2>MRR by month"));
+  });
+
+  it("is left out without a source, whatever the result's checks", () => {
+    const html = reportOutput(paymentsTool, { ...SAMPLE_RESULT, checks }, DAY).text;
+    expect(html).toBe(reportOutput(paymentsTool, SAMPLE_RESULT, DAY).text);
   });
 });

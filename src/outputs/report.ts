@@ -1,5 +1,7 @@
 import type { ToolSpec } from "../core/descriptor.js";
 import type { ToolResult } from "../metrics/result.js";
+import { checksSectionHtml, type ReportSource } from "./checks-section.js";
+import { reportCharts } from "./report-charts.js";
 
 export const REPORT_MEDIA_TYPE = "text/html";
 export const REPORT_CONFIRMATION = "Report saved. Open it and print or save as PDF.";
@@ -44,18 +46,25 @@ export function buildReportHtml(
   result: ToolResult,
   tool: Pick<ToolSpec, "title">,
   date: Date,
+  /** With it, a section on the source and the data checks follows the findings. */
+  source?: ReportSource,
 ): string {
   const title = escapeHtml(tool.title);
+  // The pictures are additions of their own: a second <style> and whole <figure>s,
+  // so every other byte of the page stays what it was without them.
+  const charts = reportCharts(result, REPORT_ROW_LIMIT);
   const out: string[] = [
     `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title} report</title>`,
-    `<style>${STYLE}</style></head><body>`,
+    `<style>${STYLE}</style>`,
+    charts.style ? `<style>${charts.style}</style>` : "",
+    "</head><body>",
     `<h1>${title}</h1><small>Generated ${localDateText(date)} ${DOT} files analysed on this device</small>`,
     '<div class="m">',
   ];
   for (const m of result.metrics) {
     out.push(`<div class="c">${escapeHtml(m.label)}<b>${escapeHtml(m.value)}</b></div>`);
   }
-  out.push(`</div><p>${escapeHtml(result.note)}</p>`);
+  out.push("</div>", charts.movement, `<p>${escapeHtml(result.note)}</p>`);
 
   if (result.findings.length > 0) {
     out.push(
@@ -69,6 +78,7 @@ export function buildReportHtml(
     }
     out.push("</table>");
   }
+  if (source) out.push(checksSectionHtml(source, result.checks ?? []));
 
   for (const t of result.tables) {
     out.push(`<h2>${escapeHtml(t.title)} (${t.rows.length})</h2><table><tr>`);

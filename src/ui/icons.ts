@@ -1,9 +1,11 @@
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import check from "@material-symbols/svg-400/outlined/check.svg?raw";
 import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
+import doneAll from "@material-symbols/svg-400/outlined/done_all.svg?raw";
 import download from "@material-symbols/svg-400/outlined/download.svg?raw";
 // Material Symbols dropped the "_outline" suffix: the outlined style of "error" is the outline glyph.
 import errorOutline from "@material-symbols/svg-400/outlined/error.svg?raw";
+import lightbulb from "@material-symbols/svg-400/outlined/lightbulb.svg?raw";
 import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 // The outlined triangle reads as a disabled control on a filled button; the solid one does not.
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
@@ -23,8 +25,10 @@ const sources = {
   arrow_back: arrowBack,
   check,
   circle,
+  done_all: doneAll,
   download,
   error_outline: errorOutline,
+  lightbulb,
   more_vert: moreVert,
   play_arrow: playArrow,
   print,

@@ -1,5 +1,7 @@
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { shareLevel } from "../../charts/index.js";
+import { heatStyles } from "./heat-styles.js";
 
 /**
  * A plain table of texts inside its own horizontal scroller. It shows exactly
@@ -13,8 +15,12 @@ export class DataTable extends LitElement {
   @property({ attribute: false }) rows: readonly (readonly string[])[] = [];
   /** Accessible name of the scroll region (the table's title). */
   @property() label = "";
+  /** Columns whose cells are shares, shaded by their value (a heat map). */
+  @property({ attribute: false }) heatColumns: readonly number[] = [];
 
-  static override styles = css`
+  static override styles = [
+    heatStyles,
+    css`
     :host {
       display: block;
       min-width: 0;
@@ -68,7 +74,8 @@ export class DataTable extends LitElement {
       line-clamp: 2;
       overflow-wrap: break-word;
     }
-  `;
+  `,
+  ];
 
   protected override render() {
     return html`<div class="scroller" role="region" aria-label=${this.label} tabindex="0">
@@ -84,9 +91,10 @@ export class DataTable extends LitElement {
               html`<tr>
                 ${this.headings.map((_, i) => {
                   const text = row[i] ?? "";
+                  const level = this.heatColumns.includes(i) ? shareLevel(text) : undefined;
                   // The full text stays reachable when the cell cuts it off; <bdi> lets each
                   // cell take its own direction, so "-7.9%" stays as written under RTL.
-                  return html`<td><div class="cell" title=${text}><bdi>${text}</bdi></div></td>`;
+                  return html`<td class=${level === undefined ? nothing : `heat h${level}`}><div class="cell" title=${text}><bdi>${text}</bdi></div></td>`;
                 })}
               </tr>`,
           )}

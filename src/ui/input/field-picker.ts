@@ -6,6 +6,7 @@ import { customElement, property, state } from "lit/decorators.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import { oneEachTask } from "../schedule.js";
 import { StateController } from "../state-controller.js";
+import { mappingHint, mappingHintStyles } from "./mapping-hint.js";
 
 /** What a dropdown's menu reports when it closes (Material's close-menu event). */
 type CloseMenuEvent = CustomEvent<{
@@ -21,7 +22,9 @@ interface Option {
 /** The control that sets one field of the mapping: a column, a free text or a fixed choice. */
 @customElement("vt-field-picker")
 export class FieldPicker extends LitElement {
-  static override styles = css`
+  static override styles = [
+    mappingHintStyles,
+    css`
     :host {
       display: block;
     }
@@ -76,7 +79,15 @@ export class FieldPicker extends LitElement {
       text-overflow: ellipsis;
       text-align: start;
     }
-  `;
+    .stand-in.unmapped {
+      border-color: var(--md-sys-color-error);
+    }
+    .stand-in.unmapped .stand-in-label,
+    .stand-in-hint.unmapped {
+      color: var(--md-sys-color-error);
+    }
+  `,
+  ];
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) field!: FieldSpec;
@@ -108,20 +119,31 @@ export class FieldPicker extends LitElement {
           this.state.setMapping(field.id, (event.target as HTMLInputElement).value.trim())}
       ></md-outlined-text-field>`;
     }
-    const options = field.kind === "column" ? this.columnOptions() : this.choiceOptions();
-    // A value the options lack (a required field left unmapped) shows the first option while
-    // the stored value stays, so the run reports what is missing.
-    const shown = options.some((o) => o.value === stored) ? stored : options[0]?.value;
+    const column = field.kind === "column";
+    const options = column ? this.columnOptions() : this.choiceOptions();
+    const known = options.some((o) => o.value === stored);
+    // A column field shows no column until one is really chosen: showing the
+    // first one would report a mapping that is not there. A choice falls back
+    // to its first option, which is then what the field holds in effect.
+    const shown = known ? stored : column ? undefined : options[0]?.value;
+    const unmapped = column && !field.optional && shown === undefined;
+    const supporting = unmapped ? tr("Choose a column") : hint;
+    const table = this.state.tables.get(field.inputId);
+    const review = column ? this.state.review.get(field.id) : undefined;
+    const after = mappingHint(review, table, (key) => this.state.setMapping(field.id, key));
     if (!this.ready) {
       const value = options.find((o) => o.value === shown)?.label ?? "";
-      return html`<div class="stand-in" aria-hidden="true">
+      return html`<div class="stand-in ${unmapped ? "unmapped" : ""}" aria-hidden="true">
           <span class="stand-in-label">${label}</span><span class="stand-in-value">${value}</span>
         </div>
-        ${hint ? html`<div class="stand-in-hint">${hint}</div>` : nothing}`;
+        ${supporting ? html`<div class="stand-in-hint ${unmapped ? "unmapped" : ""}">${supporting}</div>` : nothing}
+        ${after}`;
     }
     return html`<md-outlined-select
       label=${label}
       supporting-text=${hint}
+      ?error=${unmapped}
+      error-text=${unmapped ? supporting : ""}
       menu-positioning="popover"
       clamp-menu-width
       @change=${(event: Event) =>
@@ -135,7 +157,8 @@ export class FieldPicker extends LitElement {
           <div slot="headline" class="option">${option.label}</div>
         </md-select-option>`,
       )}
-    </md-outlined-select>`;
+    </md-outlined-select>
+    ${after}`;
   }
 
   /**

@@ -1,4 +1,5 @@
 import "@material/web/button/filled-button.js";
+import "@material/web/button/filled-tonal-button.js";
 import "@material/web/progress/linear-progress.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
@@ -6,6 +7,7 @@ import { keyed } from "lit/directives/keyed.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
 import { icon } from "../icons.js";
+import "../results/data-checks.js";
 import { StateController } from "../state-controller.js";
 import "./error-banner.js";
 import "./field-picker.js";
@@ -41,6 +43,14 @@ export class InputPanel extends LitElement {
     }
     .mapping-card {
       margin-top: 12px;
+    }
+    .suggest-all {
+      display: flex;
+      justify-content: flex-end;
+      margin-block-end: 12px;
+    }
+    .suggest-all md-filled-tonal-button {
+      max-width: 100%;
     }
     .mapping {
       display: flex;
@@ -92,6 +102,15 @@ export class InputPanel extends LitElement {
       ${
         mapped.length > 0
           ? html`<vt-card class="mapping-card">
+            ${
+              state.suggestions.size >= 2
+                ? html`<div class="suggest-all">
+                  <md-filled-tonal-button has-icon @click=${() => state.applySuggestions()}>
+                    ${icon("done_all", "icon")}${tr("Use all suggestions")}
+                  </md-filled-tonal-button>
+                </div>`
+                : nothing
+            }
             <div class="mapping">
               ${mapped.map((field) => keyed(this.pickerKey(field), this.picker(field)))}
             </div>
@@ -100,7 +119,12 @@ export class InputPanel extends LitElement {
       }
       ${
         state.error !== undefined
-          ? html`<vt-error-banner .message=${state.error}></vt-error-banner>`
+          ? html`<vt-error-banner .message=${state.error}></vt-error-banner>
+            ${
+              state.errorChecks.length > 0
+                ? html`<vt-data-checks compact .checks=${state.errorChecks}></vt-data-checks>`
+                : nothing
+            }`
           : nothing
       }
       <div class="run">

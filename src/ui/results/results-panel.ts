@@ -6,15 +6,18 @@ import "@material/web/select/outlined-select.js";
 import "@material/web/select/select-option.js";
 import "@material/web/textfield/outlined-text-field.js";
 import "../components/data-table.js";
+import "./data-checks.js";
 import "./empty-results.js";
 import "./metric-grid.js";
+import "./movement-chart.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
+import { heatColumns } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
 import type { ResultTable, ToolResult } from "../../metrics/result.js";
-import { csvOutput, reportOutput } from "../../outputs/index.js";
+import { csvOutput, reportOutput, reportSource } from "../../outputs/index.js";
 import { icon } from "../icons.js";
 import { mark } from "../marks.js";
 import { saveOutput } from "../platform/save.js";
@@ -201,6 +204,7 @@ export class ResultsPanel extends LitElement {
         : undefined;
     return html`<div class="list">
       <vt-metric-grid .metrics=${result.metrics}></vt-metric-grid>
+      <vt-movement-chart .result=${result}></vt-movement-chart>
       <p class="note">${tr(result.note)}</p>
       <div class="actions">
         <md-outlined-button has-icon @click=${() => this.exportReport(state, result)}>
@@ -215,6 +219,7 @@ export class ResultsPanel extends LitElement {
         }
       </div>
       ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
+      ${this.drawing.stage >= 2 && result.checks?.length ? html`<vt-data-checks .checks=${result.checks}></vt-data-checks>` : nothing}
       ${table && this.drawing.stage >= 3 ? this.renderTables(state, result, table) : nothing}
     </div>`;
   }
@@ -294,6 +299,7 @@ export class ResultsPanel extends LitElement {
           ? html`<vt-data-table
               .headings=${table.columns.map((c) => tr(c))}
               .rows=${rows}
+              .heatColumns=${heatColumns(table)}
               label=${tr(table.title)}
             ></vt-data-table>`
           : nothing
@@ -310,7 +316,8 @@ export class ResultsPanel extends LitElement {
   }
 
   private exportReport(state: ToolState, result: ToolResult): void {
-    void saveOutput(reportOutput(state.spec, result, new Date()), () => this.isConnected);
+    const source = reportSource(state.spec, state.tables, state.mapping);
+    void saveOutput(reportOutput(state.spec, result, new Date(), source), () => this.isConnected);
   }
 }
 

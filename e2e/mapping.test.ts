@@ -1,0 +1,122 @@
+import { expect, type Page, test } from "@playwright/test";
+import { fileLine, openApp, pickFile } from "./helpers.js";
+
+test.use({ viewport: { width: 1280, height: 800 }, colorScheme: "light" });
+
+const picker = (page: Page, label: string) =>
+  page.locator("vt-field-picker").filter({ has: page.locator(`[label="${label}"]`) });
+const select = (page: Page, label: string) =>
+  page.locator(`vt-field-picker md-outlined-select[label="${label}"]`);
+const shown = (page: Page, label: string) =>
+  select(page, label).evaluate((el) => (el as unknown as { displayText: string }).displayText);
+const runButton = (page: Page) => page.getByRole("button", { name: "Calculate metrics" });
+
+/** A payment ID before the e-mail: header-only mapping takes the ID as the customer. */
+function idsBeforeEmail(): Buffer {
+  const lines = ["ID,Email,Date,Total"];
+  for (let i = 0; i < 12; i++) {
+    const who = ["ana", "ben", "cy"][i % 3];
+    lines.push(
+      `ch_${100 + i},${who}@example.com,2026-0${1 + Math.floor(i / 3)}-0${1 + (i % 3)},20.00`,
+    );
+  }
+  return Buffer.from(lines.join("\n"));
+}
+
+test("the mapped column's values and fit show under its picker, and a chip applies a better one", async ({
+  page,
+}) => {
+  await openApp(page);
+  await pickFile(page, "charges.csv", idsBeforeEmail());
+  await expect(fileLine(page)).toHaveText("charges.csv · 12 rows");
+
+  const customer = picker(page, "Customer");
+  await expect(customer.locator(".value")).toHaveText(["ch_100", "ch_101", "ch_102"]);
+  await expect(customer.locator(".fit")).toHaveText("12 different values in 12 rows");
+  await expect(picker(page, "Payment date").locator(".fit")).toHaveText(
+    "12 of 12 rows read as dates",
+  );
+  await expect(picker(page, "Amount").locator(".fit")).toHaveText("12 of 12 rows read as amounts");
+
+  // A run on the header-only mapping works, and says what it thinks of the customers.
+  await runButton(page).click();
+  await expect(page.locator("vt-metric-grid")).toBeVisible();
+  const chip = customer.getByRole("button", { name: "Use Email" });
+  await expect(chip).toBeVisible();
+  // Only one suggestion: the card offers no "Use all suggestions".
+  await expect(page.getByRole("button", { name: "Use all suggestions" })).toHaveCount(0);
+
+  await chip.click();
+  expect(await shown(page, "Customer")).toBe("Email");
+  await expect(customer.locator(".value")).toHaveText([
+    "ana@example.com",
+    "ben@example.com",
+    "cy@example.com",
+  ]);
+  await expect(customer.locator(".fit")).toHaveText("3 different values in 12 rows");
+  await expect(chip).toHaveCount(0);
+  // Like any change of the mapping, the chip discards the result.
+  await expect(page.locator("vt-empty-results")).toBeVisible();
+  await runButton(page).click();
+  await expect(page.locator("vt-metric-grid")).toBeVisible();
+});
+
+test("German headers: every field asks for a column, one click maps them all", async ({ page }) => {
+  const lines = ["Rechnungsnummer;Rechnungsdatum;Kundennummer;Betrag"];
+  for (let i = 0; i < 9; i++) {
+    lines.push(`R-${i};2026-0${1 + (i % 3)}-1${i % 3};K${i % 3};12,50`);
+  }
+  await openApp(page);
+  await pickFile(page, "rechnungen.csv", Buffer.from(lines.join("\n")));
+  for (const label of ["Customer", "Payment date", "Amount"]) {
+    expect(await shown(page, label)).toBe("");
+    await expect(select(page, label)).toHaveAttribute("error-text", "Choose a column");
+  }
+  await expect(picker(page, "Payment date").getByRole("button")).toHaveText("Use Rechnungsdatum");
+
+  await runButton(page).click();
+  await expect(page.locator("vt-error-banner")).toHaveText("Choose the customer column.");
+
+  await page.getByRole("button", { name: "Use all suggestions" }).click();
+  expect(await shown(page, "Customer")).toBe("Kundennummer");
+  expect(await shown(page, "Payment date")).toBe("Rechnungsdatum");
+  expect(await shown(page, "Amount")).toBe("Betrag");
+  await expect(page.getByRole("button", { name: "Use all suggestions" })).toHaveCount(0);
+  await expect(select(page, "Customer")).not.toHaveAttribute("error", "");
+  await runButton(page).click();
+  await expect(page.locator("vt-metric-grid")).toBeVisible();
+  await expect(page.locator("vt-error-banner")).toHaveCount(0);
+});
+
+test("data checks follow the findings, and stand beside the banner of a failed run", async ({
+  page,
+}) => {
+  const good = [
+    "customer,date,amount",
+    "a,2026-01-05,10",
+    "b,2026-02-05,10",
+    "c,2026-02-05,-4",
+    "d,soon,10",
+  ];
+  await openApp(page);
+  await pickFile(page, "pay.csv", Buffer.from(good.join("\n")));
+  await runButton(page).click();
+  const checks = page.locator("vt-results-panel vt-data-checks li");
+  await expect(checks).toHaveCount(2);
+  await expect(checks.nth(0)).toContainText("Rows without a date");
+  await expect(checks.nth(0).locator(".count")).toHaveText("1");
+  await expect(checks.nth(1)).toContainText("Refunds, credits and zero amounts");
+
+  const bad = ["customer,date,amount", "a,someday,10", "b,2026-02-05,-10", "c,later,5"];
+  await pickFile(page, "bad.csv", Buffer.from(bad.join("\n")));
+  await runButton(page).click();
+  await expect(page.locator("vt-error-banner")).toHaveText(
+    "No payments with a valid date and amount were found.",
+  );
+  const beside = page.locator("vt-input-panel vt-data-checks li");
+  await expect(beside).toHaveCount(2);
+  await expect(beside.nth(0).locator(".count")).toHaveText("2");
+  await expect(beside.nth(0).locator(".message")).toHaveText(
+    "2 rows were skipped because the date could not be read.",
+  );
+});

@@ -1,0 +1,201 @@
+import { describe, expect, it } from "vitest";
+import { computePayments } from "../core/payments.js";
+import { readTableFile } from "../intake/index.js";
+import { dataChecks } from "./checks.js";
+import { RunError } from "./result.js";
+
+const TODAY = { year: 2024, month: 6, day: 30 };
+const MAPPING = new Map([
+  ["customer", "customer"],
+  ["date", "date"],
+  ["amount", "amount"],
+  ["interval", "interval"],
+]);
+
+function tableOf(lines: readonly string[]) {
+  return readTableFile(new TextEncoder().encode(lines.join("\n")), "pay.csv");
+}
+
+function checksOf(lines: readonly string[], mapping = MAPPING) {
+  return dataChecks(tableOf(lines), mapping, TODAY);
+}
+
+/** `n` clean monthly rows for customers a, b, c, in 2024-01 to 2024-03. */
+function clean(n = 6, extra = ""): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) {
+    out.push(`${"abc"[i % 3]},2024-0${1 + (i % 3)}-05,100,month${extra}`);
+  }
+  return out;
+}
+
+const HEAD = "customer,date,amount,interval";
+
+describe("dataChecks: one crafted export per kind", () => {
+  const cases: [string, string[], number, RegExp][] = [
+    [
+      "rows-without-customer",
+      [HEAD, ...clean(), ",2024-02-01,50,month", ",2024-02-03,50,month"],
+      2,
+      /^2 rows with a date and an amount have no customer; the figures count all of them as one customer\.$/,
+    ],
+    [
+      "rows-without-date",
+      [HEAD, ...clean(), "a,,100,month", "a,someday,100,month", "a,31/02/2024,,month"],
+      3,
+      /^3 rows were skipped because the date could not be read\.$/,
+    ],
+    [
+      "rows-without-amount",
+      [HEAD, ...clean(), "a,2024-01-09,,month", "b,2024-01-09,n/a,month"],
+      2,
+      /^2 rows were skipped because the amount could not be read\.$/,
+    ],
+    [
+      "non-positive-amounts",
+      [
+        HEAD,
+        ...clean(),
+        "a,2024-01-09,-100,month",
+        "b,2024-01-09,(20.00),month",
+        "c,2024-02-01,0,",
+      ],
+      3,
+      /^3 rows are refunds, credits or zero amounts; these never reduce MRR\.$/,
+    ],
+    [
+      "unrecognised-intervals",
+      [
+        HEAD,
+        ...clean(),
+        "a,2024-01-09,100,quarterly",
+        "b,2024-01-09,100,Jahr",
+        "c,2024-01-09,100,quarterly",
+        "c,2024-01-09,100,",
+        "c,2024-01-09,100,Annual",
+      ],
+      3,
+      /^3 rows have a billing interval that is neither monthly nor spread as yearly \(most often quarterly, Jahr\); each counts in full in the month of its date\.$/,
+    ],
+    [
+      "mixed-currencies",
+      [
+        "customer,date,amount,interval,Currency",
+        "a,2024-01-05,100,month,usd",
+        "b,2024-01-05,100,month,EUR",
+        "c,2024-01-05,100,month,USD",
+      ],
+      2,
+      /^The rows used are in 2 currencies \(USD, EUR\); their amounts are added as they are, without conversion\.$/,
+    ],
+    [
+      "dates-after-today",
+      [
+        HEAD,
+        ...clean(),
+        "a,2024-06-30,100,month",
+        "a,2024-07-01,100,month",
+        "b,2024-07-15,9,month",
+      ],
+      2,
+      /^2 rows used are dated after today, 2024-06-30\.$/,
+    ],
+    [
+      "gap-in-months",
+      [HEAD, "a,2021-01-05,100,month", "a,2022-01-05,100,year", "a,2024-06-05,100,month"],
+      17,
+      /^No payment falls in the 17 months from 2023-01 to 2024-05; a mistyped year/,
+    ],
+    [
+      "customer-unique-per-row",
+      [HEAD, ...Array.from({ length: 20 }, (_, i) => `ch_${i},2024-01-05,10,month`)],
+      20,
+      /^20 of the 20 rows used have a customer value of their own, so there are 20 customers; the customer column may hold payment or transaction IDs\.$/,
+    ],
+    [
+      "ambiguous-day-month",
+      [
+        HEAD,
+        "a,05/06/2024,100,month",
+        "b,01/02/2024,100,month",
+        "c,2024-01-09,100,month",
+        "c,03/03/2024 10:30,100,month",
+      ],
+      3,
+      /^3 rows have dates such as 05\/06\/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first\.$/,
+    ],
+  ];
+
+  it.each(cases)("%s", (kind, lines, count, message) => {
+    const checks = checksOf(lines);
+    expect(checks.map((c) => c.kind)).toEqual([kind]);
+    expect(checks[0].count).toBe(count);
+    expect(checks[0].message).toMatch(message);
+  });
+
+  it("finds nothing in a clean export", () => {
+    expect(checksOf([HEAD, ...clean(30)])).toEqual([]);
+  });
+
+  it("keeps the fixed order, and a row missing both date and amount counts as without date", () => {
+    const checks = checksOf([
+      HEAD,
+      ...clean(),
+      ",,,weekly",
+      "a,2024-01-01,,",
+      ",2024-02-01,5,month",
+    ]);
+    expect(checks.map((c) => [c.kind, c.count])).toEqual([
+      ["rows-without-customer", 1],
+      ["rows-without-date", 1],
+      ["rows-without-amount", 1],
+      ["unrecognised-intervals", 1],
+    ]);
+  });
+
+  it("does not report a gap that a yearly payment covers, nor one of 11 months", () => {
+    expect(checksOf([HEAD, "a,2022-01-05,1200,yearly", "a,2023-06-05,100,month"])).toEqual([]);
+    expect(checksOf([HEAD, "a,2022-01-05,100,month", "a,2022-12-05,100,month"])).toEqual([]);
+  });
+
+  it("tells currencies from the amounts' own signs when there is no currency column", () => {
+    const checks = checksOf([
+      HEAD,
+      "a,2024-01-05,$10.00,month",
+      'b,2024-01-05,"€ 12,00",month',
+      "c,2024-01-05,12.00 EUR,month",
+    ]);
+    expect(checks).toEqual([expect.objectContaining({ kind: "mixed-currencies", count: 2 })]);
+    expect(checks[0].message).toContain("(EUR, $)");
+  });
+
+  it("leaves out the checks of a field that is not mapped", () => {
+    const lines = [HEAD, ...clean(), ",2024-02-01,50,month", "a,2024-02-01,50,weekly"];
+    const mapping = new Map([...MAPPING, ["customer", ""], ["interval", ""]]);
+    expect(checksOf(lines, mapping)).toEqual([]);
+  });
+});
+
+describe("the payments tool's computation", () => {
+  it("adds the checks to the result, and to the RunError of a failed run", () => {
+    const t = tableOf([HEAD, "a,soon,100,month", "b,2024-01-05,-3,month"]);
+    const tables = new Map([["pay", t]]);
+    let failure: unknown;
+    try {
+      computePayments(tables, MAPPING, new Date(2024, 5, 30));
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(RunError);
+    expect((failure as RunError).message).toBe(
+      "No payments with a valid date and amount were found.",
+    );
+    expect((failure as RunError).checks.map((c) => c.kind)).toEqual([
+      "rows-without-date",
+      "non-positive-amounts",
+    ]);
+    const ok = tableOf([HEAD, "a,2024-01-05,100,month", "b,2024-07-05,100,month"]);
+    const result = computePayments(new Map([["pay", ok]]), MAPPING, new Date(2024, 5, 30));
+    expect(result.checks?.map((c) => c.kind)).toEqual(["dates-after-today"]);
+  });
+});

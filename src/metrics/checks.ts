@@ -1,0 +1,376 @@
+// What the figures pass over in silence. The engine skips unreadable rows,
+// pools empty customers, counts an unknown interval in full and reads an
+// ambiguous date column day first, all without a word; each check here counts
+// one of those, with the engine's own parsers and row rules, so that the user
+// learns what the figures rest on (and, after a failed run, why it failed).
+
+import type { LoadedTable } from "../intake/table.js";
+import { monthIndexKey, SPREADS_OVER_A_YEAR } from "./engine.js";
+import { currencyWords } from "./mapping-words.js";
+import type { MonthIndex } from "./movement.js";
+import {
+  type CalendarDate,
+  type DateOrder,
+  detectDateOrder,
+  parseAmount,
+  parseDate,
+  parseDateMonth,
+} from "./parse.js";
+import type { DataCheck } from "./result.js";
+import { classifyInterval, headerSays } from "./review.js";
+
+export type CheckKind =
+  | "rows-without-customer"
+  | "rows-without-date"
+  | "rows-without-amount"
+  | "non-positive-amounts"
+  | "unrecognised-intervals"
+  | "mixed-currencies"
+  | "dates-after-today"
+  | "gap-in-months"
+  | "customer-unique-per-row"
+  | "ambiguous-day-month";
+
+/** The order in which checks are listed. */
+export const CHECK_KINDS: readonly CheckKind[] = [
+  "rows-without-customer",
+  "rows-without-date",
+  "rows-without-amount",
+  "non-positive-amounts",
+  "unrecognised-intervals",
+  "mixed-currencies",
+  "dates-after-today",
+  "gap-in-months",
+  "customer-unique-per-row",
+  "ambiguous-day-month",
+];
+
+/** A run of this many months without any payment inside the range is reported. */
+export const GAP_MONTHS = 12;
+/** Customer values that are unique per row are reported from this many rows used. */
+export const UNIQUE_MIN_ROWS = 20;
+export const UNIQUE_SHARE = 0.95;
+
+const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
+const count = (n: number): string => String(n).replace(GROUPS, ",");
+const rows = (n: number): string => (n === 1 ? "1 row" : `${count(n)} rows`);
+const verb = (n: number, one: string, many: string): string => (n === 1 ? one : many);
+
+const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
+const SIGNS: Readonly<Record<string, string>> = {
+  "€": "EUR",
+  "£": "GBP",
+  "₹": "INR",
+  "₩": "KRW",
+  "₽": "RUB",
+  "₺": "TRY",
+  "₦": "NGN",
+  "₫": "VND",
+  "฿": "THB",
+  "₱": "PHP",
+  "₪": "ILS",
+};
+const CURRENCY_IN_AMOUNT = /[A-Z]{2}\$|R\$|[$€£¥₹₩₽₺₦₫฿₱₪]|(?<![A-Za-z])[A-Za-z]{3}(?![A-Za-z])/;
+
+/** The currency an amount text names by sign or code, or the empty text. */
+function currencyOfAmount(text: string): string {
+  const m = CURRENCY_IN_AMOUNT.exec(text);
+  if (!m) return "";
+  return SIGNS[m[0]] ?? m[0].toUpperCase();
+}
+
+function isDateSeparator(c: number): boolean {
+  return c === 47 || c === 46 || c === 45;
+}
+
+function mostCommon(counts: ReadonlyMap<string, number>, limit: number): string[] {
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, limit)
+    .map(([text]) => text);
+}
+
+function dateText(d: CalendarDate): string {
+  const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${String(d.year).padStart(4, "0")}-${pad(d.month)}-${pad(d.day)}`;
+}
+
+function after(a: CalendarDate, b: CalendarDate): boolean {
+  if (a.year !== b.year) return a.year > b.year;
+  if (a.month !== b.month) return a.month > b.month;
+  return a.day > b.day;
+}
+
+/** The local calendar date of a moment: the day on the user's clock. */
+export function localDate(moment: Date): CalendarDate {
+  return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
+}
+
+/**
+ * The checks for one payments table and its mapping, in CHECK_KINDS order,
+ * only those that found something. A field that is not mapped leaves out the
+ * checks that need it.
+ */
+export function dataChecks(
+  table: LoadedTable,
+  mapping: ReadonlyMap<string, string>,
+  today: CalendarDate,
+): DataCheck[] {
+  const customerKey = mapping.get("customer") ?? "";
+  const dateKey = mapping.get("date") ?? "";
+  const amountKey = mapping.get("amount") ?? "";
+  const intervalKey = mapping.get("interval") ?? "";
+  const n = table.rowCount;
+  const empty: readonly string[] = [];
+  const cells = (key: string) => (key === "" ? undefined : (table.column(key) ?? empty));
+  const customerCells = cells(customerKey);
+  const dateCells = cells(dateKey);
+  const amountCells = cells(amountKey);
+  const intervalCells = cells(intervalKey);
+
+  const found = new Map<CheckKind, DataCheck>();
+  const add = (kind: CheckKind, n: number, message: string) => {
+    if (n > 0) found.set(kind, { kind, count: n, message });
+  };
+
+  // Intervals are counted over every row: each unknown one counts in full in its month.
+  if (intervalCells) {
+    const classes = new Map<string, boolean>();
+    const unknown = new Map<string, number>();
+    let total = 0;
+    for (let r = 0; r < n; r++) {
+      const text = intervalCells[r] ?? "";
+      let bad = classes.get(text);
+      if (bad === undefined) {
+        const c = classifyInterval(text);
+        bad = c === "other-interval" || c === "unknown";
+        classes.set(text, bad);
+      }
+      if (bad) {
+        total++;
+        unknown.set(text, (unknown.get(text) ?? 0) + 1);
+      }
+    }
+    const named = mostCommon(unknown, 3).join(", ");
+    add(
+      "unrecognised-intervals",
+      total,
+      `${rows(total)} ${verb(total, "has", "have")} a billing interval that is neither monthly nor spread as yearly (most often ${named}); each counts in full in the month of its date.`,
+    );
+  }
+
+  if (dateCells) {
+    const hint = detectDateOrder(dateCells);
+    let votes = 0;
+    let ambiguous = 0;
+    for (let r = 0; r < n; r++) {
+      const text = dateCells[r] ?? "";
+      // Year-first dates, by far the most common, never match: a separator
+      // must come second or third.
+      if (!isDateSeparator(text.charCodeAt(1)) && !isDateSeparator(text.charCodeAt(2))) {
+        if (!/^\s/.test(text)) continue;
+      }
+      const m = NUMERIC_DATE.exec(text);
+      if (!m) continue;
+      const a = Number(m[1]);
+      const b = Number(m[2]);
+      if (a <= 12 && b <= 12) ambiguous++;
+      else if (a > 12 !== b > 12) votes++;
+    }
+    if (votes === 0 && ambiguous > 0) {
+      add(
+        "ambiguous-day-month",
+        ambiguous,
+        `${rows(ambiguous)} ${verb(ambiguous, "has a date", "have dates")} such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.`,
+      );
+    }
+    // A currency column is named as such; otherwise the amounts' own signs tell.
+    const mapped = [customerKey, dateKey, amountKey, intervalKey];
+    let currencyCells: readonly string[] | undefined;
+    for (let k = 0; k < table.columns.length && !currencyCells; k++) {
+      const key = table.columns[k];
+      if (!mapped.includes(key) && headerSays(table.headers[k] || key, currencyWords)) {
+        currencyCells = table.columnAt(k);
+      }
+    }
+    rowChecks(add, today, n, {
+      hint,
+      dateCells,
+      amountCells,
+      customerCells,
+      intervalCells,
+      currencyCells,
+    });
+  }
+
+  const out: DataCheck[] = [];
+  for (const kind of CHECK_KINDS) {
+    const c = found.get(kind);
+    if (c) out.push(c);
+  }
+  return out;
+}
+
+interface RowColumns {
+  readonly hint: DateOrder | undefined;
+  readonly dateCells: readonly string[];
+  readonly amountCells: readonly string[] | undefined;
+  readonly customerCells: readonly string[] | undefined;
+  readonly intervalCells: readonly string[] | undefined;
+  readonly currencyCells: readonly string[] | undefined;
+}
+
+/** The checks of the row pass, which follows the engine's row rules step by step. */
+function rowChecks(
+  add: (kind: CheckKind, n: number, message: string) => void,
+  today: CalendarDate,
+  n: number,
+  columns: RowColumns,
+): void {
+  const { hint, dateCells, amountCells, customerCells, intervalCells, currencyCells } = columns;
+  let withoutDate = 0;
+  let withoutAmount = 0;
+  let nonPositive = 0;
+  let withoutCustomer = 0;
+  let afterToday = 0;
+  let used = 0;
+  let latest = -1;
+  let first = Number.MAX_SAFE_INTEGER;
+  const usedMonth = new Int32Array(n);
+  const usedSpread = new Uint8Array(n);
+  const perCustomer = new Map<string, number>();
+  const currencies = new Map<string, number>();
+  // Currency cells, and amount texts, repeat a handful of values.
+  const currencyOf = new Map<string, string>();
+  const todayMonth = today.year * 12 + today.month - 1;
+
+  for (let r = 0; r < n; r++) {
+    const dateCell = dateCells[r] ?? "";
+    const month = parseDateMonth(dateCell, hint);
+    // A row missing both its date and its amount is counted once, for its date.
+    if (month < 0) {
+      withoutDate++;
+      continue;
+    }
+    if (month > latest) latest = month;
+    if (!amountCells) continue;
+    const amountCell = amountCells[r] ?? "";
+    const amount = parseAmount(amountCell);
+    if (amount === undefined) {
+      withoutAmount++;
+      continue;
+    }
+    if (!(amount > 0)) {
+      nonPositive++;
+      continue;
+    }
+    usedMonth[used] = month;
+    usedSpread[used] = intervalCells && SPREADS_OVER_A_YEAR.test(intervalCells[r] ?? "") ? 12 : 1;
+    used++;
+    if (month < first) first = month;
+    if (month >= todayMonth) {
+      const d = parseDate(dateCell, hint);
+      if (d && after(d, today)) afterToday++;
+    }
+    if (customerCells) {
+      const customer = customerCells[r] ?? "";
+      if (customer === "") withoutCustomer++;
+      perCustomer.set(customer, (perCustomer.get(customer) ?? 0) + 1);
+    }
+    const currencyText = currencyCells ? (currencyCells[r] ?? "") : amountCell;
+    let currency = currencyOf.get(currencyText);
+    if (currency === undefined) {
+      currency = currencyCells ? currencyText.trim().toUpperCase() : currencyOfAmount(currencyText);
+      currencyOf.set(currencyText, currency);
+    }
+    if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + 1);
+  }
+
+  if (customerCells) {
+    add(
+      "rows-without-customer",
+      withoutCustomer,
+      `${rows(withoutCustomer)} with a date and an amount ${verb(withoutCustomer, "has", "have")} no customer; the figures count all of them as one customer.`,
+    );
+  }
+  add(
+    "rows-without-date",
+    withoutDate,
+    `${rows(withoutDate)} ${verb(withoutDate, "was", "were")} skipped because the date could not be read.`,
+  );
+  add(
+    "rows-without-amount",
+    withoutAmount,
+    `${rows(withoutAmount)} ${verb(withoutAmount, "was", "were")} skipped because the amount could not be read.`,
+  );
+  add(
+    "non-positive-amounts",
+    nonPositive,
+    `${rows(nonPositive)} ${verb(nonPositive, "is a refund, a credit or a zero amount", "are refunds, credits or zero amounts")}; these never reduce MRR.`,
+  );
+  if (currencies.size > 1) {
+    const names = mostCommon(currencies, currencies.size);
+    add(
+      "mixed-currencies",
+      currencies.size,
+      `The rows used are in ${currencies.size} currencies (${names.join(", ")}); their amounts are added as they are, without conversion.`,
+    );
+  }
+  add(
+    "dates-after-today",
+    afterToday,
+    `${rows(afterToday)} used ${verb(afterToday, "is", "are")} dated after today, ${dateText(today)}.`,
+  );
+  if (used > 0) {
+    const gap = longestGap(usedMonth, usedSpread, used, first, latest);
+    if (gap.months >= GAP_MONTHS) {
+      add(
+        "gap-in-months",
+        gap.months,
+        `No payment falls in the ${gap.months} months from ${monthIndexKey(gap.from)} to ${monthIndexKey(gap.from + gap.months - 1)}; a mistyped year, or a two-digit year read in another century, can open such a gap.`,
+      );
+    }
+  }
+  if (customerCells && used >= UNIQUE_MIN_ROWS) {
+    let single = 0;
+    for (const c of perCustomer.values()) if (c === 1) single++;
+    if (single >= UNIQUE_SHARE * used) {
+      add(
+        "customer-unique-per-row",
+        perCustomer.size,
+        `${count(single)} of the ${count(used)} rows used have a customer value of their own, so there are ${count(perCustomer.size)} customers; the customer column may hold payment or transaction IDs.`,
+      );
+    }
+  }
+}
+
+/** The longest run of months inside first..last that no used row reaches, a yearly row's spread included. */
+function longestGap(
+  month: Int32Array,
+  spread: Uint8Array,
+  used: number,
+  first: MonthIndex,
+  last: MonthIndex,
+): { months: number; from: MonthIndex } {
+  const length = last - first + 1;
+  const covered = new Uint8Array(length);
+  for (let j = 0; j < used; j++) {
+    const stop = Math.min(month[j] + spread[j] - 1, last);
+    for (let k = month[j]; k <= stop; k++) covered[k - first] = 1;
+  }
+  let best = 0;
+  let bestFrom = first;
+  let run = 0;
+  for (let i = 0; i < length; i++) {
+    if (covered[i]) {
+      run = 0;
+      continue;
+    }
+    run++;
+    if (run > best) {
+      best = run;
+      bestFrom = first + i - run + 1;
+    }
+  }
+  return { months: best, from: bestFrom };
+}

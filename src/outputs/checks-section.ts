@@ -1,0 +1,73 @@
+// The report's account of where its figures come from and what the data
+// checks found. It is a section of its own after the findings, so every piece
+// the report had before stays as it was.
+
+import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
+import type { DataCheck } from "../metrics/result.js";
+import { escapeHtml } from "./report.js";
+
+/** The file the figures were computed from, and the column behind each field. */
+export interface ReportSource {
+  readonly name: string;
+  readonly sheet?: string;
+  readonly rowCount: number;
+  /** Mapped fields only, in the tool's order: the field's label and the column's header. */
+  readonly columns: readonly { readonly label: string; readonly header: string }[];
+}
+
+const DOT = "\u00b7";
+const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
+
+export function checksSectionHtml(source: ReportSource, checks: readonly DataCheck[]): string {
+  const out: string[] = ['<section class="checks"><h2>Data checks</h2><p>'];
+  out.push(`From ${escapeHtml(source.name)}`);
+  if (source.sheet) out.push(` ${DOT} sheet ${escapeHtml(source.sheet)}`);
+  const rows =
+    source.rowCount === 1 ? "1 row" : `${String(source.rowCount).replace(GROUPS, ",")} rows`;
+  out.push(` ${DOT} ${rows}</p>`);
+  if (source.columns.length > 0) {
+    out.push("<table><tr><th>Field</th><th>Column</th></tr>");
+    for (const c of source.columns) {
+      out.push(`<tr><td>${escapeHtml(c.label)}</td><td>${escapeHtml(c.header)}</td></tr>`);
+    }
+    out.push("</table>");
+  }
+  if (checks.length === 0) {
+    out.push("<p>No check found anything to report.</p>");
+  } else {
+    out.push("<table><tr><th>Check</th><th>Count</th><th>Detail</th></tr>");
+    for (const c of checks) {
+      out.push(
+        `<tr><td>${escapeHtml(c.kind)}</td><td>${c.count}</td><td>${escapeHtml(c.message)}</td></tr>`,
+      );
+    }
+    out.push("</table>");
+  }
+  out.push("</section>");
+  return out.join("");
+}
+
+/** The source of a tool with one input: its table and the header of every mapped column. */
+export function reportSource(
+  tool: Pick<ToolSpec, "inputs" | "fields">,
+  tables: Tables,
+  mapping: Mapping,
+): ReportSource | undefined {
+  const input = tool.inputs[0];
+  const table = input ? tables.get(input.id) : undefined;
+  if (!table) return undefined;
+  const columns: { label: string; header: string }[] = [];
+  for (const field of tool.fields) {
+    if (field.kind !== "column" || field.inputId !== input.id) continue;
+    const key = mapping.get(field.id) ?? "";
+    if (key === "") continue;
+    const k = table.indexOf(key);
+    columns.push({ label: field.label, header: k < 0 ? key : table.headers[k] || key });
+  }
+  return {
+    name: table.name,
+    ...(table.sheet ? { sheet: table.sheet } : {}),
+    rowCount: table.rowCount,
+    columns,
+  };
+}
