@@ -31,6 +31,30 @@ function copyTranslations(): Plugin {
   };
 }
 
+// The script faces (Arabic, Bengali, Devanagari, Japanese, Korean, Chinese) come with Latin,
+// Cyrillic and symbol subsets that Public Sans or the page never needs, and with WOFF copies
+// beside the WOFF2 files that every browser the app runs in reads (Public Sans too). Both would only add files
+// to the build and to what an offline copy keeps; the unicode-range subsets of the scripts
+// themselves stay, so a page downloads only the pieces of a face its text uses.
+const UNNEEDED_SUBSET =
+  /^\/\* noto-sans-[a-z]+-(latin|latin-ext|vietnamese|cyrillic|cyrillic-ext|greek|greek-ext|math|symbols)-\d+-normal \*\//;
+function leanScriptFonts(): Plugin {
+  return {
+    name: "vantrell-lean-script-fonts",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/](noto-sans-[a-z]+|public-sans)[\\/]\d+\.css$/.test(id)) {
+        return undefined;
+      }
+      return code
+        .split(/(?=\/\* noto-sans-)/)
+        .filter((block) => !UNNEEDED_SUBSET.test(block))
+        .map((block) => block.replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, ""))
+        .join("");
+    },
+  };
+}
+
 // The promise that nothing the user loads leaves the device, enforced by the
 // browser: the built page may fetch only its own files and, when the build
 // names a package to announce, the download server's version file. Styles may
@@ -173,6 +197,11 @@ function offline(): Plugin[] {
       // Every browser with service workers reads WOFF2, so the WOFF copies beside it (the
       // fallback in the font faces) would only double the first download.
       globPatterns: ["**/*.{html,js,mjs,css,json,woff2,ttf,otf,png,svg,ico}"],
+      // The Chinese, Japanese and Korean faces come in some 330 subsets (about 7 MB) of which a
+      // page needs a handful, and only in those languages. They are kept once a page has used
+      // them instead of being fetched for every install; the other script faces are small and
+      // come with the rest.
+      globIgnores: ["**/assets/fonts/noto-sans-{jp,kr,sc}-*"],
       // Font files for whole scripts can run to a few MB; the app must still get them all.
       maximumFileSizeToCacheInBytes: 32 * 1_048_576,
       navigateFallback: "index.html",
@@ -181,7 +210,14 @@ function offline(): Plugin[] {
       // visit; later versions wait (skipWaiting stays off) until the user reloads.
       clientsClaim: true,
       // Only the app's own files: nothing is fetched from anywhere else, now or at run time.
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          urlPattern: ({ sameOrigin, url }) =>
+            sameOrigin && /\/assets\/fonts\/noto-sans-(jp|kr|sc)-/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: "vantrell-han-fonts", expiration: { maxEntries: 1000 } },
+        },
+      ],
     },
   });
 }
@@ -195,7 +231,23 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     target: "es2022",
+    rolldownOptions: {
+      output: {
+        // Fonts in a folder of their own, so an offline cache can tell the many small script
+        // subsets (fetched only when a page shows them) from the files every page needs.
+        assetFileNames: (asset: { names?: readonly string[] }) =>
+          /\.(woff2?|ttf)$/.test(asset.names?.[0] ?? "")
+            ? "assets/fonts/[name]-[hash][extname]"
+            : "assets/[name]-[hash][extname]",
+      },
+    },
   },
   worker: { format: "es" },
-  plugins: [copyTranslations(), contentSecurityPolicy(mode), appIcons(), offline()],
+  plugins: [
+    leanScriptFonts(),
+    copyTranslations(),
+    contentSecurityPolicy(mode),
+    appIcons(),
+    offline(),
+  ],
 }));

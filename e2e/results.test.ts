@@ -170,7 +170,9 @@ test("a long table shows 200 rows and the cap line, while the CSV holds every ro
   expect(file.bytes.equals(Buffer.from(csvOutput(paymentsTool, months).text, "utf8"))).toBe(true);
 });
 
-test("hundreds of findings show the first 300 cards and the cap line", async ({ page }) => {
+test("hundreds of findings fold behind Show all, then show the first 300 cards and the cap line", async ({
+  page,
+}) => {
   // 320 customers pay in January and only one of them in February: 319 stopped paying.
   const lines = ["customer,date,amount"];
   for (let c = 0; c < 320; c++) lines.push(`c${c},2024-01-10,10`);
@@ -185,14 +187,21 @@ test("hundreds of findings show the first 300 cards and the cap line", async ({ 
   await chooser.setFiles({ name: "many.csv", mimeType: "text/csv", buffer: bytes });
   await page.getByRole("button", { name: "Calculate metrics" }).click();
 
-  await expect(panel(page).locator(".findings .finding-card")).toHaveCount(300);
-  await expect(panel(page).locator(".cap").first()).toHaveText(
-    "Showing 300 of 320. The printable report lists them all.",
-  );
+  const cards = panel(page).locator(".findings .finding-card");
+  const cap = panel(page).locator(".cap");
+  // Folded first, so the tables stay in reach; the chips still count and filter all of them.
+  await expect(cards).toHaveCount(10);
+  await expect(cap).toHaveCount(0);
   await panel(page).getByRole("button", { name: "Medium 319" }).click();
-  await expect(panel(page).locator(".cap").first()).toHaveText(
-    "Showing 300 of 319. The printable report lists them all.",
-  );
+  await expect(cards).toHaveCount(10);
+  await panel(page).getByRole("button", { name: "Show all 319" }).click();
+  await expect(cards).toHaveCount(300);
+  // The button is gone; the first card it uncovered holds the focus.
+  await expect(cards.nth(10)).toBeFocused();
+  await expect(cap.first()).toHaveText("Showing 300 of 319. The printable report lists them all.");
+  await panel(page).getByRole("button", { name: "Medium 319" }).click();
+  await expect(cards).toHaveCount(300);
+  await expect(cap.first()).toHaveText("Showing 300 of 320. The printable report lists them all.");
 });
 
 test.describe("saving through a download", () => {

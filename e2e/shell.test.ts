@@ -218,7 +218,8 @@ test.describe("language and theme", () => {
       expect(await styleOf(page.locator("body"), "background-color")).toBe("rgb(11, 20, 24)");
       await loadSample(page);
       const badge = page.locator("vt-file-card .badge");
-      expect(await styleOf(badge, "background-color")).toBe("rgb(74, 222, 154)");
+      // The badge's white check needs a darker green than the dark good tone to be seen.
+      expect(await styleOf(badge, "background-color")).toBe("rgb(0, 168, 109)");
       const tones = [];
       for (const tone of ["good", "warn", "bad"]) {
         tones.push(await rootProperty(page, `--vt-tone-${tone}`));
@@ -250,7 +251,8 @@ test.describe("update notice", () => {
     await openApp(page);
     await expect(notice(page)).toHaveText("Update");
     for (const part of ["md-icon", ".label"]) {
-      expect(await styleOf(notice(page).locator(part), "color")).toBe("rgb(255, 152, 0)");
+      // The light page takes the orange's darker tone, so the label reads at 4.5:1.
+      expect(await styleOf(notice(page).locator(part), "color")).toBe("rgb(166, 97, 0)");
     }
 
     await notice(page).click();

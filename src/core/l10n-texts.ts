@@ -17,6 +17,7 @@ export const ENGINE_TEXTS: readonly string[] = Object.freeze([
   "MoM growth",
   "MRR is rebuilt from your payments: monthly payments count for their month, yearly payments are spread over {n} months. The movement table splits each month into new, expansion, contraction and churned MRR.",
   "Revenue churn is high",
+  "{customer} stopped paying",
   "On average {n}% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2–3%.",
   "Was {n} MRR last month.",
   "MRR by month",
@@ -31,6 +32,13 @@ export const ENGINE_TEXTS: readonly string[] = Object.freeze([
   "Growth",
   "Cohort",
   "M{n}",
+  // What each card's info button says.
+  "The recurring revenue of the last month: each payment counts in its month, a yearly one as one twelfth in each of twelve months.",
+  "The last month's MRR times 12.",
+  "Customers with MRR in the last month.",
+  "All MRR lost to cancellations and downgrades, divided by all MRR the customers started those months with.",
+  "The last month's MRR divided by its active customers.",
+  "The change in MRR from the month before to the last month.",
 ]);
 
 /**

@@ -280,11 +280,13 @@ describe("finding the texts to translate", () => {
     const customers = new Set(lines.map((cells) => cells[0]));
     const carriesName = (t: string) => [...customers].some((c) => t.includes(c));
     const captions = [
+      ...result.metrics.flatMap((m) => [m.label, m.definition ?? ""]),
+      ...result.findings.flatMap((f) => [f.titleTemplate ?? "", f.detailTemplate ?? ""]),
       ...result.metrics.map((m) => m.label),
       result.note,
       ...result.findings.flatMap((f) => [f.title, f.detail]),
       ...result.tables.flatMap((t) => [t.title, ...t.columns]),
-    ].filter((t) => !carriesName(t));
+    ].filter((t) => t !== "" && !carriesName(t));
     const listed = new Set(ENGINE_TEXTS);
     const unlisted = [...new Set(captions)].filter(
       (t) => !listed.has(t) && !listed.has(template(t)),

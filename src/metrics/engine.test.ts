@@ -56,6 +56,23 @@ describe("the built-in sample", () => {
     expect(result.note).toBe(SAMPLE_RESULT.note);
   });
 
+  it("gives finding templates whose filled form is the English text, and a definition per card", () => {
+    const fill = (template: string, args: Readonly<Record<string, string>> = {}) =>
+      Object.entries(args).reduce((t, [name, value]) => t.split(`{${name}}`).join(value), template);
+    for (const f of result.findings) {
+      expect(fill(f.titleTemplate ?? f.title, f.titleArgs)).toBe(f.title);
+      expect(fill(f.detailTemplate ?? f.detail, f.detailArgs)).toBe(f.detail);
+    }
+    expect(result.findings[1]).toMatchObject({
+      titleTemplate: "{customer} stopped paying",
+      titleArgs: { customer: "dune" },
+      detailArgs: { n: "250.00" },
+    });
+    // The churn template holds the percent sign, so its value is the bare number.
+    expect(result.findings[0].detailArgs).toEqual({ n: "15.5" });
+    expect(result.metrics.filter((m) => !m.definition)).toEqual([]);
+  });
+
   it("builds the cohort table, skipping months in which nobody started", () => {
     expect(result.tables[1]).toEqual(COHORTS);
   });
@@ -133,7 +150,7 @@ describe("movement", () => {
       ["2024-02", "0.00", "0", "0.00", "0.00", "0.00", "100.00", "-100.0%"],
       ["2024-01", "100.00", "1", "100.00", "0.00", "0.00", "0.00", ""],
     ]);
-    expect(card(r, "Avg monthly revenue churn")).toEqual({
+    expect(card(r, "Avg monthly revenue churn")).toMatchObject({
       label: "Avg monthly revenue churn",
       value: "100.0%",
       tone: "bad",
@@ -176,7 +193,7 @@ describe("movement", () => {
       ["0", "neutral"],
     ]);
     expect(card(r, "ARPA")?.value).toBe("-");
-    expect(r.findings.filter((f) => f.severity === "medium")).toEqual([
+    expect(r.findings.filter((f) => f.severity === "medium")).toMatchObject([
       {
         severity: "medium",
         title: "b stopped paying",

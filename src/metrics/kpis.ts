@@ -2,6 +2,28 @@ import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
 import type { Finding, Metric, ResultTable, Tone, ToolResult } from "./result.js";
 
+/** How each card's figure is computed, one sentence each, in card order. */
+export const DEFINITIONS = {
+  mrr: "The recurring revenue of the last month: each payment counts in its month, a yearly one as one twelfth in each of twelve months.",
+  arr: "The last month's MRR times 12.",
+  active: "Customers with MRR in the last month.",
+  churn:
+    "All MRR lost to cancellations and downgrades, divided by all MRR the customers started those months with.",
+  arpa: "The last month's MRR divided by its active customers.",
+  growth: "The change in MRR from the month before to the last month.",
+} as const;
+
+export const STOPPED_PAYING = "{customer} stopped paying";
+export const WAS_MRR = "Was {n} MRR last month.";
+export const CHURN_DETAIL =
+  "On average {n}% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2\u20133%.";
+
+function fill(template: string, args: Readonly<Record<string, string>>): string {
+  let out = template;
+  for (const [name, value] of Object.entries(args)) out = out.split(`{${name}}`).join(value);
+  return out;
+}
+
 export const NOTE =
   "MRR is rebuilt from your payments: monthly payments count for their month, yearly payments are spread over 12 months. The movement table splits each month into new, expansion, contraction and churned MRR.";
 
@@ -51,27 +73,54 @@ export function assembleResult(m: Movement): ToolResult {
   const lastKey = m.monthKeys[m.monthKeys.length - 1];
 
   const metrics: Metric[] = [
-    { label: "MRR (" + lastKey + ")", value: formatMoney(current), tone: "good" },
-    { label: "ARR", value: formatMoney(current * 12), tone: "neutral" },
-    { label: "Active customers", value: String(m.activeNow), tone: "neutral" },
-    { label: "Avg monthly revenue churn", value: formatPercent(churn, 1), tone: churnTone(churn) },
+    {
+      label: "MRR (" + lastKey + ")",
+      value: formatMoney(current),
+      tone: "good",
+      definition: DEFINITIONS.mrr,
+    },
+    {
+      label: "ARR",
+      value: formatMoney(current * 12),
+      tone: "neutral",
+      definition: DEFINITIONS.arr,
+    },
+    {
+      label: "Active customers",
+      value: String(m.activeNow),
+      tone: "neutral",
+      definition: DEFINITIONS.active,
+    },
+    {
+      label: "Avg monthly revenue churn",
+      value: formatPercent(churn, 1),
+      tone: churnTone(churn),
+      definition: DEFINITIONS.churn,
+    },
     {
       label: "ARPA",
       value: m.activeNow > 0 ? formatMoney(current / m.activeNow) : "-",
       tone: "neutral",
+      definition: DEFINITIONS.arpa,
     },
-    { label: "MoM growth", value: m.lastGrowth === "" ? "-" : m.lastGrowth, tone: "neutral" },
+    {
+      label: "MoM growth",
+      value: m.lastGrowth === "" ? "-" : m.lastGrowth,
+      tone: "neutral",
+      definition: DEFINITIONS.growth,
+    },
   ];
 
   const findings: Finding[] = [];
   if (churn > 0.05) {
+    // The template carries the percent sign itself, so the value is the number alone.
+    const detailArgs = { n: formatPercent(churn, 1).replace(/%$/, "") };
     findings.push({
       severity: "high",
       title: "Revenue churn is high",
-      detail:
-        "On average " +
-        formatPercent(churn, 1) +
-        " of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2\u20133%.",
+      detail: fill(CHURN_DETAIL, detailArgs),
+      detailTemplate: CHURN_DETAIL,
+      detailArgs,
     });
   }
   if (m.monthKeys.length >= 2) {
@@ -80,11 +129,17 @@ export function assembleResult(m: Movement): ToolResult {
       const before = m.mrr.amount(c, last - 1);
       if (before > 0 && m.mrr.amount(c, last) === 0) {
         const amount = formatMoney(before);
+        const titleArgs = { customer: m.customers[c] };
+        const detailArgs = { n: amount };
         findings.push({
           severity: "medium",
-          title: m.customers[c] + " stopped paying",
-          detail: "Was " + amount + " MRR last month.",
+          title: fill(STOPPED_PAYING, titleArgs),
+          detail: fill(WAS_MRR, detailArgs),
           amount,
+          titleTemplate: STOPPED_PAYING,
+          titleArgs,
+          detailTemplate: WAS_MRR,
+          detailArgs,
         });
       }
     }

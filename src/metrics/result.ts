@@ -11,14 +11,28 @@ export interface Metric {
   readonly label: string;
   readonly value: string;
   readonly tone: Tone;
+  /** One English sentence on how the figure is computed; the screens translate it. */
+  readonly definition?: string;
 }
+
+/** Values for the {name} placeholders of a template. */
+export type TextArgs = Readonly<Record<string, string>>;
 
 export interface Finding {
   readonly severity: Severity;
+  /** The English title, as exports and the command line print it. */
   readonly title: string;
   readonly detail: string;
   /** Absent when the finding has no amount. */
   readonly amount?: string;
+  /**
+   * The title as a translation key with {name} placeholders and their values, for titles that
+   * carry data (a customer's name). Filling the template with the values gives `title`.
+   */
+  readonly titleTemplate?: string;
+  readonly titleArgs?: TextArgs;
+  readonly detailTemplate?: string;
+  readonly detailArgs?: TextArgs;
 }
 
 export interface ResultTable {

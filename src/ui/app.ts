@@ -7,7 +7,18 @@ import "./components/drop-overlay.js";
 import "./components/header-bar.js";
 import "./components/tooltip.js";
 import type { HeaderAction } from "./header/tool-header.js";
+import "./header/language-menu.js";
 import "./header/tool-header.js";
+import {
+  BACK_BUTTON,
+  focusPath,
+  focusWhenDrawn,
+  LANGUAGE_BUTTON,
+  LANGUAGE_MENU,
+  RESULTS_HEADING,
+  RUN_BUTTON,
+  SHOW_RESULTS_BUTTON,
+} from "./focus.js";
 import { type IconName, icon } from "./icons.js";
 import { handOverFiles } from "./input/hand-over.js";
 import { mark } from "./marks.js";
@@ -37,12 +48,25 @@ export class ToolApp extends LitElement {
   @state() private dragging = false;
   private unlisten?: () => void;
   private stopFiles?: () => void;
+  /** The control that opened the results page, to take the focus back to after Back. */
+  private opener = RUN_BUTTON;
+  /** What to focus once the next rebuild is drawn. */
+  private refocus: (() => void) | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     document.title = APP_TITLE;
     this.applyLanguage();
     this.unlisten = translator.addListener(() => {
+      // The rebuild replaces every element; the focus goes back to the same control in the new
+      // tree. A choice in the language menu may land before the menu has handed the focus back
+      // to its button, which is where it belongs.
+      const selectors = focusPath().map((id) =>
+        id === LANGUAGE_MENU ? `#${LANGUAGE_BUTTON}` : `#${id}`,
+      );
+      if (selectors.length > 0) {
+        this.refocus = () => focusWhenDrawn(this.renderRoot, selectors);
+      }
       this.applyLanguage();
       this.requestUpdate();
     });
@@ -75,18 +99,38 @@ export class ToolApp extends LitElement {
   }
 
   private onPopState = () => {
-    this.resultsOpen = history.state?.[resultsEntry] === true;
+    const open = history.state?.[resultsEntry] === true;
+    if (open === this.resultsOpen) return;
+    this.resultsOpen = open;
+    this.refocus = open ? this.focusResultsHeading : this.focusOpener;
   };
 
-  private openResults = () => {
+  private openResults = (opener: string) => {
     if (this.resultsOpen) return;
+    this.opener = opener;
     history.pushState({ [resultsEntry]: true }, "");
     this.resultsOpen = true;
+    this.refocus = this.focusResultsHeading;
   };
+
+  private focusResultsHeading = () => focusWhenDrawn(this.renderRoot, [`#${RESULTS_HEADING}`]);
+
+  // The run button is always there; "Show results" only while the result holds.
+  private focusOpener = () =>
+    focusWhenDrawn(this.renderRoot, [`#${this.opener}`, `#${RUN_BUTTON}`]);
+
+  protected override updated(): void {
+    const refocus = this.refocus;
+    this.refocus = undefined;
+    refocus?.();
+  }
 
   private closeResults = () => {
     if (history.state?.[resultsEntry]) history.back();
-    else this.resultsOpen = false;
+    else {
+      this.resultsOpen = false;
+      this.refocus = this.focusOpener;
+    }
   };
 
   override render() {
@@ -150,7 +194,7 @@ export class ToolHome extends LitElement {
   ];
 
   @property({ attribute: false }) state!: ToolState;
-  @property({ attribute: false }) onOpenResults: () => void = () => {};
+  @property({ attribute: false }) onOpenResults: (opener: string) => void = () => {};
   @state() private wide = matchMedia(`(min-width: ${WIDE_MIN_WIDTH}px)`).matches;
   private media = matchMedia(`(min-width: ${WIDE_MIN_WIDTH}px)`);
   protected readonly following = new StateController(this, () => this.state);
@@ -186,25 +230,28 @@ export class ToolHome extends LitElement {
       mark("run");
       const ok = await this.state.run();
       mark("result");
-      if (ok && !wide && this.isConnected) this.onOpenResults();
+      if (ok && !wide && this.isConnected) this.onOpenResults(RUN_BUTTON);
     };
   }
 
   override render() {
     const spec = this.state.spec;
     const wide = this.wide;
-    return html`<vt-tool-header
-        .toolTitle=${spec.title}
-        .toolIcon=${spec.icon as IconName}
-        tool-id=${spec.id}
-        .actions=${this.actions()}
-        ?wide=${wide}
-      ></vt-tool-header>
-      <div class="body ${wide ? "wide" : "narrow"}">
+    return html`<header>
+        <vt-tool-header
+          .toolTitle=${spec.title}
+          .toolIcon=${spec.icon as IconName}
+          tool-id=${spec.id}
+          .actions=${this.actions()}
+          ?wide=${wide}
+        ></vt-tool-header>
+      </header>
+      <main class="body ${wide ? "wide" : "narrow"}">
         <vt-input-panel
           class="input"
           .state=${this.state}
           .onRun=${this.runFlow(wide)}
+          .onShowResults=${wide ? undefined : () => this.onOpenResults(SHOW_RESULTS_BUTTON)}
         ></vt-input-panel>
         ${
           wide
@@ -212,7 +259,7 @@ export class ToolHome extends LitElement {
               <vt-results-panel .state=${this.state}></vt-results-panel>`
             : ""
         }
-      </div>`;
+      </main>`;
   }
 }
 
@@ -222,10 +269,22 @@ export class ResultsPage extends LitElement {
     pageFrame,
     css`
     .page-title {
+      margin: 0;
       font: 700 18px/24px var(--md-ref-typeface-brand);
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
+    }
+    .page-title:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 2px;
+      border-radius: 4px;
+    }
+    main {
+      flex: 1;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
     }
     vt-results-panel {
       flex: 1;
@@ -241,15 +300,24 @@ export class ResultsPage extends LitElement {
 
   override render() {
     const back = tr("Back");
-    return html`<vt-header-bar>
-        <vt-tooltip slot="leading" text=${back}>
-          <md-icon-button class="back" aria-label=${back} @click=${() => this.onBack()}
-            >${icon("arrow_back")}</md-icon-button
-          >
-        </vt-tooltip>
-        <span class="page-title">${this.state.spec.resultsTitle}</span>
-      </vt-header-bar>
-      <vt-results-panel .state=${this.state}></vt-results-panel>`;
+    // The heading takes the focus when the page opens, so it can hold it without being a stop
+    // in the tab order.
+    return html`<header>
+        <vt-header-bar>
+          <vt-tooltip slot="leading" text=${back}>
+            <md-icon-button id=${BACK_BUTTON} class="back" aria-label=${back} @click=${() => this.onBack()}
+              >${icon("arrow_back")}</md-icon-button
+            >
+          </vt-tooltip>
+          <h1 class="page-title" id=${RESULTS_HEADING} tabindex="-1">
+            ${this.state.spec.resultsTitle}
+          </h1>
+          <vt-language-menu slot="actions"></vt-language-menu>
+        </vt-header-bar>
+      </header>
+      <main>
+        <vt-results-panel .state=${this.state}></vt-results-panel>
+      </main>`;
   }
 }
 

@@ -1,10 +1,12 @@
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import arrowForward from "@material-symbols/svg-400/outlined/arrow_forward.svg?raw";
 import check from "@material-symbols/svg-400/outlined/check.svg?raw";
 import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
 import doneAll from "@material-symbols/svg-400/outlined/done_all.svg?raw";
 import download from "@material-symbols/svg-400/outlined/download.svg?raw";
 // Material Symbols dropped the "_outline" suffix: the outlined style of "error" is the outline glyph.
 import errorOutline from "@material-symbols/svg-400/outlined/error.svg?raw";
+import info from "@material-symbols/svg-400/outlined/info.svg?raw";
 import lightbulb from "@material-symbols/svg-400/outlined/lightbulb.svg?raw";
 import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 // The outlined triangle reads as a disabled control on a filled button; the solid one does not.
@@ -23,11 +25,13 @@ import { unsafeSVG } from "lit/directives/unsafe-svg.js";
 
 const sources = {
   arrow_back: arrowBack,
+  arrow_forward: arrowForward,
   check,
   circle,
   done_all: doneAll,
   download,
   error_outline: errorOutline,
+  info,
   lightbulb,
   more_vert: moreVert,
   play_arrow: playArrow,
@@ -45,7 +49,7 @@ export type IconName = keyof typeof sources;
 
 // Glyphs that point along the reading direction (back, a trend over time) turn round in a
 // right-to-left page; the theme sets --vt-mirror there. The rest keep their drawing.
-const mirrored: ReadonlySet<IconName> = new Set(["arrow_back", "trending_up"]);
+const mirrored: ReadonlySet<IconName> = new Set(["arrow_back", "arrow_forward", "trending_up"]);
 
 // The files carry a fixed 48-px size; the icon's box (md-icon, --md-icon-size) decides instead,
 // and the glyph takes the text colour so the surrounding component controls it.

@@ -1,16 +1,5 @@
-export {
-  DeflateFormatError,
-  HuffmanTable,
-  Inflater,
-  LimitedByteSink,
-  SizeLimitExceeded,
-} from "./inflate.js";
-export {
-  columnIndexFromRef,
-  excelSerialToDateText,
-  readXlsxFirstSheet,
-  type XlsxSheet,
-} from "./workbook.js";
-export type { XmlAttribute, XmlDocument, XmlElement, XmlNode, XmlText } from "./xml.js";
-export { parseXmlPart } from "./xml.js";
-export { normalizeEntryPath, ZipArchive, type ZipEntryInfo } from "./zip.js";
+// What the rest of the system uses: the intake reads workbooks, the benchmarks
+// time the archive and the decoder on their own.
+export { Inflater, LimitedByteSink } from "./inflate.js";
+export { readXlsxFirstSheet, type XlsxSheet } from "./workbook.js";
+export { ZipArchive } from "./zip.js";

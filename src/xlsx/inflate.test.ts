@@ -8,7 +8,7 @@ import {
   Inflater,
   LimitedByteSink,
   SizeLimitExceeded,
-} from "./index.js";
+} from "./inflate.js";
 
 function inflate(input: Uint8Array, limit?: number): Uint8Array {
   const sink = new LimitedByteSink(limit);
@@ -124,6 +124,19 @@ describe("Inflater against zlib", () => {
       expect(Buffer.from(text.subarray(0, out.length)).equals(Buffer.from(out))).toBe(true);
     }
     expect(inflate(z.subarray(0, z.length >> 1)).length).toBeGreaterThan(0);
+  });
+
+  it("returns a prefix of the data at every cut of small stored, fixed and dynamic streams", () => {
+    const sample = text.subarray(0, 3000);
+    for (const strategy of [constants.Z_DEFAULT_STRATEGY, constants.Z_FIXED]) {
+      for (const level of [0, 9]) {
+        const z = deflateRawSync(sample, { level, strategy });
+        for (let cut = 0; cut <= z.length; cut++) {
+          const out = Buffer.from(inflate(z.subarray(0, cut)));
+          expect(out.equals(Buffer.from(sample.subarray(0, out.length)))).toBe(true);
+        }
+      }
+    }
   });
 
   it("ignores bytes after the final block", () => {

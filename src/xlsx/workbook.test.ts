@@ -1,12 +1,23 @@
-import { deflateRawSync } from "node:zlib";
+import { deflateRawSync, inflateRawSync } from "node:zlib";
 import ExcelJS from "exceljs";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import * as XLSX from "xlsx";
 import { FileError } from "../intake/errors.js";
-import { columnIndexFromRef, excelSerialToDateText, readXlsxFirstSheet } from "./index.js";
+import { columnIndexFromRef, excelSerialToDateText, plainDecimal } from "./cells.js";
+import { readXlsxFirstSheet } from "./index.js";
+import { Inflater } from "./inflate.js";
+import { readDateStyles, readSharedStrings, readWorkbookInfo } from "./parts.js";
+import { SheetReader } from "./sheet-reader.js";
+import {
+  attribute,
+  elementsNamed,
+  firstElementNamed,
+  parseXmlPart,
+  textContent,
+} from "./testing/xml-tree.js";
 import { buildWorkbook, buildZip, type ZipEntryOptions } from "./testing/zip-builder.js";
-import { attribute, elementsNamed, firstElementNamed, parseXmlPart, textContent } from "./xml.js";
+import { ZipArchive } from "./zip.js";
 
 const enc = new TextEncoder();
 
@@ -110,8 +121,9 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
     );
     const wide = Array(16_384).fill("");
     wide[16_383] = "last";
+    // Cells past the last non-empty one add nothing, so the first row ends at "one!".
     expect(sheet.rows).toEqual([
-      ["zero", "one!", "", "", "", ""],
+      ["zero", "one!"],
       ["replaced", "", "3", "4"],
       ["TRUE", "FALSE", "FALSE", "", "f"],
       ["in line", "45292"],
@@ -266,6 +278,7 @@ describe("worksheet rows match the element-tree reading", () => {
         if (col > max) max = col;
       }
       const out = Array.from({ length: max + 1 }, (_, k) => cells.get(k) ?? "");
+      while (out.length > 0 && out[out.length - 1] === "") out.pop();
       if (out.some((s) => s.trim() !== "")) rows.push(out);
     }
     return rows;
@@ -417,6 +430,108 @@ describe("worksheet rows match the element-tree reading", () => {
   });
 });
 
+describe("the small parts match the element-tree reading", () => {
+  const soup: fc.Memo<string> = fc.memo((n) =>
+    n <= 1
+      ? fc.constantFrom("x", " ", "<t>t</t>", "<![CDATA[c]]>", '<xf numFmtId="14"/>', "<sheet/>")
+      : fc
+          .tuple(
+            fc.constantFrom(
+              "sheet",
+              "x:sheet",
+              "workbookPr",
+              "numFmt",
+              "cellXfs",
+              "xf",
+              "si",
+              "t",
+              "other",
+            ),
+            fc.uniqueArray(
+              fc.constantFrom(
+                ' name="N"',
+                ' r:id="rId1"',
+                ' id="i"',
+                ' date1904="TRUE"',
+                ' date1904="0"',
+                ' numFmtId="14"',
+                ' numFmtId="164"',
+                ' numFmtId="x"',
+                ' formatCode="yyyy"',
+                ' formatCode="0.00"',
+              ),
+              { maxLength: 3, selector: (a) => a.slice(0, a.indexOf("=")) },
+            ),
+            fc.array(soup(n - 1), { maxLength: 4 }),
+          )
+          .map(([name, attrs, kids]) => `<${name}${attrs.join("")}>${kids.join("")}</${name}>`),
+  );
+  const part = fc.array(soup(5), { maxLength: 4 }).map((kids) => `<root>${kids.join("")}</root>`);
+  const outcome = <T>(read: () => T): T | string => {
+    try {
+      return read();
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+
+  it("workbook.xml: the first sheet and the first workbookPr, wherever they are", () => {
+    fc.assert(
+      fc.property(part, (xml) => {
+        const tree = () => {
+          const doc = parseXmlPart(enc.encode(xml), "workbook metadata");
+          const sheet = firstElementNamed(doc, "sheet");
+          if (sheet === undefined) throw new Error("No worksheet was found in this XLSX file.");
+          const id = sheet.attributes.find((a) => a.local === "id" || a.name.endsWith(":id"));
+          const pr = firstElementNamed(doc, "workbookPr");
+          const flag = pr && attribute(pr, "date1904")?.toLowerCase();
+          return {
+            sheetName: attribute(sheet, "name") ?? "Sheet1",
+            relationshipId: id?.value ?? "",
+            date1904: flag === "1" || flag === "true",
+          };
+        };
+        expect(outcome(() => readWorkbookInfo(enc.encode(xml)))).toEqual(outcome(tree));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("styles.xml: xf elements below the first cellXfs, date formats from any numFmt", () => {
+    fc.assert(
+      fc.property(part, (xml) => {
+        const doc = parseXmlPart(enc.encode(xml), "styles");
+        const custom = elementsNamed(doc, "numFmt")
+          .filter((f) => /^\d+$/.test(attribute(f, "numFmtId") ?? ""))
+          .filter((f) => attribute(f, "formatCode") === "yyyy")
+          .map((f) => Number(attribute(f, "numFmtId")));
+        const cellXfs = firstElementNamed(doc, "cellXfs");
+        const expected = (cellXfs ? elementsNamed(cellXfs, "xf") : []).map((xf) => {
+          const id = attribute(xf, "numFmtId");
+          return id === "14" || (id !== undefined && custom.includes(Number(id)));
+        });
+        const styles = readDateStyles(enc.encode(xml));
+        const got = Array.from({ length: expected.length + 2 }, (_, i) => styles.has(i));
+        expect(got).toEqual([...expected, false, false]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("sharedStrings.xml: every si, with the text of every t below it", () => {
+    fc.assert(
+      fc.property(part, (xml) => {
+        const doc = parseXmlPart(enc.encode(xml), "shared strings");
+        const expected = elementsNamed(doc, "si").map((si) =>
+          elementsNamed(si, "t").map(textContent).join(""),
+        );
+        expect(readSharedStrings(enc.encode(xml))).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe("readXlsxFirstSheet on damaged input", () => {
   const MESSAGES = new Set([
     "This XLSX file is not a valid ZIP-based workbook.",
@@ -481,6 +596,24 @@ describe("readXlsxFirstSheet on damaged input", () => {
     expect(readXlsxFirstSheet(valid).rows).toHaveLength(40);
   });
 
+  it("ends in a sheet or one of its messages when cut at any length", () => {
+    const stored = buildZip(base.map((e) => ({ ...e, data: inflateRawSync(e.data), method: 0 })));
+    for (const archive of [valid, stored]) {
+      for (let n = 0; n <= archive.length; n++) outcome(archive.slice(0, n));
+    }
+    // A part cut short inside an intact archive: the sheet so far is never read as whole.
+    const sheetXml = new TextDecoder().decode(inflateRawSync(base[4].data));
+    for (let n = 0; n < sheetXml.length; n++) {
+      const cut = buildZip([
+        ...base.slice(0, 4),
+        { name: base[4].name, data: sheetXml.slice(0, n) },
+      ]);
+      expect(() => readXlsxFirstSheet(cut)).toThrow(
+        "The XLSX file contains invalid first worksheet.",
+      );
+    }
+  });
+
   it("only ever yields a sheet or one of the reader's messages", () => {
     const flips = fc
       .array(fc.tuple(fc.nat(valid.length - 1), fc.integer({ min: 1, max: 255 })), {
@@ -504,6 +637,82 @@ describe("readXlsxFirstSheet on damaged input", () => {
         numRuns: 400,
       },
     );
+  });
+});
+
+describe("readXlsxFirstSheet and faults of its own code", () => {
+  const bytes = buildWorkbook({ sheetData: "<row><c><v>1</v></c></row>" });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["the archive", () => vi.spyOn(ZipArchive.prototype, "readEntry")],
+    ["the decoder", () => vi.spyOn(Inflater.prototype, "inflate")],
+    ["a part's handler", () => vi.spyOn(SheetReader.prototype, "open")],
+  ])("lets an error raised in %s propagate as it is", (_, spy) => {
+    const bug = new TypeError("x is undefined");
+    spy().mockImplementation(() => {
+      throw bug;
+    });
+    const deflated = buildZip([
+      { name: "xl/workbook.xml", data: deflateRawSync("<workbook><sheet/></workbook>"), method: 8 },
+      { name: "xl/worksheets/sheet1.xml", data: "<worksheet><row/></worksheet>" },
+    ]);
+    expect(() => readXlsxFirstSheet(deflated)).toThrow(bug);
+  });
+
+  it("lets a RangeError propagate too: sizes are bounded by its own checks, not by catching", () => {
+    vi.spyOn(SheetReader.prototype, "result").mockImplementation(() => {
+      throw new RangeError("Invalid array length");
+    });
+    expect(() => readXlsxFirstSheet(bytes)).toThrow(RangeError);
+  });
+});
+
+describe("number cells", () => {
+  it.each([
+    ["1.5E1", "15"],
+    ["1.2E-5", "0.000012"],
+    ["1.2345678901234567E19", "12345678901234567000"],
+    ["-2.5e-1", "-0.25"],
+    ["+1E2", "100"],
+    [".5E1", "5"],
+    ["5.E1", "50"],
+    ["1.50E1", "15"],
+    ["0E0", "0"],
+    ["1E-400", "0." + "0".repeat(399) + "1"],
+    ["1E401", "1E401"],
+    ["1234.5", "1234.5"],
+    ["1.50", "1.50"],
+    ["007", "007"],
+    ["E5", "E5"],
+    ["1e", "1e"],
+    ["1.5E1 ", "1.5E1 "],
+  ])("plainDecimal(%j) = %j", (text, plain) => {
+    expect(plainDecimal(text)).toBe(plain);
+  });
+
+  it("are written in plain decimal by either reading path; other types stay as written", () => {
+    const cells = (v: string) =>
+      [
+        `<c><v>${v}</v></c>`,
+        `<c t="n"><v>${v}</v></c>`,
+        `<c t="str"><v>${v}</v></c>`,
+        `<c s="1"><v>${v}</v></c>`,
+      ].join("");
+    const styles =
+      '<styleSheet><cellXfs><xf numFmtId="0"/><xf numFmtId="14"/></cellXfs></styleSheet>';
+    const sheet = readXlsxFirstSheet(
+      buildWorkbook({
+        styles,
+        // The second row's comment leaves it to the event reader.
+        sheetData: `<row>${cells("1.5E1")}</row><row><!-- c -->${cells("4.5292E4")}</row><row>${cells("1E10")}</row>`,
+      }),
+    );
+    expect(sheet.rows).toEqual([
+      ["15", "15", "1.5E1", "1900-01-14"],
+      ["45292", "45292", "4.5292E4", "2024-01-01"],
+      ["10000000000", "10000000000", "1E10", "10000000000"],
+    ]);
   });
 });
 

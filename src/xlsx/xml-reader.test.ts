@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FileError } from "../intake/errors.js";
-import { partText, readXmlText, readXmlWithSaxes } from "./xml.js";
-import type { XmlHandler } from "./xml-reader.js";
+import { XlsxError } from "./errors.js";
+import { readXmlWithSaxes } from "./testing/saxes-referee.js";
+import { partText } from "./xml.js";
+import { readXml, type XmlHandler } from "./xml-reader.js";
 
 const enc = new TextEncoder();
 
@@ -59,10 +60,10 @@ function compare(doc: string): Outcome | undefined {
     text = partText(enc.encode(doc));
   } catch (e) {
     // Declarations are refused before either reader runs.
-    expect(e).toBeInstanceOf(FileError);
+    expect(e).toBeInstanceOf(XlsxError);
     return undefined;
   }
-  const ours = record(readXmlText, text);
+  const ours = record(readXml, text);
   const referee = record(readXmlWithSaxes, text);
   expect(ours).toEqual(referee);
   return ours;
@@ -356,6 +357,11 @@ describe("readXml against saxes", () => {
     ["<a><?XML x?></a>", false],
     ["<a/><?xml version='1.0'?>", false],
     ['<?xml version="1.1"?><a>\u0085</a>', true],
+    ['<?xml version="1.1"?><a\u2028b="1\u0085"/>', true],
+    ['<?xml version="1.1"?><a>\r\u0085&#1;</a>', true],
+    ['<?xml version="1.1"?><a>\u0080</a>', false],
+    ['<?xml version="1.1"?><a><!-- \u009f --></a>', false],
+    ["<a>&#1;</a>", false],
     ["\ufeff<a/>", true],
   ])("reads %j as saxes does", (doc, accepted) => {
     expect(compare(doc)?.accepted).toBe(accepted);

@@ -1,7 +1,32 @@
-// A strict XML 1.0 event reader for decoded part text. It accepts exactly the
-// documents the general-purpose parser accepts in its non-namespace mode (with
-// DTDs already refused), but scans with charCodeAt/indexOf and decodes only the
-// values a handler asks for, which a 30 MB worksheet needs to be read in time.
+// A strict, non-validating XML event reader for decoded part text, without
+// namespace processing (SpreadsheetML is matched by local names, so an
+// undeclared prefix must not make a part invalid). It scans with
+// charCodeAt/indexOf and decodes only the values a handler asks for, which a
+// 30 MB worksheet needs to be read in time. Every loop is linear in the text:
+// hostile parts nest millions deep or put a million attributes on one element.
+
+import * as chars from "./xml-chars.js";
+
+// Bound once: where modules are transpiled, each use of an import may be a
+// property read or a call, and these are read for every character.
+const {
+  AMP,
+  ATTR_CLASS,
+  CR,
+  GT,
+  HIGH,
+  INVALID,
+  isNameCode,
+  isNameStartCode,
+  isReferableChar,
+  isXmlSpace: isSpace,
+  LT,
+  NAME_ASCII,
+  ORDINARY,
+  QUOTE,
+  SPACE_LIKE,
+  TEXT_CLASS,
+} = chars;
 
 /** Thrown for any well-formedness fault; the caller turns it into the part's message. */
 export class XmlSyntaxError extends Error {
@@ -10,12 +35,6 @@ export class XmlSyntaxError extends Error {
     this.name = "XmlSyntaxError";
   }
 }
-
-/**
- * The document declares an XML version other than 1.0, whose character and
- * line-end rules differ; the caller reads such a part with the general parser.
- */
-export class XmlVersionUnsupported extends Error {}
 
 /** An element's attributes in source order, valid only during the `open` call. */
 export interface XmlAttributes {
@@ -42,94 +61,6 @@ export interface XmlHandler {
 
 function syntaxError(): never {
   throw new XmlSyntaxError();
-}
-
-// Character classes, one table for character data and one for attribute values.
-export const ORDINARY = 0;
-export const INVALID = 1;
-export const LT = 2;
-export const AMP = 3;
-export const GT = 4;
-export const CR = 5;
-export const HIGH = 6;
-export const SPACE_LIKE = 7;
-export const QUOTE = 8;
-
-export const TEXT_CLASS = new Uint8Array(65_536);
-export const ATTR_CLASS = new Uint8Array(65_536);
-for (let c = 0; c < 0x20; c++) {
-  TEXT_CLASS[c] = INVALID;
-  ATTR_CLASS[c] = INVALID;
-}
-for (let c = 0xd800; c < 0xe000; c++) {
-  TEXT_CLASS[c] = c < 0xdc00 ? HIGH : INVALID;
-  ATTR_CLASS[c] = c < 0xdc00 ? HIGH : INVALID;
-}
-for (const c of [0xfffe, 0xffff]) {
-  TEXT_CLASS[c] = INVALID;
-  ATTR_CLASS[c] = INVALID;
-}
-TEXT_CLASS[0x09] = ORDINARY;
-TEXT_CLASS[0x0a] = ORDINARY;
-TEXT_CLASS[0x0d] = CR;
-TEXT_CLASS[0x3c] = LT;
-TEXT_CLASS[0x26] = AMP;
-TEXT_CLASS[0x3e] = GT;
-ATTR_CLASS[0x09] = SPACE_LIKE;
-ATTR_CLASS[0x0a] = SPACE_LIKE;
-ATTR_CLASS[0x0d] = CR;
-ATTR_CLASS[0x3c] = LT;
-ATTR_CLASS[0x26] = AMP;
-ATTR_CLASS[0x22] = QUOTE;
-ATTR_CLASS[0x27] = QUOTE;
-
-// ASCII name characters: bit 1 may start a name, bit 2 may continue one.
-export const NAME_ASCII = new Uint8Array(128);
-for (let c = 0; c < 128; c++) {
-  const start = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 0x3a || c === 0x5f;
-  const more = start || (c >= 48 && c <= 57) || c === 0x2d || c === 0x2e;
-  NAME_ASCII[c] = (start ? 1 : 0) | (more ? 2 : 0);
-}
-
-function isNameStartCode(c: number): boolean {
-  if (c < 128) return (NAME_ASCII[c] & 1) !== 0;
-  return (
-    (c >= 0xc0 && c <= 0xd6) ||
-    (c >= 0xd8 && c <= 0xf6) ||
-    (c >= 0xf8 && c <= 0x2ff) ||
-    (c >= 0x370 && c <= 0x37d) ||
-    (c >= 0x37f && c <= 0x1fff) ||
-    c === 0x200c ||
-    c === 0x200d ||
-    (c >= 0x2070 && c <= 0x218f) ||
-    (c >= 0x2c00 && c <= 0x2fef) ||
-    (c >= 0x3001 && c <= 0xd7ff) ||
-    (c >= 0xf900 && c <= 0xfdcf) ||
-    (c >= 0xfdf0 && c <= 0xfffd) ||
-    (c >= 0x10000 && c <= 0xeffff)
-  );
-}
-
-function isNameCode(c: number): boolean {
-  if (c < 128) return (NAME_ASCII[c] & 2) !== 0;
-  return (
-    isNameStartCode(c) || c === 0xb7 || (c >= 0x300 && c <= 0x36f) || (c >= 0x203f && c <= 0x2040)
-  );
-}
-
-function isXmlChar(c: number): boolean {
-  return (
-    (c >= 0x20 && c <= 0xd7ff) ||
-    c === 0x09 ||
-    c === 0x0a ||
-    c === 0x0d ||
-    (c >= 0xe000 && c <= 0xfffd) ||
-    (c >= 0x10000 && c <= 0x10ffff)
-  );
-}
-
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 }
 
 /** The code point at `i` (a surrogate pair read whole), or NaN past the end. */
@@ -185,28 +116,34 @@ function checkChars(s: string, from: number, to: number): void {
 
 /** `[from, to)` with every CR LF pair and lone CR read as LF. */
 function normalizeLines(s: string, from: number, to: number): string {
+  // Searched within the range only: a document of many CDATA sections and one
+  // CR at its end must not have every section look ahead to it.
   let out = "";
   let start = from;
-  let cr = s.indexOf("\r", from);
-  while (cr >= 0 && cr < to) {
-    out += s.slice(start, cr) + "\n";
-    start = s.charCodeAt(cr + 1) === 0x0a && cr + 1 < to ? cr + 2 : cr + 1;
-    cr = s.indexOf("\r", start);
+  for (let i = from; i < to; i++) {
+    if (s.charCodeAt(i) !== 0x0d) continue;
+    out += s.slice(start, i) + "\n";
+    if (i + 1 < to && s.charCodeAt(i + 1) === 0x0a) i++;
+    start = i + 1;
   }
   return out + s.slice(start, to);
 }
 
 const PREDEFINED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
-// Set by `reference` alongside the position it returns, to spare an allocation.
-let referenceText = "";
+/** What a reference stands for, filled in by `reference` beside the position it returns. */
+interface Replacement {
+  text: string;
+  /** The document is XML 1.1, whose references may name more characters. */
+  xml11: boolean;
+}
 
 /**
  * Reads the reference whose `&` is at `i` and returns the position after its `;`.
  * Only the predefined entities and character references of XML characters are
  * defined here, since no DTD ever reaches the reader.
  */
-function reference(s: string, i: number): number {
+function reference(s: string, i: number, out: Replacement): number {
   let p = i + 1;
   if (s.charCodeAt(p) === 0x23) {
     p++;
@@ -235,8 +172,10 @@ function reference(s: string, i: number): number {
         p++;
       }
     }
-    if (digits === 0 || s.charCodeAt(p) !== 0x3b || !isXmlChar(value)) syntaxError();
-    referenceText = String.fromCodePoint(value);
+    if (digits === 0 || s.charCodeAt(p) !== 0x3b || !isReferableChar(value, out.xml11)) {
+      syntaxError();
+    }
+    out.text = String.fromCodePoint(value);
     return p + 1;
   }
   const semi = s.indexOf(";", p);
@@ -245,12 +184,12 @@ function reference(s: string, i: number): number {
   const name = s.slice(p, semi);
   const text = Object.hasOwn(PREDEFINED, name) ? PREDEFINED[name] : undefined;
   if (text === undefined) syntaxError();
-  referenceText = text;
+  out.text = text;
   return semi + 1;
 }
 
 /** Attribute value with white-space characters read as spaces and references replaced. */
-function decodeAttributeValue(s: string, from: number, to: number): string {
+function decodeAttributeValue(s: string, from: number, to: number, ref: Replacement): string {
   let out = "";
   let start = from;
   let i = from;
@@ -262,8 +201,8 @@ function decodeAttributeValue(s: string, from: number, to: number): string {
       start = i;
     } else if (k === AMP) {
       out += s.slice(start, i);
-      i = reference(s, i);
-      out += referenceText;
+      i = reference(s, i, ref);
+      out += ref.text;
       start = i;
     } else {
       i++;
@@ -273,13 +212,26 @@ function decodeAttributeValue(s: string, from: number, to: number): string {
 }
 
 const MAX_ATTRIBUTES_INITIAL = 16;
+/** Up to this many attributes, names are compared pairwise; beyond, through a set. */
+const PAIRWISE_ATTRIBUTES = 8;
 
 class Attributes implements XmlAttributes {
   length = 0;
-  text = "";
   // Per attribute: name start, name end, value start, value end, and 1 when the
   // value needs decoding.
-  bounds = new Int32Array(MAX_ATTRIBUTES_INITIAL * 5);
+  private bounds = new Int32Array(MAX_ATTRIBUTES_INITIAL * 5);
+  /** Names seen on the current tag once it has many attributes. */
+  private seen: Set<string> | null = null;
+
+  constructor(
+    private readonly text: string,
+    private readonly ref: Replacement,
+  ) {}
+
+  clear(): void {
+    this.length = 0;
+    this.seen = null;
+  }
 
   add(nameStart: number, nameEnd: number, valueStart: number, valueEnd: number, raw: boolean) {
     const k = this.length * 5;
@@ -290,12 +242,24 @@ class Attributes implements XmlAttributes {
     }
     const b = this.bounds;
     const s = this.text;
-    const len = nameEnd - nameStart;
-    for (let j = 0; j < k; j += 5) {
-      if (b[j + 1] - b[j] !== len) continue;
-      let m = 0;
-      while (m < len && s.charCodeAt(b[j] + m) === s.charCodeAt(nameStart + m)) m++;
-      if (m === len) syntaxError();
+    if (this.length < PAIRWISE_ATTRIBUTES) {
+      const len = nameEnd - nameStart;
+      for (let j = 0; j < k; j += 5) {
+        if (b[j + 1] - b[j] !== len) continue;
+        let m = 0;
+        while (m < len && s.charCodeAt(b[j] + m) === s.charCodeAt(nameStart + m)) m++;
+        if (m === len) syntaxError();
+      }
+    } else {
+      let seen = this.seen;
+      if (seen === null) {
+        seen = new Set();
+        for (let j = 0; j < this.length; j++) seen.add(this.name(j));
+        this.seen = seen;
+      }
+      const name = s.slice(nameStart, nameEnd);
+      if (seen.has(name)) syntaxError();
+      seen.add(name);
     }
     b[k] = nameStart;
     b[k + 1] = nameEnd;
@@ -315,7 +279,7 @@ class Attributes implements XmlAttributes {
     const k = index * 5;
     return b[k + 4] === 0
       ? this.text.slice(b[k + 2], b[k + 3])
-      : decodeAttributeValue(this.text, b[k + 2], b[k + 3]);
+      : decodeAttributeValue(this.text, b[k + 2], b[k + 3], this.ref);
   }
 
   get(name: string): string | undefined {
@@ -344,9 +308,11 @@ function skipSpaces(s: string, i: number): number {
 
 /**
  * Reads the XML declaration whose target ends at `i` and returns the position
- * after its `?>`. Pseudo-attributes come in their fixed order, each value quoted.
+ * after its `?>`, noting in `ref` whether it declares XML 1.1 (any version but
+ * 1.0 is read by 1.1's rules). Pseudo-attributes come in their fixed order,
+ * each value quoted.
  */
-function declaration(s: string, i: number): number {
+function declaration(s: string, i: number, ref: Replacement): number {
   const expected = ["version", "encoding", "standalone"];
   let next = 0;
   for (;;) {
@@ -382,7 +348,7 @@ function declaration(s: string, i: number): number {
     const value = s.slice(i + 1, close);
     if (k === 0) {
       if (!VERSION.test(value)) syntaxError();
-      if (value !== "1.0") throw new XmlVersionUnsupported();
+      ref.xml11 = value !== "1.0";
     } else if (k === 1) {
       if (!ENCODING.test(value)) syntaxError();
     } else if (value !== "yes" && value !== "no") {
@@ -394,16 +360,27 @@ function declaration(s: string, i: number): number {
 }
 
 /**
- * Reads `s` (a part's text, one leading byte-order mark already removed) and
- * reports its elements and character data to `handler` in document order. Text
- * outside the root element is never reported, and adjacent character data may
- * come in several pieces.
+ * XML 1.1 text after its declaration, rewritten so that XML 1.0's rules read it
+ * as 1.1 would: its extra line ends (NEL, LINE SEPARATOR, CR NEL) become LF
+ * before parsing, as 1.1 prescribes, and the C1 controls it forbids as literal
+ * characters become a control that 1.0 forbids, so the reader fails there.
  */
-export function readXml(s: string, handler: XmlHandler): void {
-  const n = s.length;
-  const attrs = new Attributes();
-  attrs.text = s;
-  const names: string[] = [];
+function xml11AsXml10(rest: string): string {
+  return rest
+    .replace(/\r\n|\r\u0085|[\r\u0085\u2028]/g, "\n")
+    .replace(/[\u007f-\u0084\u0086-\u009f]/g, "\u0001");
+}
+
+/**
+ * Reads `text` (a part's text, one leading byte-order mark already removed)
+ * and reports its elements and character data to `handler` in document order.
+ * It accepts exactly what a conforming non-validating parser accepts of a
+ * document without DTD, XML 1.0 and 1.1 alike. Text outside the root element
+ * is never reported, and adjacent character data may come in several pieces.
+ */
+export function readXml(text: string, handler: XmlHandler): void {
+  let s = text;
+  const ref: Replacement = { text: "", xml11: false };
   const skims = handler.element !== undefined;
   // Empty names never match, so the slots start out empty.
   const interned: string[] = [];
@@ -411,12 +388,16 @@ export function readXml(s: string, handler: XmlHandler): void {
   let depth = 0;
   let sawRoot = false;
   let i = 0;
-  // A second byte-order mark is tolerated too, as the general parser does.
+  // A second byte-order mark is tolerated too, as general-purpose parsers do.
   if (s.charCodeAt(0) === 0xfeff) i = 1;
   if (s.startsWith("<?xml", i)) {
     const c = s.charCodeAt(i + 5);
-    if (c === 0x3f || isSpace(c)) i = declaration(s, i + 5);
+    if (c === 0x3f || isSpace(c)) i = declaration(s, i + 5, ref);
   }
+  if (ref.xml11) s = s.slice(0, i) + xml11AsXml10(s.slice(i));
+  const n = s.length;
+  const attrs = new Attributes(s, ref);
+  const names: string[] = [];
 
   while (i < n) {
     if (depth === 0) {
@@ -440,8 +421,8 @@ export function readXml(s: string, handler: XmlHandler): void {
         switch (k) {
           case AMP:
             pending += s.slice(start, i);
-            i = reference(s, i);
-            pending += referenceText;
+            i = reference(s, i, ref);
+            pending += ref.text;
             start = i;
             break;
           case GT:
@@ -483,7 +464,7 @@ export function readXml(s: string, handler: XmlHandler): void {
       const matches = top.length === end - from && s.startsWith(top, from);
       depth--;
       // The element is reported closed even when the names differ, as the
-      // general parser does before it fails, so the two stop at the same event.
+      // general-purpose parsers do before they fail, so all stop at the same event.
       handler.close();
       if (!matches) syntaxError();
       i = p;
@@ -528,7 +509,7 @@ export function readXml(s: string, handler: XmlHandler): void {
       const end = scanName(s, from);
       if (sawRoot && depth === 0) syntaxError();
       sawRoot = true;
-      attrs.length = 0;
+      attrs.clear();
       let p = end;
       let selfClosing = false;
       for (;;) {
@@ -575,7 +556,7 @@ export function readXml(s: string, handler: XmlHandler): void {
               break;
             case AMP:
               raw = false;
-              p = reference(s, p);
+              p = reference(s, p, ref);
               break;
             case HIGH: {
               const d = s.charCodeAt(p + 1);

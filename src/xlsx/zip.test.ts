@@ -1,8 +1,8 @@
 import { deflateRawSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { FileError } from "../intake/errors.js";
-import { normalizeEntryPath, ZipArchive } from "./index.js";
+import { XlsxError } from "./errors.js";
 import { buildZip, type ZipEntryOptions } from "./testing/zip-builder.js";
+import { normalizeEntryPath, ZipArchive } from "./zip.js";
 
 const MiB32 = 33_554_432;
 
@@ -14,7 +14,7 @@ function failure(f: () => unknown): string {
   try {
     f();
   } catch (e) {
-    expect(e).toBeInstanceOf(FileError);
+    expect(e).toBeInstanceOf(XlsxError);
     return (e as Error).message;
   }
   throw new Error("expected a FileError");

@@ -1,8 +1,8 @@
 // A ZIP reader that accepts only what a workbook needs and bounds everything a
 // hostile archive could make it allocate.
-import { FileError } from "../intake/errors.js";
 import { MAX_PART_BYTES } from "../intake/limits.js";
-import { Inflater, LimitedByteSink, SizeLimitExceeded } from "./inflate.js";
+import { fail } from "./errors.js";
+import { DeflateFormatError, Inflater, LimitedByteSink, SizeLimitExceeded } from "./inflate.js";
 
 export const MAX_ENTRIES = 4096;
 export const MAX_ENTRY_SIZE = MAX_PART_BYTES;
@@ -11,22 +11,6 @@ export const MAX_TOTAL_SIZE = 67_108_864;
 const EOCD_SIG = 0x06054b50;
 const CDIR_SIG = 0x02014b50;
 const LOCAL_SIG = 0x04034b50;
-
-export const ZIP_MESSAGES = {
-  notZip: "This XLSX file is not a valid ZIP-based workbook.",
-  tooManyEntries: "This XLSX workbook contains too many archive entries.",
-  truncated: "The XLSX archive is truncated.",
-  directoryDamaged: "The XLSX archive directory is damaged.",
-  entryTooLarge: "An XLSX archive entry expands beyond the safe limit.",
-  workbookTooLarge: "This XLSX workbook expands beyond the safe limit.",
-  directoryTruncated: "The XLSX archive directory is truncated.",
-  encrypted: "Password-protected XLSX files are not supported.",
-  entryDamaged: "The XLSX archive contains a damaged file entry.",
-  entryTruncated: "The XLSX archive entry is truncated.",
-  unsupportedMethod: "This XLSX file uses an unsupported ZIP compression method.",
-  damagedPart: "The XLSX file contains a damaged part.",
-  tooLargeToOpen: "This XLSX file is too large to open safely.",
-} as const;
 
 export interface ZipEntryInfo {
   readonly compressedSize: number;
@@ -67,13 +51,13 @@ export class ZipArchive {
         break;
       }
     }
-    if (end < 0) throw new FileError(ZIP_MESSAGES.notZip);
+    if (end < 0) fail("notZip");
     const count = this.u16(end + 10);
-    if (count > MAX_ENTRIES) throw new FileError(ZIP_MESSAGES.tooManyEntries);
+    if (count > MAX_ENTRIES) fail("tooManyEntries");
     let p = this.u32(end + 16);
     let declared = 0;
     for (let k = 0; k < count; k++) {
-      if (this.u32(p) !== CDIR_SIG) throw new FileError(ZIP_MESSAGES.directoryDamaged);
+      if (this.u32(p) !== CDIR_SIG) fail("directoryDamaged");
       const flags = this.u16(p + 8);
       const method = this.u16(p + 10);
       const compressedSize = this.u32(p + 20);
@@ -82,11 +66,11 @@ export class ZipArchive {
       const x = this.u16(p + 30);
       const c = this.u16(p + 32);
       const localHeaderOffset = this.u32(p + 42);
-      if (uncompressedSize > MAX_ENTRY_SIZE) throw new FileError(ZIP_MESSAGES.entryTooLarge);
+      if (uncompressedSize > MAX_ENTRY_SIZE) fail("entryTooLarge");
       declared += uncompressedSize;
-      if (declared > MAX_TOTAL_SIZE) throw new FileError(ZIP_MESSAGES.workbookTooLarge);
+      if (declared > MAX_TOTAL_SIZE) fail("workbookTooLarge");
       const next = p + 46 + n + x + c;
-      if (next > size) throw new FileError(ZIP_MESSAGES.directoryTruncated);
+      if (next > size) fail("directoryTruncated");
       const name = normalizeEntryPath(nameDecoder.decode(bytes.subarray(p + 46, p + 46 + n)));
       this.entries.set(name, {
         compressedSize,
@@ -107,12 +91,12 @@ export class ZipArchive {
   readEntry(name: string): Uint8Array | undefined {
     const info = this.entries.get(name);
     if (info === undefined) return undefined;
-    if (info.flags & 1) throw new FileError(ZIP_MESSAGES.encrypted);
+    if (info.flags & 1) fail("encrypted");
     const at = info.localHeaderOffset;
-    if (this.u32(at) !== LOCAL_SIG) throw new FileError(ZIP_MESSAGES.entryDamaged);
+    if (this.u32(at) !== LOCAL_SIG) fail("entryDamaged");
     const start = at + 30 + this.u16(at + 26) + this.u16(at + 28);
     const end = start + info.compressedSize;
-    if (end > this.bytes.length) throw new FileError(ZIP_MESSAGES.entryTruncated);
+    if (end > this.bytes.length) fail("entryTruncated");
     let content: Uint8Array;
     if (info.method === 0) {
       content = this.bytes.slice(start, end);
@@ -121,31 +105,32 @@ export class ZipArchive {
       try {
         new Inflater(this.bytes.subarray(start, end), sink, info.sizeHint).inflate();
       } catch (e) {
-        if (e instanceof SizeLimitExceeded) throw new FileError(ZIP_MESSAGES.entryTooLarge);
-        throw new FileError(ZIP_MESSAGES.damagedPart);
+        if (e instanceof SizeLimitExceeded) fail("entryTooLarge");
+        if (e instanceof DeflateFormatError) fail("damagedPart");
+        throw e;
       }
       content = sink.toBytes();
     } else {
-      throw new FileError(ZIP_MESSAGES.unsupportedMethod);
+      fail("unsupportedMethod");
     }
     this.handedOut += content.length;
-    if (this.handedOut > MAX_TOTAL_SIZE) throw new FileError(ZIP_MESSAGES.tooLargeToOpen);
+    if (this.handedOut > MAX_TOTAL_SIZE) fail("tooLargeToOpen");
     return content;
   }
 
   requireEntry(name: string): Uint8Array {
     const content = this.readEntry(name);
-    if (content === undefined) throw new FileError(`The XLSX file is missing ${name}.`);
+    if (content === undefined) fail("missingPart", name);
     return content;
   }
 
   private u16(at: number): number {
-    if (at < 0 || at + 2 > this.bytes.length) throw new FileError(ZIP_MESSAGES.truncated);
+    if (at < 0 || at + 2 > this.bytes.length) fail("truncated");
     return this.bytes[at] | (this.bytes[at + 1] << 8);
   }
 
   private u32(at: number): number {
-    if (at < 0 || at + 4 > this.bytes.length) throw new FileError(ZIP_MESSAGES.truncated);
+    if (at < 0 || at + 4 > this.bytes.length) fail("truncated");
     const b = this.bytes;
     return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
   }

@@ -27,12 +27,44 @@ export const COHORTS: ResultTable = {
 };
 export const SAMPLE_RESULT: ToolResult = {
   metrics: [
-    { label: "MRR (2026-06)", value: "830.00", tone: "good" },
-    { label: "ARR", value: "9,960.00", tone: "neutral" },
-    { label: "Active customers", value: "4", tone: "neutral" },
-    { label: "Avg monthly revenue churn", value: "15.5%", tone: "bad" },
-    { label: "ARPA", value: "207.50", tone: "neutral" },
-    { label: "MoM growth", value: "43.1%", tone: "neutral" },
+    {
+      label: "MRR (2026-06)",
+      value: "830.00",
+      tone: "good",
+      definition:
+        "The recurring revenue of the last month: each payment counts in its month, a yearly one as one twelfth in each of twelve months.",
+    },
+    {
+      label: "ARR",
+      value: "9,960.00",
+      tone: "neutral",
+      definition: "The last month's MRR times 12.",
+    },
+    {
+      label: "Active customers",
+      value: "4",
+      tone: "neutral",
+      definition: "Customers with MRR in the last month.",
+    },
+    {
+      label: "Avg monthly revenue churn",
+      value: "15.5%",
+      tone: "bad",
+      definition:
+        "All MRR lost to cancellations and downgrades, divided by all MRR the customers started those months with.",
+    },
+    {
+      label: "ARPA",
+      value: "207.50",
+      tone: "neutral",
+      definition: "The last month's MRR divided by its active customers.",
+    },
+    {
+      label: "MoM growth",
+      value: "43.1%",
+      tone: "neutral",
+      definition: "The change in MRR from the month before to the last month.",
+    },
   ],
   note: "MRR is rebuilt from your payments: monthly payments count for their month, yearly payments are spread over 12 months. The movement table splits each month into new, expansion, contraction and churned MRR.",
   findings: [
@@ -41,12 +73,19 @@ export const SAMPLE_RESULT: ToolResult = {
       title: "Revenue churn is high",
       detail:
         "On average 15.5% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2\u20133%.",
+      detailTemplate:
+        "On average {n}% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2\u20133%.",
+      detailArgs: { n: "15.5" },
     },
     {
       severity: "medium",
       title: "dune stopped paying",
       detail: "Was 250.00 MRR last month.",
       amount: "250.00",
+      titleTemplate: "{customer} stopped paying",
+      titleArgs: { customer: "dune" },
+      detailTemplate: "Was {n} MRR last month.",
+      detailArgs: { n: "250.00" },
     },
   ],
   tables: [MRR_BY_MONTH, COHORTS],

@@ -1,7 +1,33 @@
 import { css, html, LitElement, nothing } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { customElement, property, query, state } from "lit/decorators.js";
 import { shareLevel } from "../../charts/index.js";
 import { heatStyles } from "./heat-styles.js";
+
+/** A figure as the results write it: grouped digits, a decimal part, a sign, a percent sign. */
+const FIGURE = /^[-+]?(\d{1,3}(,\d{3})+|\d+)(\.\d+)?%?$/;
+
+/** Columns whose every filled cell is a figure; they align at the end, digits under digits. */
+export function figureColumns(
+  columns: number,
+  rows: readonly (readonly string[])[],
+): readonly boolean[] {
+  const out: boolean[] = [];
+  for (let c = 0; c < columns; c++) {
+    let any = false;
+    let all = true;
+    for (const row of rows) {
+      const text = row[c] ?? "";
+      if (text === "" || text === "-") continue;
+      any = true;
+      if (!FIGURE.test(text)) {
+        all = false;
+        break;
+      }
+    }
+    out.push(any && all);
+  }
+  return out;
+}
 
 /**
  * A plain table of texts inside its own horizontal scroller. It shows exactly
@@ -17,6 +43,11 @@ export class DataTable extends LitElement {
   @property() label = "";
   /** Columns whose cells are shares, shaded by their value (a heat map). */
   @property({ attribute: false }) heatColumns: readonly number[] = [];
+  /** Which edges cut the table off, for the fades that say it scrolls sideways. */
+  @state() private cutStart = false;
+  @state() private cutEnd = false;
+  @query(".scroller") private scroller?: HTMLElement;
+  private readonly resize = new ResizeObserver(() => this.measureCut());
 
   static override styles = [
     heatStyles,
@@ -25,11 +56,42 @@ export class DataTable extends LitElement {
       display: block;
       min-width: 0;
     }
+    .frame {
+      position: relative;
+    }
     .scroller {
       overflow-x: auto;
       border: 1px solid color-mix(in srgb, var(--md-sys-color-outline-variant, #c0c8cc) 60%, transparent);
       border-radius: 14px;
       background: var(--md-sys-color-surface, #fff);
+    }
+    .edge {
+      position: absolute;
+      inset-block: 1px;
+      width: 28px;
+      pointer-events: none;
+      opacity: 0;
+      transition: opacity 120ms ease;
+      --vt-edge-shade: color-mix(in srgb, var(--md-sys-color-on-surface, #171c1f) 14%, transparent);
+    }
+    .edge.start {
+      inset-inline-start: 1px;
+      border-start-start-radius: 13px;
+      border-end-start-radius: 13px;
+      background: linear-gradient(to var(--vt-edge-start, left), transparent, var(--vt-edge-shade));
+    }
+    .edge.end {
+      inset-inline-end: 1px;
+      border-start-end-radius: 13px;
+      border-end-end-radius: 13px;
+      background: linear-gradient(to var(--vt-edge-end, right), transparent, var(--vt-edge-shade));
+    }
+    :host(:dir(rtl)) .edge {
+      --vt-edge-start: right;
+      --vt-edge-end: left;
+    }
+    .edge.shown {
+      opacity: 1;
     }
     .scroller:focus-visible {
       outline: 2px solid var(--md-sys-color-primary, #006782);
@@ -51,6 +113,9 @@ export class DataTable extends LitElement {
       padding: 10px 14px;
       text-align: start;
       vertical-align: top;
+    }
+    .figure {
+      text-align: end;
     }
     th {
       font-weight: 700;
@@ -77,29 +142,75 @@ export class DataTable extends LitElement {
   `,
   ];
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.resize.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    this.resize.disconnect();
+    super.disconnectedCallback();
+  }
+
+  protected override updated(): void {
+    this.measureCut();
+  }
+
+  private measureCut = () => {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    // Right-to-left scrollers count their offset from the start edge downwards.
+    const offset = Math.abs(scroller.scrollLeft);
+    const room = scroller.scrollWidth - scroller.clientWidth;
+    this.cutStart = offset > 1;
+    this.cutEnd = offset < room - 1;
+  };
+
   protected override render() {
-    return html`<div class="scroller" role="region" aria-label=${this.label} tabindex="0">
-      <table>
-        <thead>
-          <tr>
-            ${this.headings.map((h) => html`<th scope="col"><div class="cell">${h}</div></th>`)}
-          </tr>
-        </thead>
-        <tbody>
-          ${this.rows.map(
-            (row) =>
-              html`<tr>
-                ${this.headings.map((_, i) => {
-                  const text = row[i] ?? "";
-                  const level = this.heatColumns.includes(i) ? shareLevel(text) : undefined;
-                  // The full text stays reachable when the cell cuts it off; <bdi> lets each
-                  // cell take its own direction, so "-7.9%" stays as written under RTL.
-                  return html`<td class=${level === undefined ? nothing : `heat h${level}`}><div class="cell" title=${text}><bdi>${text}</bdi></div></td>`;
-                })}
-              </tr>`,
-          )}
-        </tbody>
-      </table>
+    const figures = figureColumns(this.headings.length, this.rows);
+    const cellClass = (i: number, text: string) => {
+      const level = this.heatColumns.includes(i) ? shareLevel(text) : undefined;
+      const classes = [figures[i] ? "figure" : "", level === undefined ? "" : `heat h${level}`];
+      return classes.filter(Boolean).join(" ") || nothing;
+    };
+    return html`<div class="frame">
+      <div
+        class="scroller"
+        role="region"
+        aria-label=${this.label}
+        tabindex="0"
+        @scroll=${this.measureCut}
+      >
+        <table>
+          <thead>
+            <tr>
+              ${this.headings.map(
+                (h, i) =>
+                  html`<th scope="col" class=${figures[i] ? "figure" : nothing}>
+                    <div class="cell" title=${h}>${h}</div>
+                  </th>`,
+              )}
+            </tr>
+          </thead>
+          <tbody>
+            ${this.rows.map(
+              (row) =>
+                html`<tr>
+                  ${this.headings.map((_, i) => {
+                    const text = row[i] ?? "";
+                    // The full text stays reachable when the cell cuts it off; <bdi> lets each
+                    // cell take its own direction, so "-7.9%" stays as written under RTL.
+                    return html`<td class=${cellClass(i, text)}>
+                      <div class="cell" title=${text}><bdi>${text}</bdi></div>
+                    </td>`;
+                  })}
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>
+      <div class="edge start ${this.cutStart ? "shown" : ""}" aria-hidden="true"></div>
+      <div class="edge end ${this.cutEnd ? "shown" : ""}" aria-hidden="true"></div>
     </div>`;
   }
 }

@@ -34,9 +34,18 @@ export class VtTooltip extends LitElement {
     .tip.shown {
       opacity: 1;
     }
+    :host([wrap]) .tip {
+      white-space: normal;
+      overflow: visible;
+      max-width: min(280px, calc(100vw - 16px));
+    }
   `;
 
   @property() text = "";
+  /** A sentence rather than a label: the bubble wraps its lines. */
+  @property({ type: Boolean, reflect: true }) wrap = false;
+  /** A tap or a click on the control shows the bubble too; touch has no hover. */
+  @property({ type: Boolean, attribute: "on-click" }) onClick = false;
   @state() private shown = false;
   @state() private left = 0;
   @state() private top = 0;
@@ -48,8 +57,9 @@ export class VtTooltip extends LitElement {
     this.addEventListener("pointerleave", this.hide);
     this.addEventListener("focusin", this.onFocus);
     this.addEventListener("focusout", this.hide);
-    this.addEventListener("pointerdown", this.hide);
+    this.addEventListener("pointerdown", this.onPress);
     this.addEventListener("keydown", this.onKey);
+    this.addEventListener("click", this.onTap);
   }
 
   override disconnectedCallback(): void {
@@ -59,9 +69,20 @@ export class VtTooltip extends LitElement {
     this.removeEventListener("pointerleave", this.hide);
     this.removeEventListener("focusin", this.onFocus);
     this.removeEventListener("focusout", this.hide);
-    this.removeEventListener("pointerdown", this.hide);
+    this.removeEventListener("pointerdown", this.onPress);
     this.removeEventListener("keydown", this.onKey);
+    this.removeEventListener("click", this.onTap);
   }
+
+  private onPress = () => {
+    if (!this.onClick) this.hide();
+  };
+
+  private onTap = () => {
+    if (!this.onClick) return;
+    if (this.shown) this.hide();
+    else void this.place();
+  };
 
   private onEnter = (event: PointerEvent) => {
     // Touch has no hover; a long press would otherwise leave the bubble hanging.
@@ -99,7 +120,12 @@ export class VtTooltip extends LitElement {
     const margin = 8;
     const centred = anchor.left + anchor.width / 2 - width / 2;
     this.left = Math.max(margin, Math.min(centred, window.innerWidth - width - margin));
-    this.top = anchor.bottom + 4;
+    // Below the control, or above it when the window ends first.
+    const below = anchor.bottom + 4;
+    this.top =
+      below + tip.offsetHeight > window.innerHeight - margin
+        ? Math.max(margin, anchor.top - 4 - tip.offsetHeight)
+        : below;
   }
 
   override render() {

@@ -2,12 +2,25 @@ import "@material/web/iconbutton/icon-button.js";
 import "@material/web/menu/menu.js";
 import "@material/web/menu/menu-item.js";
 import type { MdMenu } from "@material/web/menu/menu.js";
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, unsafeCSS } from "lit";
 import { customElement, query } from "lit/decorators.js";
 import { chooseLanguage, languages, tr, translator } from "../../core/index.js";
 import "../components/tooltip.js";
+import { onMenuChoice } from "../components/menu-choice.js";
 import { MenuToggle } from "../components/menu-toggle.js";
+import { LANGUAGE_BUTTON, LANGUAGE_MENU } from "../focus.js";
 import { icon } from "../icons.js";
+import { fontStack, hanFaceOf } from "../theme/tokens.js";
+
+// Each name is drawn in its own language's Han face, whatever the page's language.
+const hanNames = unsafeCSS(
+  Object.entries(hanFaceOf)
+    .map(
+      ([code, face]) =>
+        `md-menu-item[lang="${code}"] { --md-menu-item-label-text-font: ${fontStack(face)}; }`,
+    )
+    .join("\n"),
+);
 
 /** The header's language switch: every language by its own name, the current one checked. */
 @customElement("vt-language-menu")
@@ -33,18 +46,25 @@ export class LanguageMenu extends LitElement {
     .mark.off {
       visibility: hidden;
     }
+    ${hanNames}
   `;
 
   @query("md-menu") private menu!: MdMenu;
   @query("md-icon-button") private button!: HTMLElement;
   private readonly menuToggle = new MenuToggle();
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Lets the app find its way back here after a language switch rebuilds everything.
+    if (!this.id) this.id = LANGUAGE_MENU;
+  }
+
   override render() {
     const label = tr("Language");
     const current = translator.currentLanguage;
     return html`<vt-tooltip text=${label}>
         <md-icon-button
-          id="language-button"
+          id=${LANGUAGE_BUTTON}
           aria-label=${label}
           aria-haspopup="menu"
           @click=${this.toggle}
@@ -57,13 +77,14 @@ export class LanguageMenu extends LitElement {
         menu-corner="start-end"
         @closing=${this.menuToggle.closing}
         @closed=${this.menuToggle.closed}
+        @close-menu=${onMenuChoice((code) => void chooseLanguage(code))}
       >
         ${languages.map(
           (language) => html`<md-menu-item
             lang=${language.code}
             ?selected=${language.code === current}
             aria-current=${language.code === current ? "true" : "false"}
-            @click=${() => void chooseLanguage(language.code)}
+            data-choice=${language.code}
           >
             <span slot="start" class="mark ${language.code === current ? "" : "off"}"
               >${icon("check")}</span

@@ -8,9 +8,11 @@ import { customElement, property, query } from "lit/decorators.js";
 import { tr } from "../../core/index.js";
 import "../components/header-bar.js";
 import "../components/tooltip.js";
+import { MORE_BUTTON } from "../focus.js";
 import { type IconName, icon } from "../icons.js";
 import { brandTile } from "../theme/palette.js";
 import "./language-menu.js";
+import { onMenuChoice } from "../components/menu-choice.js";
 import { MenuToggle } from "../components/menu-toggle.js";
 import "./update-notice.js";
 
@@ -84,7 +86,7 @@ export class ToolHeader extends LitElement {
   @property({ attribute: false }) actions: readonly HeaderAction[] = [];
   @property({ type: Boolean }) wide = false;
   @query("md-menu") private menu?: MdMenu;
-  @query("#more-button") private moreButton?: HTMLElement;
+  @query(`#${MORE_BUTTON}`) private moreButton?: HTMLElement;
   private readonly menuToggle = new MenuToggle();
 
   override render() {
@@ -121,7 +123,7 @@ export class ToolHeader extends LitElement {
     return html`<span slot="actions" style="position:relative;display:inline-flex">
       <vt-tooltip text=${more}>
         <md-icon-button
-          id="more-button"
+          id=${MORE_BUTTON}
           aria-label=${more}
           aria-haspopup="menu"
           @click=${this.toggleMenu}
@@ -135,9 +137,10 @@ export class ToolHeader extends LitElement {
         menu-corner="start-end"
         @closing=${this.menuToggle.closing}
         @closed=${this.menuToggle.closed}
+        @close-menu=${onMenuChoice((i) => this.actions[Number(i)]?.onPressed())}
       >
         ${this.actions.map(
-          (action) => html`<md-menu-item @click=${action.onPressed}>
+          (action, i) => html`<md-menu-item data-choice=${i}>
             <div slot="headline">${action.menuLabel ?? action.label}</div>
           </md-menu-item>`,
         )}

@@ -24,16 +24,16 @@ export class UpdateNotice extends LitElement {
       display: none;
     }
     md-text-button {
-      --md-text-button-label-text-color: ${updateOrangeCss()};
-      --md-text-button-icon-color: ${updateOrangeCss()};
-      --md-text-button-hover-label-text-color: ${updateOrangeCss()};
-      --md-text-button-hover-icon-color: ${updateOrangeCss()};
-      --md-text-button-focus-label-text-color: ${updateOrangeCss()};
-      --md-text-button-focus-icon-color: ${updateOrangeCss()};
-      --md-text-button-pressed-label-text-color: ${updateOrangeCss()};
-      --md-text-button-pressed-icon-color: ${updateOrangeCss()};
-      --md-text-button-hover-state-layer-color: ${updateOrangeCss()};
-      --md-text-button-pressed-state-layer-color: ${updateOrangeCss()};
+      --md-text-button-label-text-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-icon-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-hover-label-text-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-hover-icon-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-focus-label-text-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-focus-icon-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-pressed-label-text-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-pressed-icon-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-hover-state-layer-color: var(--vt-update, ${updateOrangeCss()});
+      --md-text-button-pressed-state-layer-color: var(--vt-update, ${updateOrangeCss()});
       --md-text-button-label-text-weight: 600;
     }
   `;

@@ -4,15 +4,11 @@ import "@material/web/textfield/outlined-text-field.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
+import { type CloseMenuEvent, chosenItem } from "../components/menu-choice.js";
+import "../components/select-ellipsis.js";
 import { oneEachTask } from "../schedule.js";
 import { StateController } from "../state-controller.js";
 import { mappingHint, mappingHintStyles } from "./mapping-hint.js";
-
-/** What a dropdown's menu reports when it closes (Material's close-menu event). */
-type CloseMenuEvent = CustomEvent<{
-  readonly reason: { readonly kind: string; readonly key?: string };
-  readonly itemPath: readonly unknown[];
-}>;
 
 interface Option {
   readonly value: string;
@@ -79,6 +75,11 @@ export class FieldPicker extends LitElement {
       text-overflow: ellipsis;
       text-align: start;
     }
+    /* Headers keep their own start when cut in a right-to-left page, like the shown value. */
+    :host(:dir(rtl)) .option {
+      unicode-bidi: plaintext;
+      text-align: right;
+    }
     .stand-in.unmapped {
       border-color: var(--md-sys-color-error);
     }
@@ -139,8 +140,11 @@ export class FieldPicker extends LitElement {
         ${supporting ? html`<div class="stand-in-hint ${unmapped ? "unmapped" : ""}">${supporting}</div>` : nothing}
         ${after}`;
     }
+    // The title carries the whole header when the field has to cut it.
+    const shownLabel = options.find((o) => o.value === shown)?.label ?? "";
     return html`<md-outlined-select
       label=${label}
+      title=${shownLabel}
       supporting-text=${hint}
       ?error=${unmapped}
       error-text=${unmapped ? supporting : ""}
@@ -154,7 +158,7 @@ export class FieldPicker extends LitElement {
         (
           option,
         ) => html`<md-select-option value=${option.value} ?selected=${option.value === shown}>
-          <div slot="headline" class="option">${option.label}</div>
+          <div slot="headline" class="option" title=${option.label}>${option.label}</div>
         </md-select-option>`,
       )}
     </md-outlined-select>
@@ -167,12 +171,8 @@ export class FieldPicker extends LitElement {
    * user's first real choice and must be stored.
    */
   private confirmShown(event: CloseMenuEvent, shown: string | undefined, stored: string): void {
-    const { reason, itemPath } = event.detail;
-    const chosen =
-      reason.kind === "click-selection" ||
-      (reason.kind === "keydown" && (reason.key === "Enter" || reason.key === " "));
-    const value = (itemPath[0] as { value?: string } | undefined)?.value;
-    if (chosen && value !== undefined && value === shown && value !== stored) {
+    const value = (chosenItem(event) as { value?: string } | undefined)?.value;
+    if (value !== undefined && value === shown && value !== stored) {
       this.state.setMapping(this.field.id, value);
     }
   }

@@ -35,7 +35,7 @@ export class FileCard extends LitElement {
       font: 700 13px/1 var(--md-ref-typeface-plain);
     }
     .badge.loaded {
-      background: var(--vt-tone-good);
+      background: var(--vt-badge-good, var(--vt-tone-good));
       color: #fff;
       --md-icon-size: 16px;
     }

@@ -1,4 +1,5 @@
 import "@material/web/button/filled-button.js";
+import "@material/web/button/outlined-button.js";
 import "@material/web/button/filled-tonal-button.js";
 import "@material/web/progress/linear-progress.js";
 import { css, html, LitElement, nothing } from "lit";
@@ -6,6 +7,7 @@ import { customElement, property } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
+import { RUN_BUTTON, SHOW_RESULTS_BUTTON } from "../focus.js";
 import { icon } from "../icons.js";
 import "../results/data-checks.js";
 import { StateController } from "../state-controller.js";
@@ -69,7 +71,8 @@ export class InputPanel extends LitElement {
     md-linear-progress {
       width: 100%;
     }
-    md-filled-button {
+    md-filled-button,
+    md-outlined-button {
       width: 100%;
     }
     .privacy {
@@ -82,6 +85,8 @@ export class InputPanel extends LitElement {
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) onRun: () => void = () => {};
+  /** Given on the phone layout, where the results live on a page of their own. */
+  @property({ attribute: false }) onShowResults: (() => void) | undefined;
   protected readonly following = new StateController(this, () => this.state);
 
   override render() {
@@ -128,13 +133,38 @@ export class InputPanel extends LitElement {
           : nothing
       }
       <div class="run">
-        ${state.busy ? html`<md-linear-progress indeterminate></md-linear-progress>` : nothing}
-        <md-filled-button ?disabled=${!state.allInputsLoaded || state.busy} @click=${this.onRun}>
+        ${
+          state.busy
+            ? html`<md-linear-progress
+              indeterminate
+              aria-label=${tr("Please wait")}
+            ></md-linear-progress>`
+            : nothing
+        }
+        <!-- Busy only holds the button back: a disabled button would drop the focus of the
+             keyboard user who just pressed it. -->
+        <md-filled-button
+          id=${RUN_BUTTON}
+          ?disabled=${!state.allInputsLoaded}
+          ?soft-disabled=${state.allInputsLoaded && state.busy}
+          @click=${this.run}
+        >
           ${icon("play_arrow", "icon")}${tr(spec.runLabel)}
         </md-filled-button>
+        ${
+          this.onShowResults && state.result
+            ? html`<md-outlined-button id=${SHOW_RESULTS_BUTTON} @click=${this.onShowResults}>
+              ${icon("arrow_forward", "icon")}${tr("Show results")}
+            </md-outlined-button>`
+            : nothing
+        }
       </div>
       <p class="privacy">${tr("Your files are read on this device and never uploaded.")}</p>`;
   }
+
+  private run = () => {
+    if (this.state.allInputsLoaded && !this.state.busy) this.onRun();
+  };
 
   // A new file brings new column keys; a fresh picker then shows the new choice instead of
   // keeping the old selection in its own state.

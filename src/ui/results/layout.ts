@@ -1,4 +1,5 @@
-import type { Finding, ResultTable, Severity } from "../../metrics/result.js";
+import { languages, tr, translator } from "../../core/i18n.js";
+import type { Finding, ResultTable, Severity, TextArgs } from "../../metrics/result.js";
 import { SEVERITIES } from "../../metrics/result.js";
 
 /** Two columns up to 700 px; wider grids take four when the cards fill whole rows of four. */
@@ -9,6 +10,8 @@ export function metricColumns(width: number, count: number): number {
 
 /** Beyond these the DOM would grow with the result; the exports carry everything. */
 export const FINDING_CARD_LIMIT = 300;
+/** Findings shown before "Show all", so a long list does not push the tables out of sight. */
+export const FINDING_PREVIEW = 10;
 export const TABLE_ROW_LIMIT = 200;
 
 /** "High 2": the severity's name with a capital and its count among all findings. */
@@ -25,4 +28,19 @@ export function severityChips(
 
 export function selectedTableIndex(tables: readonly ResultTable[], selected: number): number {
   return Math.min(Math.max(selected, 0), tables.length - 1);
+}
+
+/**
+ * A finding's title or detail in the interface language: its template translated and filled,
+ * or, for a finding without one, its English text through the translator as it stands. In a
+ * right-to-left page each value is isolated, so a Latin name keeps its place in the sentence.
+ */
+export function findingText(english: string, template?: string, args?: TextArgs): string {
+  if (template === undefined) return tr(english);
+  const rtl = languages.find((l) => l.code === translator.currentLanguage)?.rightToLeft ?? false;
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(args ?? {})) {
+    values[name] = rtl ? `\u2068${value}\u2069` : value;
+  }
+  return tr(template, values);
 }

@@ -1,7 +1,9 @@
-import { css, html, LitElement, type PropertyValues } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { tr } from "../../core/i18n.js";
 import type { Metric } from "../../metrics/result.js";
+import "../components/tooltip.js";
+import { icon } from "../icons.js";
 import { metricColumns } from "./layout.js";
 
 const GAP = 8;
@@ -39,7 +41,14 @@ export class MetricGrid extends LitElement {
       border: 1px solid color-mix(in srgb, var(--md-sys-color-outline-variant) 60%, transparent);
       background: var(--md-sys-color-surface);
     }
+    .head {
+      display: flex;
+      align-items: flex-start;
+      gap: 4px;
+    }
     .label {
+      flex: 1;
+      min-width: 0;
       font-size: 0.75rem;
       font-weight: 500;
       line-height: 1.35;
@@ -50,6 +59,30 @@ export class MetricGrid extends LitElement {
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
       line-clamp: 2;
+    }
+    .info {
+      flex: none;
+      display: grid;
+      place-items: center;
+      box-sizing: border-box;
+      width: 24px;
+      height: 24px;
+      margin-block: -4px 0;
+      margin-inline: 0 -4px;
+      padding: 0;
+      border: none;
+      border-radius: 50%;
+      background: none;
+      color: var(--md-sys-color-on-surface-variant);
+      cursor: help;
+      --md-icon-size: 18px;
+    }
+    .info:hover {
+      background: color-mix(in srgb, var(--md-sys-color-on-surface) 8%, transparent);
+    }
+    .info:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 1px;
     }
     .fit {
       margin-block-start: auto;
@@ -63,6 +96,12 @@ export class MetricGrid extends LitElement {
       line-height: 1.25;
       font-weight: 700;
       font-variant-numeric: tabular-nums;
+      /* A click or a drag takes the figure whole, and only the figure, for copying. */
+      user-select: all;
+    }
+    .label,
+    .info {
+      user-select: none;
     }
     .neutral {
       color: var(--md-sys-color-on-surface);
@@ -95,11 +134,20 @@ export class MetricGrid extends LitElement {
     return html`<div class="grid" style="grid-template-columns: repeat(${columns}, minmax(0, 1fr))">
       ${this.metrics.map(
         (m) => html`<div class="card">
-          <div class="label">${tr(m.label)}</div>
+          <div class="head">
+            <div class="label">${tr(m.label)}</div>
+            ${m.definition ? this.info(tr(m.definition)) : nothing}
+          </div>
           <div class="fit"><span class="value ${m.tone}" dir="auto">${m.value}</span></div>
         </div>`,
       )}
     </div>`;
+  }
+
+  private info(definition: string) {
+    return html`<vt-tooltip wrap on-click text=${definition}>
+      <button class="info" type="button" aria-label=${definition}>${icon("info")}</button>
+    </vt-tooltip>`;
   }
 
   protected override updated(changed: PropertyValues): void {

@@ -1,17 +1,19 @@
 import { cardSurface } from "../components/card.js";
 import "@material/web/button/outlined-button.js";
+import "@material/web/button/text-button.js";
 import "@material/web/chips/chip-set.js";
 import "@material/web/chips/filter-chip.js";
 import "@material/web/select/outlined-select.js";
 import "@material/web/select/select-option.js";
 import "@material/web/textfield/outlined-text-field.js";
 import "../components/data-table.js";
+import "../components/select-ellipsis.js";
 import "./data-checks.js";
 import "./empty-results.js";
 import "./metric-grid.js";
 import "./movement-chart.js";
 import { css, html, LitElement, nothing } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { customElement, property, state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
 import { heatColumns } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
@@ -25,6 +27,8 @@ import { StagedDrawing } from "../schedule.js";
 import { StateController } from "../state-controller.js";
 import {
   FINDING_CARD_LIMIT,
+  FINDING_PREVIEW,
+  findingText,
   selectedTableIndex,
   severityChips,
   TABLE_ROW_LIMIT,
@@ -44,9 +48,12 @@ export class ResultsPanel extends LitElement {
    * screenful to the cap a batch per task, so hundreds of findings never hold
    * up the page in one long task.
    */
+  // Folded findings need no more cards drawn than the preview shows.
   private readonly drawing = new StagedDrawing(this, LAST_STAGE, FINDING_BATCH, () =>
-    Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0),
+    this.allFindings ? Math.min(FINDING_CARD_LIMIT, this.state?.visibleFindings.length ?? 0) : 0,
   );
+  /** Past the first few cards, the findings wait behind "Show all" until asked for. */
+  @state() private allFindings = false;
   private drawnFor?: ToolResult;
   private markedFor?: ToolResult;
 
@@ -93,6 +100,14 @@ export class ResultsPanel extends LitElement {
     .finding-card {
       ${cardSurface}
       padding: 12px 16px;
+    }
+    .finding-card:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 2px;
+    }
+    .show-all {
+      align-self: flex-start;
+      margin-block-start: 6px;
     }
     .finding {
       display: flex;
@@ -181,6 +196,7 @@ export class ResultsPanel extends LitElement {
     if (result !== this.drawnFor) {
       this.drawnFor = result;
       this.drawing.restart();
+      this.allFindings = false;
     }
   }
 
@@ -227,6 +243,10 @@ export class ResultsPanel extends LitElement {
   private renderFindings(state: ToolState, result: ToolResult) {
     const visible = state.visibleFindings;
     const filter = state.findingFilter;
+    const folded = !this.allFindings && visible.length > FINDING_PREVIEW;
+    const shown = this.allFindings
+      ? Math.min(FINDING_CARD_LIMIT, this.drawing.budget)
+      : FINDING_PREVIEW;
     return html`<h2>${tr("Findings")}</h2>
       <md-chip-set>
         ${severityChips(result.findings).map(
@@ -242,13 +262,18 @@ export class ResultsPanel extends LitElement {
         )}
       </md-chip-set>
       <div class="findings">
-        ${visible.slice(0, Math.min(FINDING_CARD_LIMIT, this.drawing.budget)).map(
-          (f) => html`<div class="finding-card">
+        ${visible.slice(0, shown).map(
+          (
+            f,
+            i,
+          ) => html`<div class="finding-card" tabindex=${i === FINDING_PREVIEW ? "-1" : nothing}>
             <div class="finding">
               <span class="dot ${f.severity}" aria-hidden="true"></span>
               <div class="text">
-                <div class="finding-title">${tr(f.title)}</div>
-                <div class="finding-detail">${tr(f.detail)}</div>
+                <div class="finding-title">${findingText(f.title, f.titleTemplate, f.titleArgs)}</div>
+                <div class="finding-detail">
+                  ${findingText(f.detail, f.detailTemplate, f.detailArgs)}
+                </div>
               </div>
               ${f.amount ? html`<span class="amount" dir="auto">${f.amount}</span>` : nothing}
             </div>
@@ -256,11 +281,25 @@ export class ResultsPanel extends LitElement {
         )}
       </div>
       ${
-        visible.length > FINDING_CARD_LIMIT
+        folded
+          ? html`<md-text-button class="show-all" @click=${this.showAllFindings}>
+              ${tr("Show all {n}", { n: visible.length })}
+            </md-text-button>`
+          : nothing
+      }
+      ${
+        this.allFindings && visible.length > FINDING_CARD_LIMIT
           ? html`<div class="cap"><bdi>${`Showing ${FINDING_CARD_LIMIT} of ${visible.length}. The printable report lists them all.`}</bdi></div>`
           : nothing
       }`;
   }
+
+  private showAllFindings = async () => {
+    this.allFindings = true;
+    await this.updateComplete;
+    // The button is gone; the first card it uncovered takes the focus in its place.
+    this.renderRoot.querySelector<HTMLElement>(".finding-card[tabindex]")?.focus();
+  };
 
   private renderTables(state: ToolState, result: ToolResult, table: ResultTable) {
     const selected = selectedTableIndex(result.tables, state.selectedTable);

@@ -1,0 +1,161 @@
+import { readFile } from "node:fs/promises";
+import { expect, type Page, test } from "@playwright/test";
+import { fileLine, openApp } from "./helpers.js";
+
+// These run inside the page; the Node side of the tests has no DOM types.
+interface PageElement {
+  readonly id: string;
+  readonly tagName: string;
+  readonly shadowRoot: { readonly activeElement: PageElement | null } | null;
+  matches(selector: string): boolean;
+}
+declare const document: { readonly activeElement: PageElement | null };
+
+interface Focus {
+  /** Ids (or tag names) from the document down to the focused element itself. */
+  readonly path: readonly string[];
+  readonly visible: boolean;
+}
+
+function focus(page: Page): Promise<Focus> {
+  return page.evaluate(() => {
+    const path: string[] = [];
+    let element = document.activeElement;
+    let inner = element;
+    while (element) {
+      path.push(element.id || element.tagName.toLowerCase());
+      inner = element;
+      element = element.shadowRoot?.activeElement ?? null;
+    }
+    return { path, visible: inner?.matches(":focus-visible") ?? false };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is inside an element of that id or tag. */
+async function tabTo(page: Page, target: string, backwards = false): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if ((await focus(page)).path.includes(target)) return;
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+  }
+  throw new Error(`Tab never reached ${target}; focus is on ${(await focus(page)).path}`);
+}
+
+async function expectFocusOn(page: Page, target: string): Promise<void> {
+  await expect.poll(async () => (await focus(page)).path).toContain(target);
+  expect((await focus(page)).visible, `focus ring on ${target}`).toBe(true);
+}
+
+// "Buyer" matches no customer alias, so the customer column has to be chosen.
+const CSV = "Buyer,Date,Total\nb1,2026-01-05,10\nb2,2026-01-06,20\nb1,2026-02-05,10\n";
+
+test("keyboard only: pick, map, run, export, switch language, go back, use More", async ({
+  page,
+}) => {
+  // Saving goes through a download rather than the system's save dialog.
+  await page.addInitScript(() => {
+    Object.defineProperty(globalThis, "showSaveFilePicker", {
+      value: undefined,
+      configurable: true,
+    });
+  });
+  await openApp(page, 390, 844);
+
+  await tabTo(page, "vt-file-card");
+  const chooser = page.waitForEvent("filechooser");
+  await page.keyboard.press("Space");
+  await (await chooser).setFiles({
+    name: "buyers.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from(CSV),
+  });
+  await expect(fileLine(page)).toHaveText("buyers.csv · 3 rows");
+
+  // The customer dropdown shows Buyer without storing it; choosing it with Space stores it.
+  await tabTo(page, "vt-field-picker");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("option", { name: "Buyer" })).toBeFocused();
+  await page.keyboard.press("Space");
+  await expectFocusOn(page, "vt-field-picker");
+
+  await tabTo(page, "run-button");
+  await page.keyboard.press("Enter");
+  // The results page opens with the focus on its heading.
+  await expect(page.locator("vt-results-page")).toBeVisible();
+  await expectFocusOn(page, "results-heading");
+
+  await tabTo(page, "vt-results-panel");
+  await tabTo(page, "md-outlined-button");
+  await page.keyboard.press("Tab");
+  const download = page.waitForEvent("download");
+  await page.keyboard.press("Enter");
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe("vantrell-mrr-by-month.csv");
+  expect((await readFile(await saved.path())).toString("utf8")).toContain("2026-02");
+
+  // The results page has its own language menu; the focus comes back to it after the rebuild.
+  await tabTo(page, "language-button", true);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("menuitem", { name: "English" })).toBeFocused();
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("menuitem", { name: "Deutsch" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("html")).toHaveAttribute("lang", "de");
+  await expect(page.locator("vt-results-page")).toBeVisible();
+  await expectFocusOn(page, "language-button");
+
+  await tabTo(page, "back-button", true);
+  await page.keyboard.press("Enter");
+  await expect(page.locator("vt-tool-home")).toBeVisible();
+  await expectFocusOn(page, "run-button");
+
+  // "Show results" goes back to the result that still holds, and Back returns to it.
+  await tabTo(page, "show-results");
+  await expect(page.locator("#show-results")).toHaveText("Ergebnisse anzeigen");
+  await page.keyboard.press("Enter");
+  await expectFocusOn(page, "results-heading");
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Enter");
+  await expectFocusOn(page, "show-results");
+
+  await tabTo(page, "more-button", true);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("menuitem", { name: "Load sample" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
+  await expectFocusOn(page, "more-button");
+});
+
+test("the More menu and the language menu act on Space as well", async ({ page }) => {
+  await openApp(page, 390, 844);
+  await tabTo(page, "more-button");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("menuitem", { name: "Load sample" })).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("menuitem", { name: "Load sample" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("menuitem", { name: "Start over" })).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(fileLine(page)).toHaveText(
+    "CSV or XLSX: customer, date, amount (optional: billing interval)",
+  );
+
+  await tabTo(page, "language-button", true);
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("menuitem", { name: "English" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Space");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expectFocusOn(page, "language-button");
+});
+
+test("wide: the run button keeps the focus through the run", async ({ page }) => {
+  await openApp(page, 1280, 800);
+  await page.locator("vt-tool-header md-text-button.action").click();
+  await fileLine(page).filter({ hasText: "rows" }).waitFor();
+  await tabTo(page, "run-button");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("vt-metric-grid .card")).toHaveCount(6);
+  await expectFocusOn(page, "run-button");
+});
