@@ -88,7 +88,9 @@ async function marks(page: Page, prefix: string): Promise<Record<string, number>
   return page.evaluate((p) => {
     const out: Record<string, number> = {};
     for (const e of performance.getEntriesByType("mark")) {
-      if (e.name.startsWith(p)) out[e.name.slice(p.length)] = e.startTime;
+      // The first of each: "ready" comes again once the run is done.
+      const name = e.name.slice(p.length);
+      if (e.name.startsWith(p) && !(name in out)) out[name] = e.startTime;
     }
     return out;
   }, prefix);
@@ -105,10 +107,18 @@ async function clearLongTasks(page: Page): Promise<void> {
 }
 
 interface OurRun {
-  /** Pick to cards inside the page, without the wait for the run button's click. */
+  /**
+   * Pick to cards inside the page, the click on the run button made by the
+   * page itself the moment the button takes one: what a user who clicks at
+   * once waits, a page still busy after enabling its button included.
+   */
   total: number;
-  /** Between the table's arrival and the click on the run button (the robot's reaction time). */
-  clickWait: number;
+  /** The same without the time from the table's arrival to the click, as measured before. */
+  withoutClick: number;
+  /** From the table's arrival to the run button taking a click. */
+  tableToReady: number;
+  /** From the button taking a click to the click being handled (the page's thread was busy). */
+  readyToRun: number;
   stages: Record<string, number>;
   longest: number;
 }
@@ -116,15 +126,33 @@ interface OurRun {
 async function ours(browser: Browser): Promise<OurRun> {
   const page = await openPage(browser, "/");
   await page.getByRole("button", { name: "Calculate metrics" }).waitFor();
+  // The user's click, as early as the app allows it: queued as a task of its
+  // own once the "ready" mark is made, like an input event, so a page that is
+  // still busy makes it wait. Page code as text: the loader that runs this
+  // file would wrap named functions in a helper the page does not have.
+  await page.evaluate(`{
+    const find = (root) => {
+      const hit = root.querySelector("#run-button");
+      if (hit) return hit;
+      for (const el of root.querySelectorAll("*")) {
+        const found = el.shadowRoot ? find(el.shadowRoot) : null;
+        if (found) return found;
+      }
+      return null;
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => e.name === "vt:ready")) return;
+      observer.disconnect();
+      setTimeout(() => find(document).click(), 0);
+    });
+    observer.observe({ type: "mark" });
+  }`);
   await clearLongTasks(page);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose CSV or XLSX" }).click();
   // A path, not a buffer: a buffer is decoded from base64 on the page's own
   // thread, which would be measured as our work.
   await (await chooser).setFiles(exportPath);
-  const runButton = page.getByRole("button", { name: "Calculate metrics" });
-  await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
-  await runButton.click();
   await page.locator("vt-metric-grid").waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => performance.getEntriesByName("vt:cards").length > 0);
   const m = await marks(page, "vt:");
@@ -133,12 +161,16 @@ async function ours(browser: Browser): Promise<OurRun> {
   const stages = {
     "pick → bytes": m.bytes - m.picked,
     "bytes → table": m.table - m.bytes,
+    "table → ready": m.ready - m.table,
+    "ready → run": m.run - m.ready,
     "run → result": m.result - m.run,
     "result → cards": m.cards - m.result,
   };
   return {
-    total: m.table - m.picked + (m.cards - m.run),
-    clickWait: m.run - m.table,
+    total: m.cards - m.picked,
+    withoutClick: m.table - m.picked + (m.cards - m.run),
+    tableToReady: m.ready - m.table,
+    readyToRun: m.run - m.ready,
     stages,
     longest: Math.max(0, ...tasks),
   };
@@ -184,18 +216,21 @@ try {
   );
   const names = Object.keys(our[0].stages);
   console.log(
-    `run  ${names.map((n) => n.padStart(15)).join("")}   ours total  plain page  (click wait)  longest task (ours / plain)`,
+    `run ${names.map((n) => n.padStart(15)).join("")}  ours total  plain page  ratio  (without click)  longest task (ours / plain)`,
   );
   for (let i = 0; i < RUNS; i++) {
     const r = our[i];
     console.log(
-      `${String(i + 1).padEnd(4)} ${names.map((n) => ms(r.stages[n]).padStart(15)).join("")}   ${ms(r.total).padStart(10)}  ${ms(peer[i].total).padStart(10)}  ${ms(r.clickWait).padStart(12)}  ${ms(r.longest)} / ${ms(peer[i].longest)}`,
+      `${String(i + 1).padEnd(3)} ${names.map((n) => ms(r.stages[n]).padStart(15)).join("")}  ${ms(r.total).padStart(10)}  ${ms(peer[i].total).padStart(10)}  ${(r.total / peer[i].total).toFixed(2).padStart(5)}  ${ms(r.withoutClick).padStart(15)}  ${ms(r.longest)} / ${ms(peer[i].longest)}`,
     );
   }
   const ourMedian = median(our.map((r) => r.total));
   const peerMedian = median(peer.map((r) => r.total));
   console.log(
-    `Median pick → cards: ours ${ourMedian.toFixed(0)} ms, plain page ${peerMedian.toFixed(0)} ms, ratio ${(ourMedian / peerMedian).toFixed(2)} (goal: at most 0.70)`,
+    `Median pick → cards, clicked when the button takes it: ours ${ourMedian.toFixed(0)} ms, plain page ${peerMedian.toFixed(0)} ms, ratio ${(ourMedian / peerMedian).toFixed(2)} (goal: at most 0.70)`,
+  );
+  console.log(
+    `Median without the click's wait: ${median(our.map((r) => r.withoutClick)).toFixed(0)} ms; table → button ready ${median(our.map((r) => r.tableToReady)).toFixed(0)} ms, ready → click handled ${median(our.map((r) => r.readyToRun)).toFixed(0)} ms`,
   );
   const worst = Math.max(...our.map((r) => r.longest));
   console.log(

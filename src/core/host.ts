@@ -4,7 +4,7 @@
 import type { LoadedTable } from "../intake/table.js";
 import { profileOf } from "../metrics/review.js";
 import type { ToolSpec } from "./descriptor.js";
-import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
+import { computeResult, readInput } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
 import { encodeError, fromWire, toWire, wireBuffers } from "./wire.js";
 
@@ -46,15 +46,6 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // The review reads sampled cells of every column; here they are at hand,
     // while the page would have to decode each column of a large file for it.
     answer({ type: "table", table: copy, profile: profileOf(table) }, wireBuffers(copy));
-    // While the page shows the table and the user looks at the mapping, the
-    // columns it proposes are split into cells, which the first run needs.
-    setTimeout(() => {
-      if (held !== table) return;
-      const tables = new Map(spec.inputs.map((input) => [input.id, table]));
-      for (const key of proposeMapping(spec, tables, emptyMapping(spec)).values()) {
-        if (key !== "") table.column(key);
-      }
-    }, 0);
   };
 
   const compute = (request: Extract<Request, { type: "compute" }>) => {

@@ -65,12 +65,18 @@ export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns
   const date = requiredColumn(mapping, "date");
   const amount = requiredColumn(mapping, "amount");
   const interval = mapping.get("interval") ?? "";
+  // The joined cells, not the cell texts: the engine reads them from their
+  // bytes, and a column nobody splits into 200,000 strings costs nothing.
+  const cells = (key: string) => {
+    const k = table.indexOf(key);
+    return k < 0 ? undefined : table.parts.cells[k];
+  };
   return {
     rowCount: table.rowCount,
-    customer: table.column(customer),
-    date: table.column(date),
-    amount: table.column(amount),
-    interval: interval === "" ? undefined : table.column(interval),
+    customer: cells(customer),
+    date: cells(date),
+    amount: cells(amount),
+    interval: interval === "" ? undefined : cells(interval),
   };
 }
 

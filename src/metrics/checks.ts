@@ -5,17 +5,20 @@
 // learns what the figures rest on (and, after a failed run, why it failed).
 
 import type { LoadedTable } from "../intake/table.js";
+import {
+  type Amounts,
+  type CellColumn,
+  cellColumn,
+  type Dates,
+  type Interned,
+  intern,
+  readAmounts,
+  readDates,
+} from "./cells.js";
 import { monthIndexKey, SPREADS_OVER_A_YEAR } from "./engine.js";
 import { currencyWords } from "./mapping-words.js";
 import type { MonthIndex } from "./movement.js";
-import {
-  type CalendarDate,
-  type DateOrder,
-  detectDateOrder,
-  parseAmount,
-  parseDate,
-  parseDateMonth,
-} from "./parse.js";
+import { type CalendarDate, parseDate } from "./parse.js";
 import type { DataCheck } from "./result.js";
 import { classifyInterval, headerSays } from "./review.js";
 
@@ -121,12 +124,18 @@ export function dataChecks(
   const amountKey = mapping.get("amount") ?? "";
   const intervalKey = mapping.get("interval") ?? "";
   const n = table.rowCount;
-  const empty: readonly string[] = [];
-  const cells = (key: string) => (key === "" ? undefined : (table.column(key) ?? empty));
-  const customerCells = cells(customerKey);
-  const dateCells = cells(dateKey);
-  const amountCells = cells(amountKey);
-  const intervalCells = cells(intervalKey);
+  // Read from the columns' bytes with the engine's own readers; a mapped key
+  // the table lacks reads as a column of empty cells.
+  const cells = (key: string): CellColumn | undefined => {
+    if (key === "") return undefined;
+    const k = table.indexOf(key);
+    return cellColumn(k < 0 ? undefined : table.parts.cells[k], n);
+  };
+  const customerColumn = cells(customerKey);
+  const dateColumn = cells(dateKey);
+  const amountColumn = cells(amountKey);
+  const intervalColumn = cells(intervalKey);
+  const intervalCells = intervalColumn ? intern(intervalColumn) : undefined;
 
   const found = new Map<CheckKind, DataCheck>();
   const add = (kind: CheckKind, n: number, message: string) => {
@@ -135,18 +144,16 @@ export function dataChecks(
 
   // Intervals are counted over every row: each unknown one counts in full in its month.
   if (intervalCells) {
-    const classes = new Map<string, boolean>();
+    const bad = intervalCells.texts.map((text) => {
+      const c = classifyInterval(text);
+      return c === "other-interval" || c === "unknown";
+    });
     const unknown = new Map<string, number>();
     let total = 0;
     for (let r = 0; r < n; r++) {
-      const text = intervalCells[r] ?? "";
-      let bad = classes.get(text);
-      if (bad === undefined) {
-        const c = classifyInterval(text);
-        bad = c === "other-interval" || c === "unknown";
-        classes.set(text, bad);
-      }
-      if (bad) {
+      const id = intervalCells.ids[r];
+      if (bad[id]) {
+        const text = intervalCells.texts[id];
         total++;
         unknown.set(text, (unknown.get(text) ?? 0) + 1);
       }
@@ -159,12 +166,13 @@ export function dataChecks(
     );
   }
 
-  if (dateCells) {
-    const hint = detectDateOrder(dateCells);
+  if (dateColumn) {
+    const dates = readDates(dateColumn);
     let votes = 0;
     let ambiguous = 0;
     for (let r = 0; r < n; r++) {
-      const text = dateCells[r] ?? "";
+      if (plainlyNotNumeric(dateColumn, r)) continue;
+      const text = dateColumn.text(r);
       // Year-first dates, by far the most common, never match: a separator
       // must come second or third.
       if (!isDateSeparator(text.charCodeAt(1)) && !isDateSeparator(text.charCodeAt(2))) {
@@ -186,18 +194,19 @@ export function dataChecks(
     }
     // A currency column is named as such; otherwise the amounts' own signs tell.
     const mapped = [customerKey, dateKey, amountKey, intervalKey];
-    let currencyCells: readonly string[] | undefined;
+    let currencyCells: Interned | undefined;
     for (let k = 0; k < table.columns.length && !currencyCells; k++) {
       const key = table.columns[k];
       if (!mapped.includes(key) && headerSays(table.headers[k] || key, currencyWords)) {
-        currencyCells = table.columnAt(k);
+        currencyCells = intern(cellColumn(table.parts.cells[k], n));
       }
     }
     rowChecks(add, today, n, {
-      hint,
-      dateCells,
-      amountCells,
-      customerCells,
+      dates,
+      dateColumn,
+      amounts: amountColumn ? readAmounts(amountColumn) : undefined,
+      amountColumn,
+      customerCells: customerColumn ? intern(customerColumn) : undefined,
       intervalCells,
       currencyCells,
     });
@@ -211,13 +220,33 @@ export function dataChecks(
   return out;
 }
 
+/**
+ * The test below on a cell's bytes, where they tell: no date separator as
+ * the second or third character and no white space first. Only ASCII bytes
+ * are taken as characters, so a cell that opens otherwise is read as text.
+ */
+function plainlyNotNumeric(column: CellColumn, r: number): boolean {
+  const { bytes, start, size } = column;
+  if (!bytes || !start || !size) return false;
+  const s = start[r];
+  const len = size[r];
+  if (len === 0) return true;
+  const b0 = bytes[s];
+  if (b0 >= 0x80 || b0 === 32 || (b0 >= 9 && b0 <= 13)) return false;
+  if (len < 2) return true;
+  const b1 = bytes[s + 1];
+  if (b1 >= 0x80 || isDateSeparator(b1)) return false;
+  return len < 3 || !isDateSeparator(bytes[s + 2]);
+}
+
 interface RowColumns {
-  readonly hint: DateOrder | undefined;
-  readonly dateCells: readonly string[];
-  readonly amountCells: readonly string[] | undefined;
-  readonly customerCells: readonly string[] | undefined;
-  readonly intervalCells: readonly string[] | undefined;
-  readonly currencyCells: readonly string[] | undefined;
+  readonly dates: Dates;
+  readonly dateColumn: CellColumn;
+  readonly amounts: Amounts | undefined;
+  readonly amountColumn: CellColumn | undefined;
+  readonly customerCells: Interned | undefined;
+  readonly intervalCells: Interned | undefined;
+  readonly currencyCells: Interned | undefined;
 }
 
 /** The checks of the row pass, which follows the engine's row rules step by step. */
@@ -227,7 +256,9 @@ function rowChecks(
   n: number,
   columns: RowColumns,
 ): void {
-  const { hint, dateCells, amountCells, customerCells, intervalCells, currencyCells } = columns;
+  const { dates, dateColumn, amounts, amountColumn, customerCells, intervalCells, currencyCells } =
+    columns;
+  const { hint } = dates;
   let withoutDate = 0;
   let withoutAmount = 0;
   let nonPositive = 0;
@@ -238,25 +269,28 @@ function rowChecks(
   let first = Number.MAX_SAFE_INTEGER;
   const usedMonth = new Int32Array(n);
   const usedSpread = new Uint8Array(n);
-  const perCustomer = new Map<string, number>();
+  // Rows used per distinct customer text, and how many distinct ones were used.
+  const perCustomer = customerCells ? new Int32Array(customerCells.texts.length) : undefined;
+  let customersUsed = 0;
+  const emptyCustomer = customerCells ? customerCells.texts.indexOf("") : -1;
+  const spreads = intervalCells?.texts.map((t) => (SPREADS_OVER_A_YEAR.test(t) ? 12 : 1));
   const currencies = new Map<string, number>();
   // Currency cells, and amount texts, repeat a handful of values.
+  const currencyNames = currencyCells?.texts.map((t) => t.trim().toUpperCase());
   const currencyOf = new Map<string, string>();
   const todayMonth = today.year * 12 + today.month - 1;
 
   for (let r = 0; r < n; r++) {
-    const dateCell = dateCells[r] ?? "";
-    const month = parseDateMonth(dateCell, hint);
+    const month = dates.month[r];
     // A row missing both its date and its amount is counted once, for its date.
     if (month < 0) {
       withoutDate++;
       continue;
     }
     if (month > latest) latest = month;
-    if (!amountCells) continue;
-    const amountCell = amountCells[r] ?? "";
-    const amount = parseAmount(amountCell);
-    if (amount === undefined) {
+    if (!amounts || !amountColumn) continue;
+    const amount = amounts.value[r];
+    if (Number.isNaN(amount)) {
       withoutAmount++;
       continue;
     }
@@ -265,23 +299,37 @@ function rowChecks(
       continue;
     }
     usedMonth[used] = month;
-    usedSpread[used] = intervalCells && SPREADS_OVER_A_YEAR.test(intervalCells[r] ?? "") ? 12 : 1;
+    usedSpread[used] = spreads ? spreads[intervalCells!.ids[r]] : 1;
     used++;
     if (month < first) first = month;
     if (month >= todayMonth) {
-      const d = parseDate(dateCell, hint);
+      // A date read from its bytes brought its day along.
+      const day = dates.day[r];
+      const d =
+        day !== 0
+          ? { year: Math.floor(month / 12), month: (month % 12) + 1, day }
+          : parseDate(dateColumn.text(r), hint);
       if (d && after(d, today)) afterToday++;
     }
-    if (customerCells) {
-      const customer = customerCells[r] ?? "";
-      if (customer === "") withoutCustomer++;
-      perCustomer.set(customer, (perCustomer.get(customer) ?? 0) + 1);
+    if (perCustomer) {
+      const id = customerCells!.ids[r];
+      if (id === emptyCustomer) withoutCustomer++;
+      if (perCustomer[id]++ === 0) customersUsed++;
     }
-    const currencyText = currencyCells ? (currencyCells[r] ?? "") : amountCell;
-    let currency = currencyOf.get(currencyText);
-    if (currency === undefined) {
-      currency = currencyCells ? currencyText.trim().toUpperCase() : currencyOfAmount(currencyText);
-      currencyOf.set(currencyText, currency);
+    let currency: string;
+    if (currencyNames) {
+      currency = currencyNames[currencyCells!.ids[r]];
+    } else if (amounts.plain[r]) {
+      // Digits, a point and a sign name no currency.
+      currency = "";
+    } else {
+      const text = amountColumn.text(r);
+      let named = currencyOf.get(text);
+      if (named === undefined) {
+        named = currencyOfAmount(text);
+        currencyOf.set(text, named);
+      }
+      currency = named;
     }
     if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + 1);
   }
@@ -331,14 +379,14 @@ function rowChecks(
       );
     }
   }
-  if (customerCells && used >= UNIQUE_MIN_ROWS) {
+  if (perCustomer && used >= UNIQUE_MIN_ROWS) {
     let single = 0;
-    for (const c of perCustomer.values()) if (c === 1) single++;
+    for (const c of perCustomer) if (c === 1) single++;
     if (single >= UNIQUE_SHARE * used) {
       add(
         "customer-unique-per-row",
-        perCustomer.size,
-        `${count(single)} of the ${count(used)} rows used have a customer value of their own, so there are ${count(perCustomer.size)} customers; the customer column may hold payment or transaction IDs.`,
+        customersUsed,
+        `${count(single)} of the ${count(used)} rows used have a customer value of their own, so there are ${count(customersUsed)} customers; the customer column may hold payment or transaction IDs.`,
       );
     }
   }

@@ -1,21 +1,22 @@
+import { type CellSource, cellColumn, intern, readAmounts, readDates } from "./cells.js";
 import { formatMoney, formatPercent, monthKey } from "./format.js";
 import type { CustomerMonths, MonthIndex, Movement } from "./movement.js";
-import { type DateOrder, detectDateOrder, parseAmount, parseDateMonth } from "./parse.js";
 import { RunError } from "./result.js";
 
 export const NO_PAYMENTS = "No payments with a valid date and amount were found.";
 
 /**
- * The cells the engine reads, each list holding one cell text per row. A
- * column left undefined reads as empty cells; for the interval that means
- * every payment counts in its own month.
+ * The cells the engine reads: per column one cell text per row, or the
+ * table's joined cells, which are read from their bytes and give the same
+ * figures. A column left undefined reads as empty cells; for the interval
+ * that means every payment counts in its own month.
  */
 export interface PaymentColumns {
   readonly rowCount: number;
-  readonly customer: readonly string[] | undefined;
-  readonly date: readonly string[] | undefined;
-  readonly amount: readonly string[] | undefined;
-  readonly interval: readonly string[] | undefined;
+  readonly customer: CellSource | undefined;
+  readonly date: CellSource | undefined;
+  readonly amount: CellSource | undefined;
+  readonly interval: CellSource | undefined;
 }
 
 export function monthIndexKey(index: MonthIndex): string {
@@ -71,16 +72,20 @@ export function computeMovement(
   denseCells: number = DENSE_CELLS,
 ): Movement {
   const { rowCount } = columns;
-  const customerCells = columns.customer;
-  const dateCells = columns.date;
-  const amountCells = columns.amount;
-  const intervalCells = columns.interval;
-
-  const hint: DateOrder | undefined = dateCells ? detectDateOrder(dateCells) : undefined;
-
+  const dates = readDates(cellColumn(columns.date, rowCount));
+  const amounts = readAmounts(cellColumn(columns.amount, rowCount)).value;
+  const customerCells = intern(cellColumn(columns.customer, rowCount));
   // Interval cells repeat a handful of texts over the whole export.
-  const spreadCache = new Map<string, number>();
-  const customerIndex = new Map<string, number>();
+  const intervalCells = columns.interval
+    ? intern(cellColumn(columns.interval, rowCount))
+    : undefined;
+  const spreadOf = intervalCells
+    ? Uint8Array.from(intervalCells.texts, (t) => (SPREADS_OVER_A_YEAR.test(t) ? 12 : 1))
+    : undefined;
+
+  // Per distinct customer text, its place in `customers` (-1 while unseen):
+  // customers come in the order of their first counted payment.
+  const customerOf = new Int32Array(customerCells.texts.length).fill(-1);
   const customers: string[] = [];
   const firstList: MonthIndex[] = [];
 
@@ -92,33 +97,26 @@ export function computeMovement(
   const rowAmount = new Float64Array(rowCount);
   const rowSpread = new Uint8Array(rowCount);
   let latest = Number.NEGATIVE_INFINITY;
+  const monthOf = dates.month;
+  const customerIds = customerCells.ids;
 
   for (let r = 0; r < rowCount; r++) {
-    const month = parseDateMonth(dateCells ? (dateCells[r] ?? "") : "", hint);
+    const month = monthOf[r];
     if (month < 0) continue;
     // Refunds and zero rows still stretch the range to the newest date seen.
     if (month > latest) latest = month;
 
-    const amount = parseAmount(amountCells ? (amountCells[r] ?? "") : "");
-    if (amount === undefined || !(amount > 0)) continue;
+    const amount = amounts[r];
+    if (!(amount > 0)) continue;
 
-    let spread = 1;
-    if (intervalCells) {
-      const intervalText = intervalCells[r] ?? "";
-      let sp = spreadCache.get(intervalText);
-      if (sp === undefined) {
-        sp = SPREADS_OVER_A_YEAR.test(intervalText) ? 12 : 1;
-        spreadCache.set(intervalText, sp);
-      }
-      spread = sp;
-    }
+    const spread = spreadOf ? spreadOf[intervalCells!.ids[r]] : 1;
 
-    const customer = customerCells ? (customerCells[r] ?? "") : "";
-    let c = customerIndex.get(customer);
-    if (c === undefined) {
+    const id = customerIds[r];
+    let c = customerOf[id];
+    if (c < 0) {
       c = customers.length;
-      customerIndex.set(customer, c);
-      customers.push(customer);
+      customerOf[id] = c;
+      customers.push(customerCells.texts[id]);
       firstList.push(month);
     } else if (month < firstList[c]) {
       firstList[c] = month;

@@ -9,6 +9,7 @@ import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
 import "../components/card.js";
 import { RUN_BUTTON, SHOW_RESULTS_BUTTON } from "../focus.js";
 import { icon } from "../icons.js";
+import { mark } from "../marks.js";
 import "../results/data-checks.js";
 import { StateController } from "../state-controller.js";
 import "./error-banner.js";
@@ -88,6 +89,13 @@ export class InputPanel extends LitElement {
   /** Given on the phone layout, where the results live on a page of their own. */
   @property({ attribute: false }) onShowResults: (() => void) | undefined;
   protected readonly following = new StateController(this, () => this.state);
+  private runnable = false;
+
+  override updated(): void {
+    const runnable = this.state.allInputsLoaded && !this.state.busy;
+    if (runnable && !this.runnable) mark("ready");
+    this.runnable = runnable;
+  }
 
   override render() {
     const { state } = this;
