@@ -80,6 +80,14 @@ async function openPage(browser: Browser, path: string): Promise<Page> {
       for (const e of list.getEntries()) w.__longTasks.push(e.duration);
     }).observe({ type: "longtask", buffered: true });
   });
+  if (process.env.BENCH_LOAF) {
+    await page.addInitScript(`{
+      globalThis.__loaf = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) globalThis.__loaf.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration, scripts: e.scripts.map((s) => [s.invoker, s.sourceFunctionName, Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)].join(" ")) });
+      }).observe({ type: "long-animation-frame", buffered: true });
+    }`);
+  }
   await page.goto(base + path);
   return page;
 }
@@ -127,9 +135,10 @@ async function ours(browser: Browser): Promise<OurRun> {
   const page = await openPage(browser, "/");
   await page.getByRole("button", { name: "Calculate metrics" }).waitFor();
   // The user's click, as early as the app allows it: queued as a task of its
-  // own once the "ready" mark is made, like an input event, so a page that is
-  // still busy makes it wait. Page code as text: the loader that runs this
-  // file would wrap named functions in a helper the page does not have.
+  // own the moment the run button loses its disabled attribute, like an
+  // input event, so a page that is still busy makes it wait. Page code as
+  // text: the loader that runs this file would wrap named functions in a
+  // helper the page does not have.
   await page.evaluate(`{
     const find = (root) => {
       const hit = root.querySelector("#run-button");
@@ -140,12 +149,17 @@ async function ours(browser: Browser): Promise<OurRun> {
       }
       return null;
     };
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((e) => e.name === "vt:ready")) return;
+    const button = find(document);
+    const observer = new MutationObserver(() => {
+      if (button.hasAttribute("disabled") || button.hasAttribute("soft-disabled")) return;
       observer.disconnect();
-      setTimeout(() => find(document).click(), 0);
+      performance.mark("bench:enabled");
+      setTimeout(() => {
+        performance.mark("bench:click");
+        button.click();
+      }, 0);
     });
-    observer.observe({ type: "mark" });
+    observer.observe(button, { attributes: true });
   }`);
   await clearLongTasks(page);
   const chooser = page.waitForEvent("filechooser");
@@ -156,9 +170,31 @@ async function ours(browser: Browser): Promise<OurRun> {
   await page.locator("vt-metric-grid").waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => performance.getEntriesByName("vt:cards").length > 0);
   const m = await marks(page, "vt:");
+  const b = await marks(page, "bench:");
+  if (process.env.BENCH_LOAF) {
+    const loaf = (await page.evaluate("globalThis.__loaf")) as {
+      start: number;
+      duration: number;
+      blocking: number;
+      scripts: string[];
+    }[];
+    for (const f of loaf)
+      if (f.start >= m.picked)
+        console.log(
+          `  frame +${(f.start - m.picked).toFixed(0)} ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)}): ${f.scripts.join(" | ")}`,
+        );
+    console.log(
+      "  marks",
+      Object.fromEntries(
+        Object.entries({ ...m, ...b }).map(([k, v]) => [k, Math.round(v - m.picked)]),
+      ),
+    );
+  }
   const tasks = await longTasks(page);
   await page.close();
   const stages = {
+    "ready→enabled": b.enabled - m.ready,
+    "enabled→click": b.click - b.enabled,
     "pick → bytes": m.bytes - m.picked,
     "bytes → table": m.table - m.bytes,
     "table → ready": m.ready - m.table,

@@ -5,6 +5,7 @@ import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import { createInProcessRunner } from "./background.js";
 import type { Mapping, Tables } from "./descriptor.js";
+import { paymentsTool } from "./payments.js";
 import { transferableBytes } from "./wire.js";
 
 const emptyResult: ToolResult = { metrics: [], note: "", findings: [], tables: [] };
@@ -103,5 +104,58 @@ describe("a table read in the background", () => {
     vi.restoreAllMocks();
     expect(review.get("date")?.suggestion).toBe("datum");
     expect(review.get("amount")?.suggestion).toBe("betrag");
+  });
+});
+
+describe("the run made ahead", () => {
+  const text =
+    "customer,date,amount\nacme,2026-01-05,100\nbolt,2026-02-05,50\nacme,2026-02-05,120\n";
+  const proposed = new Map([
+    ["customer", "customer"],
+    ["date", "date"],
+    ["amount", "amount"],
+    ["interval", ""],
+  ]);
+
+  async function readThenRun(mapping: Map<string, string>, waitFirst: boolean) {
+    const runs: Mapping[] = [];
+    const runner = createInProcessRunner((tables, m, today) => {
+      runs.push(new Map(m));
+      return paymentsTool.compute(tables, m, today);
+    });
+    const table = await runner.readTable(new TextEncoder().encode(text), "pay.csv", 1000);
+    if (waitFirst) await new Promise((resolve) => setTimeout(resolve, 5));
+    const result = await runner.compute(new Map([["pay", table]]), mapping);
+    return { runs, result };
+  }
+
+  it.each([true, false])(
+    "answers a run on the proposed mapping with the figures of a fresh one, computed once (waited: %s)",
+    async (waitFirst) => {
+      const { runs, result } = await readThenRun(proposed, waitFirst);
+      expect(runs).toEqual([proposed]);
+      const fresh = await createInProcessRunner().compute(
+        new Map([
+          [
+            "pay",
+            buildTable(
+              text
+                .trim()
+                .split("\n")
+                .map((l) => l.split(",")),
+              "pay.csv",
+            ),
+          ],
+        ]),
+        proposed,
+      );
+      expect(result).toEqual(fresh);
+    },
+  );
+
+  it("computes anew for another mapping", async () => {
+    const other = new Map([...proposed, ["customer", "date"]]);
+    const { runs } = await readThenRun(other, true);
+    expect(runs).toEqual([proposed, other]);
   });
 });

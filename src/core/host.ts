@@ -4,11 +4,21 @@
 import type { LoadedTable } from "../intake/table.js";
 import { profileOf } from "../metrics/review.js";
 import type { ToolSpec } from "./descriptor.js";
-import { computeResult, readInput } from "./pipeline.js";
+import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
 import { encodeError, fromWire, toWire, wireBuffers } from "./wire.js";
 
 export type Post = (reply: Reply, transfer: ArrayBuffer[]) => void;
+
+function mappingKey(mapping: ReadonlyMap<string, string>): string {
+  return JSON.stringify([...mapping].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
+}
+
+/** The local calendar day: the checks' "today", which a run made ahead must share. */
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
 
 /**
  * Answers each request with exactly one final reply (the page keeps the job
@@ -16,6 +26,12 @@ export type Post = (reply: Reply, transfer: ArrayBuffer[]) => void;
  */
 export function createHost(spec: ToolSpec, post: Post): (request: Request) => void {
   let held: LoadedTable | undefined;
+  /**
+   * The run the user is most likely to ask for first, started as soon as the
+   * table is read: the proposed mapping, on today's date. A request for
+   * exactly that run is answered with it.
+   */
+  let ahead: { table: LoadedTable; mapping: string; day: string; reply: Reply } | undefined;
 
   const answer = (reply: Reply, transfer: ArrayBuffer[] = []) => {
     try {
@@ -46,6 +62,15 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // The review reads sampled cells of every column; here they are at hand,
     // while the page would have to decode each column of a large file for it.
     answer({ type: "table", table: copy, profile: profileOf(table) }, wireBuffers(copy));
+    // The page now shows the table and its proposed mapping; the run on that
+    // mapping is worked out meanwhile, so a click on the run button finds it
+    // done, or under way, rather than just starting.
+    setTimeout(() => {
+      if (held !== table) return;
+      const tables = new Map(spec.inputs.map((input) => [input.id, table]));
+      const mapping = proposeMapping(spec, tables, emptyMapping(spec));
+      ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
+    }, 0);
   };
 
   const compute = (request: Extract<Request, { type: "compute" }>) => {
@@ -60,7 +85,28 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     }
     // A worker sent one table keeps it for the runs that follow.
     if (tables.size === 1) held = [...tables.values()][0];
-    answer({ type: "result", result: computeResult(spec, tables, new Map(request.mapping)) });
+    const mapping = new Map(request.mapping);
+    const early = ahead;
+    ahead = undefined;
+    if (
+      early &&
+      tables.size === 1 &&
+      early.table === held &&
+      early.mapping === mappingKey(mapping) &&
+      early.day === today()
+    ) {
+      answer(early.reply);
+      return;
+    }
+    answer(run(tables, mapping));
+  };
+
+  const run = (tables: Map<string, LoadedTable>, mapping: Map<string, string>): Reply => {
+    try {
+      return { type: "result", result: computeResult(spec, tables, mapping) };
+    } catch (e) {
+      return { type: "failed", error: encodeError(e) };
+    }
   };
 
   return (request) => {
