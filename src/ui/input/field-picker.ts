@@ -15,6 +15,28 @@ interface Option {
   readonly label: string;
 }
 
+/**
+ * The first dropdown of a page costs several times the next ones: its
+ * templates and styles are prepared then. One made and dropped while the
+ * page waits for a file takes that cost out of the moment a file arrives.
+ */
+function warmUp(): void {
+  const host = document.createElement("div");
+  host.hidden = true;
+  host.inert = true;
+  const select = document.createElement("md-outlined-select");
+  const option = document.createElement("md-select-option");
+  option.innerHTML = '<div slot="headline"></div>';
+  select.append(option);
+  host.append(select);
+  document.body.append(host);
+  // Once the dropdown has drawn itself it has done its part.
+  void select.updateComplete.then(() => host.remove());
+}
+
+if (typeof requestIdleCallback === "function") requestIdleCallback(warmUp, { timeout: 2000 });
+else setTimeout(warmUp, 500);
+
 /** The control that sets one field of the mapping: a column, a free text or a fixed choice. */
 @customElement("vt-field-picker")
 export class FieldPicker extends LitElement {
