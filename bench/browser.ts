@@ -1,7 +1,10 @@
 // Picks a generated 20 MB export in headless Chromium, on our page and on a
 // plain page (Papa Parse in a worker, a straightforward loop for the last
 // month's MRR), and reports the time from the pick to the cards measured
-// inside each page, our stages apart, and the longest main-thread task. A
+// inside each page, our stages apart, and the longest main-thread task. On
+// our page the run button is clicked by the page itself the moment it is
+// enabled, so the total counts everything a user who clicks at once waits
+// for. BENCH_LOAF=1 also prints the long animation frames of each run. A
 // measurement, not a test.
 import { spawnSync } from "node:child_process";
 import { createReadStream, statSync, writeFileSync } from "node:fs";
