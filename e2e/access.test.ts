@@ -8,7 +8,7 @@ interface PageWorkerProto {
   postMessage(this: unknown, message: unknown, ...rest: unknown[]): void;
 }
 declare const Worker: { prototype: PageWorkerProto };
-declare const globalThis: { holdComputations?: boolean };
+declare const window: { holdComputations?: boolean };
 
 /**
  * From the moment `holdComputations` is set, computations never reach their worker, so a run
@@ -19,7 +19,7 @@ async function holdComputations(page: Page): Promise<void> {
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (message: unknown, ...rest: unknown[]) {
       const type = (message as { type?: unknown } | null)?.type;
-      if (type === "compute" && globalThis.holdComputations) return;
+      if (type === "compute" && window.holdComputations) return;
       post.call(this, message, ...rest);
     };
   });
@@ -101,7 +101,7 @@ for (const colorScheme of ["light", "dark"] as const) {
         await loadSample(page);
         await page.locator("vt-field-picker md-outlined-select").first().waitFor();
         await page.evaluate(() => {
-          globalThis.holdComputations = true;
+          window.holdComputations = true;
         });
         const progress = page.locator("vt-input-panel md-linear-progress");
         await page.locator("#run-button").click();
@@ -117,7 +117,7 @@ for (const colorScheme of ["light", "dark"] as const) {
         await page.locator("#run-button").click();
         await page.locator("vt-results-panel vt-data-table tbody tr").first().waitFor();
         await page.evaluate(() => {
-          globalThis.holdComputations = true;
+          window.holdComputations = true;
         });
         await page.locator("#run-button").click();
         await progress.waitFor();
@@ -144,7 +144,7 @@ for (const colorScheme of ["light", "dark"] as const) {
         await openIn(page, language, NARROW);
         await loadSample(page);
         await page.evaluate(() => {
-          globalThis.holdComputations = true;
+          window.holdComputations = true;
         });
         await page.locator("#run-button").click();
         await page.locator("vt-input-panel md-linear-progress").waitFor();
