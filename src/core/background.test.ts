@@ -91,11 +91,18 @@ describe("a table read in the background", () => {
   it("arrives with the review's reading of its values, so the page reads none of its cells", async () => {
     const text =
       "Kunde,Datum,Betrag\nK1,2026-01-05,10.00\nK2,2026-01-06,12.00\nK1,2026-02-05,10.00\n";
+    let arrived: (table: LoadedTable) => void = () => {};
+    const profiled = new Promise<LoadedTable>((resolve) => (arrived = resolve));
     const table = await createInProcessRunner().readTable(
       new TextEncoder().encode(text),
       "pay.csv",
       1000,
+      { onProfile: (t) => arrived(t) },
     );
+    // The reading follows the table: until it is there the review says nothing.
+    expect(reviewMapping(table, new Map()).size).toBe(0);
+    expect(await profiled).toBe(table);
+    // The in-process worker reads its own copy on this thread; from here on only the page reads.
     const cells = vi.spyOn(LoadedTable.prototype, "cellsAt");
     const column = vi.spyOn(LoadedTable.prototype, "columnAt");
     const review = reviewMapping(table, new Map());

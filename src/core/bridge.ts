@@ -6,7 +6,8 @@
 
 import type { LoadedTable } from "../intake/table.js";
 import type { ToolResult } from "../metrics/result.js";
-import { adoptProfile } from "../metrics/review.js";
+import type { TableProfile } from "../metrics/review.js";
+import { adoptProfile, awaitProfile } from "../metrics/review.js";
 import type { Mapping, Tables } from "./descriptor.js";
 import type { ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";
@@ -15,6 +16,8 @@ import { decodeError, fromWire, toWire, transferableBytes, type WireTable } from
 export interface ReadOptions {
   readonly signal?: AbortSignal;
   readonly onProgress?: (progress: ReadProgress) => void;
+  /** The review's reading of the table arrived after it (and was adopted). */
+  readonly onProfile?: (table: LoadedTable) => void;
 }
 
 export interface ComputeOptions {
@@ -89,6 +92,8 @@ class Channel {
       }
     | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Takes the review's reading of the table this worker read, whenever it comes. */
+  onProfile: ((profile: TableProfile) => void) | undefined;
   private startFailure: unknown;
   ended = false;
 
@@ -108,6 +113,12 @@ class Channel {
   }
 
   private onMessage(reply: Reply): void {
+    if (reply.type === "profile") {
+      // Outside any job; it shows the worker alive to one still out.
+      this.job?.alive();
+      this.onProfile?.(reply.profile);
+      return;
+    }
     const job = this.job;
     if (!job) return;
     job.alive();
@@ -189,6 +200,7 @@ function tableFrom(reply: Reply): LoadedTable {
   if (reply.type !== "table") throw new Error("The background worker answered another job.");
   const table = fromWire(reply.table);
   if (reply.profile) adoptProfile(table, reply.profile);
+  else awaitProfile(table);
   return table;
 }
 
@@ -237,6 +249,11 @@ export function createBridge(
         );
         const table = tableFrom(reply);
         holders.set(table, channel);
+        channel.onProfile = (profile) => {
+          channel.onProfile = undefined;
+          adoptProfile(table, profile);
+          opts.onProfile?.(table);
+        };
         return table;
       } catch (e) {
         channel.end();

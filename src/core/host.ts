@@ -59,17 +59,23 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
         lengths: c.lengths.slice(),
       })),
     };
-    // The review reads sampled cells of every column; here they are at hand,
-    // while the page would have to decode each column of a large file for it.
-    answer({ type: "table", table: copy, profile: profileOf(table) }, wireBuffers(copy));
+    answer({ type: "table", table: copy }, wireBuffers(copy));
     // The page now shows the table and its proposed mapping; the run on that
     // mapping is worked out meanwhile, so a click on the run button finds it
     // done, or under way, rather than just starting.
     setTimeout(() => {
-      if (held !== table) return;
-      const tables = new Map(spec.inputs.map((input) => [input.id, table]));
-      const mapping = proposeMapping(spec, tables, emptyMapping(spec));
-      ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
+      try {
+        if (held !== table) return;
+        const tables = new Map(spec.inputs.map((input) => [input.id, table]));
+        const mapping = proposeMapping(spec, tables, emptyMapping(spec));
+        ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
+      } finally {
+        // The review reads sampled cells of every column; here they are at
+        // hand, while the page would have to decode each column of a large
+        // file for it. It comes after the run: a click waiting for its
+        // figures is answered first.
+        setTimeout(() => post({ type: "profile", profile: profileOf(table) }, []), 0);
+      }
     }, 0);
   };
 

@@ -35,6 +35,12 @@ export type Reply =
       readonly profile?: TableProfile;
     }
   | { readonly type: "result"; readonly result: ToolResult }
+  /**
+   * The review's reading of the table last read, sent after it once the run
+   * made ahead is done: the figures come first, the mapping hints a moment
+   * later. It ends no job.
+   */
+  | { readonly type: "profile"; readonly profile: TableProfile }
   | { readonly type: "failed"; readonly error: WireError };
 
 /** How far a read has come, as the worker last told it. */
@@ -46,5 +52,5 @@ export interface ReadProgress {
 
 /** A reply that ends the job it answers; progress does not. */
 export function isFinal(reply: Reply): boolean {
-  return reply.type !== "progress";
+  return reply.type !== "progress" && reply.type !== "profile";
 }

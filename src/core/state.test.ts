@@ -56,6 +56,14 @@ function csv(text: string): Uint8Array {
 }
 
 /** A state whose announcements are counted. */
+/** The review's reading of a read table comes after it: waits the turns it takes. */
+async function reviewed(state: ToolState): Promise<void> {
+  for (let i = 0; i < 50 && state.review.size === 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  expect(state.review.size).toBeGreaterThan(0);
+}
+
 function watched(runner: BackgroundRunner = createInProcessRunner(fakeCompute)) {
   const state = new ToolState(spec, runner);
   const seen = { count: 0 };
@@ -169,6 +177,7 @@ describe("ToolState operations", () => {
   it("runs on the loaded inputs, stores the result and resets the view settings", async () => {
     const { state, seen } = watched();
     await state.loadSample();
+    await reviewed(state);
     await state.run();
     state.toggleFindingFilter("low");
     state.selectTable(2);
@@ -359,6 +368,10 @@ describe("ToolState views", () => {
       expect(state.tables.get("pay")?.name).toBe("a.csv");
       expect(reported).toHaveLength(2);
       expect(reported[0]).toThrow("render failed");
+      // The review's reading, arriving later, is announced too: to the same listeners.
+      await reviewed(state);
+      expect(heard).toBe(3);
+      expect(reported).toHaveLength(3);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -592,6 +605,7 @@ describe("ToolState review and data checks", () => {
   it("suggests columns for the mapping and applies them all as one change", async () => {
     const state = new ToolState(paymentsTool, createInProcessRunner());
     await state.setFile("pay", german, "rechnungen.csv");
+    await reviewed(state);
     expect(state.mapping.get("customer")).toBe("");
     expect(Object.fromEntries(state.suggestions)).toEqual({
       customer: "kundennummer",
@@ -614,6 +628,7 @@ describe("ToolState review and data checks", () => {
   it("keeps a result's checks with it, and a failed run's checks beside its message", async () => {
     const state = new ToolState(paymentsTool, createInProcessRunner());
     await state.setFile("pay", german, "rechnungen.csv");
+    await reviewed(state);
     state.applySuggestions();
     expect(await state.run()).toBe(true);
     expect(state.result?.checks?.map((c) => [c.kind, c.count])).toEqual([["rows-without-date", 1]]);

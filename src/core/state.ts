@@ -221,6 +221,12 @@ export class ToolState {
           job.progress = progress;
           this.announce();
         },
+        // The review's reading came after the table: the hints can now be told.
+        onProfile: (read) => {
+          if (![...this._tables.values()].includes(read)) return;
+          this.reviewed = undefined;
+          this.announce();
+        },
       });
     } catch (e) {
       failure = failureMessage("read", e);

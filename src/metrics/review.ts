@@ -319,7 +319,21 @@ export function profileOf(table: LoadedTable): TableProfile {
 
 /** Takes a reading made elsewhere (the reading worker) for the same table. */
 export function adoptProfile(table: LoadedTable, profile: TableProfile): void {
-  if (profile.tableRows === table.rowCount) profiles.set(table, profile);
+  if (profile.tableRows === table.rowCount) {
+    profiles.set(table, profile);
+    awaited.delete(table);
+  }
+}
+
+/** Tables whose reading is being made elsewhere and will be adopted. */
+const awaited = new WeakSet<LoadedTable>();
+
+/**
+ * The reading of this table will come from elsewhere: until it is adopted,
+ * the review has nothing to say rather than reading the cells here.
+ */
+export function awaitProfile(table: LoadedTable): void {
+  if (!profiles.has(table)) awaited.add(table);
 }
 
 // -- Ranking -----------------------------------------------------------------
@@ -394,8 +408,9 @@ export function reviewMapping(
   table: LoadedTable,
   mapping: ReadonlyMap<string, string>,
 ): Map<string, FieldReview> {
-  const profile = profileOf(table);
   const out = new Map<string, FieldReview>();
+  if (awaited.has(table)) return out;
+  const profile = profileOf(table);
   for (const field of REVIEWED_FIELDS) {
     const column = mapping.get(field) ?? "";
     const mapped = column === "" ? undefined : profile.columns.find((c) => c.key === column);
