@@ -50,9 +50,27 @@ async function runSample(page: Page): Promise<void> {
 const bodyRows = (page: Page) => panel(page).locator("vt-data-table tbody tr");
 const snackBar = (page: Page) => page.locator("vt-snack-bar .bar");
 
+// The select's element, as far as these tests touch it inside the page.
+interface SelectHost {
+  addEventListener(type: string, listener: () => void, options: { once: boolean }): void;
+  opened?: Promise<void>;
+}
+
 async function chooseTable(page: Page, label: string): Promise<void> {
-  await panel(page).locator("md-outlined-select").click();
+  const select = panel(page).locator("md-outlined-select");
+  // An option clicked while the menu is still growing open can be missed, and the next steps
+  // would then act on the table chosen before; the select says when its menu is fully open.
+  await select.evaluate((element) => {
+    const host = element as unknown as SelectHost;
+    host.opened = new Promise((resolve) =>
+      host.addEventListener("opened", resolve, { once: true }),
+    );
+  });
+  await select.click();
+  await select.evaluate((element) => (element as unknown as SelectHost).opened);
   await page.getByRole("option", { name: label }).click();
+  // The choice holds once the select shows it.
+  await expect(select).toHaveJSProperty("displayText", label);
 }
 
 async function downloaded(page: Page, button: string) {
