@@ -5,6 +5,7 @@ import { paymentsTool } from "../src/core/payments.js";
 import { ToolState } from "../src/core/state.js";
 import type { Tone, ToolResult } from "../src/metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../src/outputs/index.js";
+import { chooseOption } from "./helpers.js";
 
 test.use({ viewport: { width: 1280, height: 800 }, colorScheme: "light" });
 
@@ -50,27 +51,8 @@ async function runSample(page: Page): Promise<void> {
 const bodyRows = (page: Page) => panel(page).locator("vt-data-table tbody tr");
 const snackBar = (page: Page) => page.locator("vt-snack-bar .bar");
 
-// The select's element, as far as these tests touch it inside the page.
-interface SelectHost {
-  addEventListener(type: string, listener: () => void, options: { once: boolean }): void;
-  opened?: Promise<void>;
-}
-
 async function chooseTable(page: Page, label: string): Promise<void> {
-  const select = panel(page).locator("md-outlined-select");
-  // An option clicked while the menu is still growing open can be missed, and the next steps
-  // would then act on the table chosen before; the select says when its menu is fully open.
-  await select.evaluate((element) => {
-    const host = element as unknown as SelectHost;
-    host.opened = new Promise((resolve) =>
-      host.addEventListener("opened", resolve, { once: true }),
-    );
-  });
-  await select.click();
-  await select.evaluate((element) => (element as unknown as SelectHost).opened);
-  await page.getByRole("option", { name: label }).click();
-  // The choice holds once the select shows it.
-  await expect(select).toHaveJSProperty("displayText", label);
+  await chooseOption(panel(page).locator("md-outlined-select"), label);
 }
 
 async function downloaded(page: Page, button: string) {
