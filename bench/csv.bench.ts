@@ -2,11 +2,11 @@ import { csvParseRows } from "d3-dsv";
 import Papa from "papaparse";
 import { inferSchema, initParser } from "udsv";
 import { type LoadedTable, readTableFile } from "../src/intake/index.js";
-import { generateExport } from "./generate.js";
+import { generateAccentedExport, generateExport } from "./generate.js";
 import { compare } from "./util.js";
 
 const PICK_LIMIT = 20_971_520;
-// The columns the payments engine reads from this export: customer, date, amount, interval.
+// The columns the payments engine reads from these exports: customer, date, amount, interval.
 const ENGINE_KEYS = ["customerid", "createdutc", "amount", "interval"];
 
 function read(bytes: Uint8Array): LoadedTable {
@@ -22,19 +22,27 @@ function readColumns(bytes: Uint8Array, keys: readonly string[] | undefined): Lo
   return table;
 }
 
-export async function run(): Promise<void> {
-  const bytes = generateExport();
+const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/**
+ * The table with every column decoded to one text, not yet cut into cells:
+ * the state the reader used to hand back, so the figure compares with
+ * earlier runs.
+ */
+function readDecoded(bytes: Uint8Array): string[] {
+  return read(bytes).parts.cells.map((c) =>
+    typeof c.data === "string" ? c.data : utf8.decode(c.data),
+  );
+}
+
+function bench(title: string, bytes: Uint8Array): void {
   // Each peer decodes the bytes itself, as the intake does.
   const decode = () => new TextDecoder().decode(bytes);
-  console.log(
-    "\nThe peers hand back every cell as a string. readTableFile keeps each column as one" +
-      "\ntext and splits a column into cell strings when it is first read; the rows below" +
-      "\nshow it alone, with the four columns the engine reads, and with all columns.",
-  );
   compare(
-    "CSV intake: bytes to rows",
+    title,
     [
-      { name: "readTableFile (compact)", fn: () => read(bytes) },
+      { name: "readTableFile (table)", fn: () => read(bytes) },
+      { name: "+ columns decoded", fn: () => readDecoded(bytes) },
       { name: "+ engine's 4 columns", fn: () => readColumns(bytes, ENGINE_KEYS) },
       { name: "+ all 12 columns", fn: () => readColumns(bytes, undefined) },
       { name: "papaparse", fn: () => Papa.parse<string[]>(decode()).data },
@@ -49,4 +57,23 @@ export async function run(): Promise<void> {
     ],
     { bytes: bytes.length, runs: 9 },
   );
+  // The heap figures above leave out typed-array memory, where the table keeps its columns.
+  const held = read(bytes).parts.cells.reduce(
+    (sum, c) =>
+      sum + (typeof c.data === "string" ? 2 * c.data.length : c.data.length) + c.lengths.byteLength,
+    0,
+  );
+  console.log(`readTableFile's table holds ${(held / 1_048_576).toFixed(1)} MB of column buffers`);
+}
+
+export async function run(): Promise<void> {
+  console.log(
+    "\nThe peers hand back every cell as a string. readTableFile keeps each column as the" +
+      "\nbytes it read (trimmed cells, joined) and decodes and splits a column into cell" +
+      "\nstrings when it is first read; the rows below show it alone, with every column" +
+      "\ndecoded but not split, with the four columns the engine reads split into cells," +
+      "\nand with all columns split.",
+  );
+  bench("CSV intake, plain ASCII export: bytes to rows", generateExport());
+  bench("CSV intake, quoted accented descriptions: bytes to rows", generateAccentedExport());
 }

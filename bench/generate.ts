@@ -1,8 +1,10 @@
 /**
  * A deterministic payments export shaped like a card processor's download:
  * 200,000 charges of about 5,000 customers over 36 months, newest first.
- * Nothing is written into the repository; the bytes are built in memory and
- * kept for the life of the process.
+ * A second flavour writes descriptions the way Spanish- and
+ * French-speaking shops do: most rows carry one, quoted, naming the
+ * customer with accents and dashes. Nothing is written into the repository;
+ * the bytes are built in memory and kept for the life of the process.
  */
 
 export const EXPORT_ROWS = 200_000;
@@ -40,6 +42,18 @@ function mulberry32(seed: number): () => number {
 const ALPHABET = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz";
 const FIRST = ["ana", "ben", "chloe", "dev", "emma", "felix", "gia", "hugo", "ivy", "jon", "kai"];
 const DOMAINS = ["acme.io", "mail.co", "corp.io", "shop.co", "web.dev"];
+const NAMES = [
+  "José Núñez",
+  "Begoña Ibáñez",
+  "Iñaki Muñoz",
+  "Raúl Gutiérrez",
+  "Ana Peña",
+  "François Lefèvre",
+  "Zoë Brontë",
+  "Jürgen Groß",
+  "Łukasz Żak",
+  "Ñandú Café",
+];
 const PLANS = [
   { id: "basic", monthly: 19 },
   { id: "pro", monthly: 49 },
@@ -49,6 +63,7 @@ const PLANS = [
 
 interface Customer {
   id: string;
+  name: string;
   email: string;
   currency: string;
   start: number;
@@ -76,7 +91,9 @@ function iso(time: number): string {
   );
 }
 
-function build(): string {
+type Flavour = "plain" | "accented";
+
+function build(flavour: Flavour, rows: number): string {
   const rand = mulberry32(20_240_101);
   const token = (n: number) => {
     let s = "";
@@ -93,6 +110,7 @@ function build(): string {
     const r = rand();
     customers.push({
       id: `cus_${token(6)}`,
+      name: NAMES[c % NAMES.length],
       email: `${pick(FIRST)}.${c}@${pick(DOMAINS)}`,
       currency: r < 0.8 ? "usd" : r < 0.93 ? "eur" : "gbp",
       start,
@@ -149,8 +167,17 @@ function build(): string {
         const planId = `${plan.id}-${cust.yearly ? "y" : "m"}`;
         if (rand() < 0.04) emit(cust, m, amount, 0, "", "failed", interval, planId, true);
         const refund = rand() < 0.02;
-        const description =
+        let description =
           rand() < 0.1 ? `"${plan.id}, ${interval}ly"` : rand() < 0.05 ? "Subscription update" : "";
+        if (flavour === "accented") {
+          const r = rand();
+          description =
+            r < 0.6
+              ? `"Plan ${plan.id} – ${cust.name}, ${cust.yearly ? "anual" : "mensual"}"`
+              : r < 0.7
+                ? `Renovación – ${cust.name}`
+                : description;
+        }
         emit(
           cust,
           m,
@@ -166,7 +193,10 @@ function build(): string {
       }
       for (let a = 0; a < cust.addOns; a++) {
         const price = [5, 10, 25][a % 3];
-        const description = rand() < 0.05 ? `"Seats, ${a + 1} x ""extra"""` : "";
+        let description = rand() < 0.05 ? `"Seats, ${a + 1} x ""extra"""` : "";
+        if (flavour === "accented" && rand() < 0.5) {
+          description = `"Asiento ""extra"" ${a + 1} – ${cust.name}"`;
+        }
         emit(cust, m, price, 0, description, "succeeded", "month", `addon${a + 1}`, false);
       }
     }
@@ -174,10 +204,10 @@ function build(): string {
 
   // Thin evenly to the exact row count, so the layout does not depend on where a cut falls.
   const total = charges.length;
-  if (total < EXPORT_ROWS) throw new Error(`generator produced only ${total} rows`);
+  if (total < rows) throw new Error(`generator produced only ${total} rows`);
   const kept: Charge[] = [];
   for (let i = 0; i < total; i++) {
-    if (Math.floor(((i + 1) * EXPORT_ROWS) / total) > Math.floor((i * EXPORT_ROWS) / total)) {
+    if (Math.floor(((i + 1) * rows) / total) > Math.floor((i * rows) / total)) {
       kept.push(charges[i]);
     }
   }
@@ -187,21 +217,45 @@ function build(): string {
   return parts.join("\n") + "\n";
 }
 
-let cachedText: string | undefined;
-let cachedBytes: Uint8Array | undefined;
+const cachedText = new Map<Flavour, string>();
+const cachedBytes = new Map<Flavour, Uint8Array>();
+
+// The accented rows are longer; fewer of them keep the file under the limit.
+const ROWS: Record<Flavour, number> = { plain: EXPORT_ROWS, accented: 165_000 };
+
+function text(flavour: Flavour): string {
+  let t = cachedText.get(flavour);
+  if (t === undefined) {
+    t = build(flavour, ROWS[flavour]);
+    cachedText.set(flavour, t);
+  }
+  return t;
+}
+
+function bytesOf(flavour: Flavour): Uint8Array {
+  let bytes = cachedBytes.get(flavour);
+  if (bytes === undefined) {
+    bytes = new TextEncoder().encode(text(flavour));
+    if (bytes.length >= MAX_BYTES) throw new Error(`export is ${bytes.length} bytes, too large`);
+    cachedBytes.set(flavour, bytes);
+  }
+  return bytes;
+}
 
 /** The export as text; identical on every call and in every process. */
 export function generateExportText(): string {
-  if (cachedText === undefined) cachedText = build();
-  return cachedText;
+  return text("plain");
 }
 
 /** The export as UTF-8 bytes, just under the 20 MB pick limit. */
 export function generateExport(): Uint8Array {
-  if (cachedBytes === undefined) {
-    const bytes = new TextEncoder().encode(generateExportText());
-    if (bytes.length >= MAX_BYTES) throw new Error(`export is ${bytes.length} bytes, too large`);
-    cachedBytes = bytes;
-  }
-  return cachedBytes;
+  return bytesOf("plain");
+}
+
+/**
+ * The same business with a quoted, accented description on most rows
+ * (Plan pro – José Núñez, mensual): UTF-8 just under the pick limit.
+ */
+export function generateAccentedExport(): Uint8Array {
+  return bytesOf("accented");
 }

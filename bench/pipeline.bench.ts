@@ -7,8 +7,9 @@ const PICK_LIMIT = 20_971_520;
 
 /**
  * From a loaded table to the result, as a run does it. The worker receives
- * the table in its compact form, so the case that matters rebuilds the table
- * from it first and pays for cutting the mapped columns out of the joined texts.
+ * the table as its parts, so the case that matters rebuilds the table from
+ * them first and pays for decoding the mapped columns and cutting them into
+ * cells.
  */
 export async function run(): Promise<void> {
   const bytes = generateExport();
@@ -28,7 +29,7 @@ export async function run(): Promise<void> {
         fn: () => computeMrr(tables, autoMap(paymentsTool.fields, tables, new Map())),
       },
       {
-        name: "from compact form",
+        name: "from the table's parts",
         fn: () => {
           const t = fresh();
           return computeMrr(t, autoMap(paymentsTool.fields, t, new Map()));

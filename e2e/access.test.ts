@@ -4,6 +4,26 @@ import { clickMenuItem, fileLine, openApp, pickFile } from "./helpers.js";
 
 // Runs inside the page; the Node side of the tests has no DOM types.
 declare const localStorage: { setItem(key: string, value: string): void };
+interface PageWorkerProto {
+  postMessage(this: unknown, message: unknown, ...rest: unknown[]): void;
+}
+declare const Worker: { prototype: PageWorkerProto };
+declare const window: { holdComputations?: boolean };
+
+/**
+ * From the moment `holdComputations` is set, computations never reach their worker, so a run
+ * stays busy for as long as axe needs (the bridge's watchdog waits far longer).
+ */
+async function holdComputations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (message: unknown, ...rest: unknown[]) {
+      const type = (message as { type?: unknown } | null)?.type;
+      if (type === "compute" && window.holdComputations) return;
+      post.call(this, message, ...rest);
+    };
+  });
+}
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
@@ -72,6 +92,62 @@ for (const colorScheme of ["light", "dark"] as const) {
         await expectNoBarriers(page);
         await page.locator("#more-button").click();
         await expect(page.getByRole("menuitem").first()).toBeVisible();
+        await expectNoBarriers(page);
+      });
+
+      test("busy while calculating, first and again over a result", async ({ page }) => {
+        await holdComputations(page);
+        await openIn(page, language, WIDE);
+        await loadSample(page);
+        await page.locator("vt-field-picker md-outlined-select").first().waitFor();
+        await page.evaluate(() => {
+          window.holdComputations = true;
+        });
+        const progress = page.locator("vt-input-panel md-linear-progress");
+        await page.locator("#run-button").click();
+        await progress.waitFor();
+        await expectNoBarriers(page);
+        // Still calculating: axe saw the busy page, not a result.
+        await expect(progress).toBeVisible();
+        await expect(page.locator("vt-metric-grid")).toHaveCount(0);
+
+        await page.reload();
+        await page.locator("vt-input-panel h1").waitFor();
+        await loadSample(page);
+        await page.locator("#run-button").click();
+        await page.locator("vt-results-panel vt-data-table tbody tr").first().waitFor();
+        await page.evaluate(() => {
+          window.holdComputations = true;
+        });
+        await page.locator("#run-button").click();
+        await progress.waitFor();
+        await expectNoBarriers(page);
+        await expect(progress).toBeVisible();
+      });
+
+      test("data checks in the results and beside a failed run's banner", async ({ page }) => {
+        // The sample has no checks, so a file of its own brings them out.
+        const good = ["customer,date,amount,interval", "a,2026-01-05,10,month", ",2026-02-05,10,"];
+        await openIn(page, language, WIDE);
+        await pickFile(page, "pay.csv", Buffer.from([...good, "c,soon,-4,quarterly"].join("\n")));
+        await page.locator("#run-button").click();
+        await page.locator("vt-results-panel vt-data-checks li").first().waitFor();
+        await expectNoBarriers(page);
+        await pickFile(page, "bad.csv", Buffer.from("customer,date,amount\na,someday,10\n"));
+        await page.locator("#run-button").click();
+        await page.locator("vt-input-panel vt-data-checks li").first().waitFor();
+        await expectNoBarriers(page);
+      });
+
+      test("busy while calculating on a phone", async ({ page }) => {
+        await holdComputations(page);
+        await openIn(page, language, NARROW);
+        await loadSample(page);
+        await page.evaluate(() => {
+          window.holdComputations = true;
+        });
+        await page.locator("#run-button").click();
+        await page.locator("vt-input-panel md-linear-progress").waitFor();
         await expectNoBarriers(page);
       });
 

@@ -42,6 +42,42 @@ test("a German page shows the findings' titles and details in German", async ({ 
   await expect(page.getByRole("button", { name: "Medium 1" })).toBeVisible();
 });
 
+test("a German page words the data checks in German, with the file's values as written", async ({
+  page,
+}) => {
+  await openIn(page, "de", 1280, 800);
+  const lines = [
+    "customer,date,amount,interval",
+    "a,2026-01-05,10,monthly",
+    "b,2026-02-05,10,quarterly",
+    "c,2026-02-05,-4,monthly",
+    "d,soon,10,monthly",
+    "e,2026-02-07,10,quarterly",
+  ];
+  await pickFile(page, "pay.csv", Buffer.from(lines.join("\n")));
+  await page.locator("#run-button").click();
+  const checks = page.locator("vt-results-panel vt-data-checks li");
+  await expect(checks).toHaveCount(3);
+  await expect(page.locator("vt-results-panel vt-data-checks h2")).toHaveText("Datenprüfungen");
+  await expect(checks.nth(0).locator(".title")).toHaveText("Zeilen ohne Datum");
+  await expect(checks.locator(".message")).toHaveText([
+    "1 Zeile wurde übersprungen, weil ihr Datum nicht lesbar war.",
+    "1 Zeile ist eine Erstattung, eine Gutschrift oder ein Nullbetrag; solche Zeilen senken den MRR nie.",
+    "2 Zeilen haben ein Abrechnungsintervall, das weder monatlich ist noch auf ein Jahr verteilt wird (am häufigsten quarterly); jede zählt voll im Monat ihres Datums.",
+  ]);
+
+  // Beside the banner of a failed run too; the banner's own message stays as written.
+  const bad = ["customer,date,amount", "a,someday,10", "b,later,5"];
+  await pickFile(page, "bad.csv", Buffer.from(bad.join("\n")));
+  await page.locator("#run-button").click();
+  await expect(page.locator("vt-error-banner")).toHaveText(
+    "No payments with a valid date and amount were found.",
+  );
+  await expect(page.locator("vt-input-panel vt-data-checks .message")).toHaveText([
+    "2 Zeilen wurden übersprungen, weil ihr Datum nicht lesbar war.",
+  ]);
+});
+
 for (const [language, family] of [
   ["ja", "Noto Sans JP"],
   ["bn", "Noto Sans Bengali"],

@@ -483,7 +483,7 @@ describe("suggestions and data checks", () => {
   const file = () => csvFile(lines.join("\n"));
 
   it("--json names the suggestions and, on a failed run, the checks too", async () => {
-    const { code, json } = await runJson([file()]);
+    const { code, json, out } = await runJson([file()]);
     expect(code).toBe(1);
     // Header-only mapping reads "ID" into every field (the alias "paid at" holds "id").
     expect(json.error).toBe("No payments with a valid date and amount were found.");
@@ -500,6 +500,10 @@ describe("suggestions and data checks", () => {
         message: "9 rows were skipped because the date could not be read.",
       },
     ]);
+    // Exactly these members, in this order: the translation template stays in the app.
+    expect(out).toContain(
+      '"checks":[{"kind":"rows-without-date","count":9,"message":"9 rows were skipped because the date could not be read."}]',
+    );
   });
 
   it("--suggested applies them after auto-mapping, and --map still wins", async () => {
@@ -519,6 +523,9 @@ describe("suggestions and data checks", () => {
         message: "1 row is a refund, a credit or a zero amount; these never reduce MRR.",
       },
     ]);
+    expect(suggested.out).toContain(
+      '"checks":[{"kind":"non-positive-amounts","count":1,"message":"1 row is a refund, a credit or a zero amount; these never reduce MRR."}]',
+    );
 
     const overridden = await runJson([file(), "--map", "customer=id", "--suggested"]);
     expect(overridden.code).toBe(0);

@@ -1,11 +1,10 @@
 // Every form in which something crosses a worker boundary: tables, errors and
 // the file bytes handed to a reader.
 //
-// A table travels as its parts, a few buffers and strings per column. The
-// delimited reader keeps UTF-8 columns as the bytes it read, so nothing is
-// encoded for the journey, and each side decodes a column only when it
-// reads it: the page, which never reads the cells of a large file, decodes
-// nothing.
+// A table travels as its parts, a few buffers per column. The intake keeps
+// every column as UTF-8 bytes, so nothing is encoded for the journey, and
+// each side decodes a column only when it reads it: the page, which never
+// reads the cells of a large file, decodes nothing.
 
 import { FileError } from "../intake/errors.js";
 import { LoadedTable, type TableParts } from "../intake/table.js";

@@ -17,6 +17,7 @@ import {
   LoadedTable,
   NEEDS_HEADER_AND_ROW,
   splitColumn,
+  utf8Column,
 } from "./table.js";
 import { isWhiteCode } from "./text.js";
 
@@ -171,7 +172,8 @@ function quotedField(src: Uint8Array, pos: number, delimiter: number, out: ByteB
   }
 }
 
-// The most a column buffer grows by at once while a long cell is copied.
+// Cells up to this long are scanned and copied in one loop; longer ones take
+// the general road, which appends with growth.
 const FUSE = 1 << 16;
 
 /** Thrown inside the reader when the bytes turn out not to be UTF-8. */
@@ -206,27 +208,26 @@ class ByteTableReader {
     const { src, n, delimiter, latin } = this;
     const scratch = new ByteBuffer(256);
     let pos = 0;
-    const bounds: number[] = [];
+    // Kept as a column is, and decoded in one go: a header may have millions of cells.
+    let lengths = new LengthList();
+    let count = 0;
     for (;;) {
       const start = scratch.size;
       const end = quotedField(src, pos, delimiter, scratch);
       this.check(pos, end);
-      scratch.trimFrom(start, latin);
-      bounds.push(start, scratch.size);
+      lengths.add(count++, scratch.trimFrom(start, latin));
       if (end < n && src[end] === delimiter) {
         pos = end + 1;
         continue;
       }
       if (scratch.size > 0) {
-        // Decoded in one go and cut, as a column is: a header may have millions of cells.
-        const lengths = new LengthList();
-        for (let i = 0; i < bounds.length; i += 2) lengths.add(i >> 1, bounds[i + 1] - bounds[i]);
         const bytes = scratch.bytes.subarray(0, scratch.size);
         const cells = { data: latin ? latin1(bytes) : bytes, lengths: lengths.finish() };
-        return { headers: splitColumn(cells, bounds.length >> 1), next: end + 1 };
+        return { headers: splitColumn(cells, count), next: end + 1 };
       }
       if (end >= n) return undefined;
-      bounds.length = 0;
+      lengths = new LengthList();
+      count = 0;
       scratch.size = 0;
       pos = end + 1;
     }
@@ -250,34 +251,44 @@ class ByteTableReader {
       }
       return col;
     };
-    // Trimmed lengths of the current row's cells, committed once the row is known not to be blank.
-    const rowLen = new Uint32Array(width);
     let rows = 0;
 
     let pos = head.next;
     // Next quote at or after pos; quotes are rare, so one search serves many cells.
     let nextQuote = -1;
     let k = 0;
+    // Whether the current row has a cell with content. A blank row adds
+    // nothing anywhere (lengths of 0 are not recorded), so the cells of a row
+    // are recorded as they come, under the index the row gets if it counts.
     let filled = false;
     while (pos <= n) {
-      if (nextQuote < pos) {
-        nextQuote = src.indexOf(QUOTE, pos);
-        if (nextQuote < 0) nextQuote = n;
-      }
       let i = pos;
-      let c = -1;
-      let done = false;
-      const first = pos < n ? src[pos] : -1;
-      if (k < width && !(mayOpenWhite(first, latin) && first !== delimiter && first !== LF)) {
-        // The common cell: no quote, no leading white space. Scanned and
-        // copied in one loop; anything else takes the general road below.
-        const col = column(k);
-        const start = col.size;
-        let out = col.bytes;
-        let p = start;
-        let h = 0;
-        for (;;) {
-          const lim = Math.min(nextQuote, i + (out.length - p));
+      // What ends the cell: the delimiter, a line feed, or -1 for the end of the bytes.
+      let c = pos < n ? src[pos] : -1;
+      let len = 0;
+      if (c === delimiter || c === LF || c === -1) {
+        // An empty cell.
+      } else {
+        if (nextQuote < pos) {
+          nextQuote = src.indexOf(QUOTE, pos);
+          if (nextQuote < 0) nextQuote = n;
+        }
+        let done = false;
+        if (k < width && !mayOpenWhite(c, latin)) {
+          // The common cell: no quote, no leading white space. Scanned and
+          // copied in one loop; anything else takes the general road below.
+          const col = column(k);
+          const start = col.size;
+          let out = col.bytes;
+          if (out.length - start < FUSE) {
+            // Room ahead for the cell, asked in proportion to what the column
+            // holds, so the many columns of a wide file stay small.
+            out = col.reserve(Math.min(FUSE, Math.max(256, start)));
+          }
+          const room = out.length - start;
+          const lim = nextQuote - pos > room ? pos + room : nextQuote;
+          let p = start;
+          let h = 0;
           while (i < lim) {
             c = src[i];
             if (c === delimiter || c === LF) break;
@@ -285,54 +296,54 @@ class ByteTableReader {
             h |= c;
             i++;
           }
-          if (i < lim || lim === nextQuote) break;
-          // Out of room: grow as a run of appends would, and go on.
-          col.size = p;
-          out = col.reserve(Math.min(FUSE, nextQuote - i));
-        }
-        if (i < nextQuote || nextQuote === n) {
-          if (i === n) c = -1;
-          if ((h & 0x80) !== 0) this.check(pos, i);
-          if (p > start && (out[p - 1] <= 0x20 || out[p - 1] >= 0x80)) {
-            p = trimEnd(out, start, p, latin);
+          if (i < lim || lim === n) {
+            if (i === n) c = -1;
+            if ((h & 0x80) !== 0) this.check(pos, i);
+            const last = out[p - 1];
+            if (last <= 0x20 || last >= 0x80) p = trimEnd(out, start, p, latin);
+            col.size = p;
+            len = p - start;
+            done = true;
+          } else {
+            // A quote lies ahead in this cell, or more than the room.
+            i = pos;
           }
-          col.size = p;
-          rowLen[k] = p - start;
-          if (p > start) filled = true;
-          done = true;
-        } else {
-          // A quote lies ahead in this cell.
-          col.size = start;
-          i = pos;
-          c = -1;
         }
-      }
-      if (!done) {
-        while (i < nextQuote) {
-          c = src[i];
-          if (c === delimiter || c === LF) break;
-          i++;
-        }
-        if (i === nextQuote) c = i < n ? QUOTE : -1;
-        if (c === QUOTE) {
-          const out = k < width ? column(k) : spare;
-          const start = out.size;
-          i = quotedField(src, pos, delimiter, out);
-          this.check(pos, i);
-          c = i < n ? src[i] : -1;
-          const len = out.trimFrom(start, latin);
-          if (len > 0) filled = true;
-          if (k < width) rowLen[k] = len;
-          else out.size = 0;
-        } else {
-          this.check(pos, i);
-          const e = trimEnd(src, pos, i, latin);
-          const s = trimStart(src, pos, e, latin);
-          if (s < e) filled = true;
-          if (k < width) {
-            if (s < e) column(k).append(src, s, e);
-            rowLen[k] = e - s;
+        if (!done) {
+          while (i < nextQuote) {
+            c = src[i];
+            if (c === delimiter || c === LF) break;
+            i++;
           }
+          if (i === nextQuote) c = i < n ? QUOTE : -1;
+          if (c === QUOTE) {
+            const out = k < width ? column(k) : spare;
+            const start = out.size;
+            i = quotedField(src, pos, delimiter, out);
+            this.check(pos, i);
+            c = i < n ? src[i] : -1;
+            len = out.trimFrom(start, latin);
+            if (k >= width) out.size = 0;
+          } else {
+            this.check(pos, i);
+            const e = trimEnd(src, pos, i, latin);
+            const s = trimStart(src, pos, e, latin);
+            len = e - s;
+            if (len > 0 && k < width) column(k).append(src, s, e);
+          }
+        }
+        if (len > 0) {
+          if (!filled) {
+            // Header plus MAX_DATA_ROWS rows are already held.
+            if (rows >= MAX_DATA_ROWS) {
+              // Trimming in Latin-1 differs, and with it which rows are blank,
+              // so the rest of the file must be UTF-8 too before the limit is final.
+              this.check(i, n);
+              throw new FileError(TOO_MANY_ROWS);
+            }
+            filled = true;
+          }
+          if (k < width) cols[k]!.lengths.add(rows, len);
         }
       }
       k++;
@@ -342,14 +353,6 @@ class ByteTableReader {
       }
       // A line feed or the end of the bytes: the row is complete.
       if (filled) {
-        if (rows >= MAX_DATA_ROWS) {
-          // Trimming in Latin-1 differs, and with it which rows are blank, so
-          // the rest of the file must be UTF-8 too before the limit is final.
-          this.check(i, n);
-          throw new FileError(TOO_MANY_ROWS);
-        }
-        const m = Math.min(k, width);
-        for (let j = 0; j < m; j++) if (rowLen[j] > 0) cols[j]?.lengths.add(rows, rowLen[j]);
         rows++;
         if (this.progress !== undefined && rows % REPORT_EVERY === 0) this.progress(i, rows);
       }
@@ -363,7 +366,8 @@ class ByteTableReader {
       if (col === undefined) return EMPTY_COLUMN;
       const bytes = col.bytes.subarray(0, col.size);
       // A copy of its own, so the column can be handed over whole.
-      return { data: latin ? latin1(bytes) : bytes.slice(), lengths: col.lengths.finish() };
+      const lengths = col.lengths.finish();
+      return latin ? utf8Column(latin1(bytes), lengths) : { data: bytes.slice(), lengths };
     });
     return new LoadedTable({ name, headers, columns: columnKeys(headers), rowCount: rows, cells });
   }

@@ -211,6 +211,30 @@ describe("readTableFile: the table", () => {
     );
   });
 
+  // The reader tells UTF-8 from Latin-1 with a check of its own; at every
+  // edge of the strict decoder's rules it must agree with it.
+  it.each([
+    ["U+0080 and U+07FF", [0xc2, 0x80, 0xdf, 0xbf]],
+    [
+      "U+0800, U+D7FF, U+E000 and U+FFFF",
+      [0xe0, 0xa0, 0x80, 0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80, 0xef, 0xbf, 0xbf],
+    ],
+    ["U+10000 and U+10FFFF", [0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf]],
+    ["an overlong two-byte form", [0xc1, 0xbf]],
+    ["an overlong three-byte form", [0xe0, 0x9f, 0xbf]],
+    ["an overlong four-byte form", [0xf0, 0x8f, 0xbf, 0xbf]],
+    ["an encoded surrogate", [0xed, 0xa0, 0x80]],
+    ["a code point past U+10FFFF", [0xf4, 0x90, 0x80, 0x80]],
+    ["a lead byte that starts nothing", [0xf5, 0x80, 0x80, 0x80]],
+    ["a lone continuation byte", [0x61, 0x80]],
+    ["a sequence cut by a delimiter", [0xe2, 0x82, 0x2c, 0xac]],
+  ])("decides UTF-8 or Latin-1 as the strict decoder does: %s", (_, list) => {
+    const bytes = new Uint8Array([...enc("h,i\n"), ...list, ...enc(",1")]);
+    expect(snapshot(readTableFile(bytes, "a.csv"))).toEqual(
+      snapshot(buildTable(parseDelimited(decodeText(bytes)), "a.csv")),
+    );
+  });
+
   it("counts rows even when the header has no cells", () => {
     const t = buildTable([[], ["a"], [" "], ["b"]], "w.xlsx", "S");
     expect([t.columns, t.rowCount, t.rows[1].cells.size]).toEqual([[], 2, 0]);

@@ -14,10 +14,11 @@ export const EMPTY_RUN = 0x8000_0000;
 
 /**
  * One column: its cells joined, and the length of each cell in the units of
- * `data` (bytes of UTF-8, or UTF-16 code units of text). Rows past the last
- * entry are empty. This is also the form in which a table crosses a worker
- * boundary: a few buffers and strings clone at once where 200,000 row
- * objects would block the receiving thread.
+ * `data`: bytes of UTF-8, or (only for a column holding a lone surrogate)
+ * UTF-16 code units of text. Rows past the last entry are empty. This is
+ * also the form in which a table crosses a worker boundary: a few buffers
+ * per column clone at once where 200,000 row objects or long strings would
+ * block the receiving thread.
  */
 export interface ColumnCells {
   readonly data: Uint8Array | string;
@@ -43,7 +44,7 @@ export const EMPTY_COLUMN: ColumnCells = Object.freeze({ data: "", lengths: NO_L
 
 /** Cell lengths of one column as they are appended, runs of empty cells folded. */
 export class LengthList {
-  private list = NO_LENGTHS;
+  private list: Uint32Array = NO_LENGTHS;
   private size = 0;
   /** Rows covered so far. */
   private rows = 0;
@@ -51,21 +52,65 @@ export class LengthList {
   /** The cell of `row` (not before any row added earlier) has `length` units. */
   add(row: number, length: number): void {
     if (length === 0) return;
-    if (this.size + 2 > this.list.length) {
-      const next = new Uint32Array(Math.max(16, this.list.length * 2));
-      next.set(this.list);
-      this.list = next;
-    }
-    const skipped = row - this.rows;
-    if (skipped > 0) this.list[this.size++] = EMPTY_RUN | skipped;
-    this.list[this.size++] = length;
+    let list = this.list;
+    let size = this.size;
+    if (size + 2 > list.length) list = this.grow();
+    // Or-ed as an int32 and stored as its unsigned twin: no float on the way.
+    if (row !== this.rows) list[size++] = EMPTY_RUN | (row - this.rows);
+    list[size++] = length;
+    this.size = size;
     this.rows = row + 1;
+  }
+
+  private grow(): Uint32Array {
+    const next = new Uint32Array(Math.max(16, this.list.length * 2));
+    next.set(this.list);
+    this.list = next;
+    return next;
   }
 
   /** The entries, in an array of their own (so it can be handed over whole). */
   finish(): Uint32Array {
     return this.size === 0 ? NO_LENGTHS : this.list.slice(0, this.size);
   }
+}
+
+const encoder = new TextEncoder();
+const ANY_SURROGATE = /[\uD800-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * A column of text (lengths in code units) as UTF-8 bytes with lengths in
+ * bytes, the form the delimited reader gives UTF-8 files: bytes clone as a
+ * plain copy of memory where a long string costs both threads tens of
+ * milliseconds. A column with a lone surrogate, which UTF-8 cannot carry
+ * unchanged, stays text.
+ */
+export function utf8Column(text: string, lengths: Uint32Array): ColumnCells {
+  if (ANY_SURROGATE.test(text) && LONE_SURROGATE.test(text)) return { data: text, lengths };
+  const data = encoder.encode(text);
+  if (data.length === text.length) return { data, lengths };
+  const bytes = new Uint32Array(lengths.length);
+  let pos = 0;
+  for (let j = 0; j < lengths.length; j++) {
+    const e = lengths[j];
+    if (e >= EMPTY_RUN) {
+      bytes[j] = e;
+      continue;
+    }
+    let count = 0;
+    for (let i = pos; i < pos + e; i++) {
+      const c = text.charCodeAt(i);
+      // A surrogate pair is four bytes, counted at its first half.
+      if (c < 0x80) count += 1;
+      else if (c < 0x800) count += 2;
+      else if (c >= 0xd800 && c <= 0xdbff) count += 4;
+      else if (c < 0xdc00 || c > 0xdfff) count += 3;
+    }
+    bytes[j] = count;
+    pos += e;
+  }
+  return { data, lengths: bytes };
 }
 
 // A leading U+FEFF is a cell's character here, not a byte-order mark; the
@@ -79,13 +124,16 @@ export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): s
   // UTF-8 lengths count bytes; once the text holds anything beyond ASCII they
   // must be recounted in code units, which the bytes alone can tell.
   const bytes = typeof data !== "string" && text.length !== data.length ? data : undefined;
+  // Read as signed, a run of empty cells is negative: the loop stays in
+  // small integers, where an entry past 2^31 would make it a float.
+  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
   let r = 0;
   let pos = 0;
   let at = 0;
-  for (let j = 0; j < lengths.length; j++) {
-    const e = lengths[j];
-    if (e >= EMPTY_RUN) {
-      const stop = r + (e - EMPTY_RUN);
+  for (let j = 0; j < entries.length; j++) {
+    const e = entries[j];
+    if (e < 0) {
+      const stop = r + (e & 0x7fff_ffff);
       while (r < stop) out[r++] = "";
       continue;
     }
@@ -321,7 +369,7 @@ export function buildTable(
   const cells: ColumnCells[] = [];
   for (let k = 0; k < width; k++) {
     const list = lengths[k];
-    cells.push(list ? { data: parts[k]!.join(""), lengths: list.finish() } : EMPTY_COLUMN);
+    cells.push(list ? utf8Column(parts[k]!.join(""), list.finish()) : EMPTY_COLUMN);
   }
   return new LoadedTable({ name, sheet, headers, columns, rowCount: kept, cells });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { computePayments } from "../core/payments.js";
 import { readTableFile } from "../intake/index.js";
-import { dataChecks } from "./checks.js";
+import { CHECK_MESSAGE_TEMPLATES, dataChecks } from "./checks.js";
 import { RunError } from "./result.js";
 
 const TODAY = { year: 2024, month: 6, day: 30 };
@@ -16,8 +16,17 @@ function tableOf(lines: readonly string[]) {
   return readTableFile(new TextEncoder().encode(lines.join("\n")), "pay.csv");
 }
 
+const fill = (template: string, args: Readonly<Record<string, string>> = {}) =>
+  Object.entries(args).reduce((t, [name, value]) => t.split(`{${name}}`).join(value), template);
+
+/** The checks, each also held to its template: a listed key that fills in to the message. */
 function checksOf(lines: readonly string[], mapping = MAPPING) {
-  return dataChecks(tableOf(lines), mapping, TODAY);
+  const checks = dataChecks(tableOf(lines), mapping, TODAY);
+  for (const c of checks) {
+    expect(CHECK_MESSAGE_TEMPLATES).toContain(c.messageTemplate);
+    expect(fill(c.messageTemplate ?? "", c.messageArgs)).toBe(c.message);
+  }
+  return checks;
 }
 
 /** `n` clean monthly rows for customers a, b, c, in 2024-01 to 2024-03. */
@@ -131,6 +140,31 @@ describe("dataChecks: one crafted export per kind", () => {
     expect(checks.map((c) => c.kind)).toEqual([kind]);
     expect(checks[0].count).toBe(count);
     expect(checks[0].message).toMatch(message);
+  });
+
+  it("words a count of one in the singular", () => {
+    const checks = checksOf([
+      HEAD,
+      ...clean(),
+      ",2024-02-01,50,month",
+      "a,,100,month",
+      "a,2024-01-09,,month",
+      "b,2024-01-09,-5,month",
+      "c,2024-01-09,100,weekly",
+      "a,2024-07-01,100,month",
+      "b,05/06/2024,100,month",
+    ]);
+    expect(checks.map((c) => c.message)).toEqual([
+      "1 row with a date and an amount has no customer; the figures count all of them as one customer.",
+      "1 row was skipped because the date could not be read.",
+      "1 row was skipped because the amount could not be read.",
+      "1 row is a refund, a credit or a zero amount; these never reduce MRR.",
+      "1 row has a billing interval that is neither monthly nor spread as yearly (most often weekly); each counts in full in the month of its date.",
+      "1 row used is dated after today, 2024-06-30.",
+      "1 row has a date such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.",
+    ]);
+    // Values from the file stay out of the template, so a translation can place them.
+    expect(checks[4].messageArgs).toEqual({ n: "1", values: "weekly" });
   });
 
   it("finds nothing in a clean export", () => {

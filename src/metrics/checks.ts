@@ -16,7 +16,7 @@ import {
   parseDate,
   parseDateMonth,
 } from "./parse.js";
-import type { DataCheck } from "./result.js";
+import type { DataCheck, TextArgs } from "./result.js";
 import { classifyInterval, headerSays } from "./review.js";
 
 export type CheckKind =
@@ -53,8 +53,66 @@ export const UNIQUE_SHARE = 0.95;
 
 const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
 const count = (n: number): string => String(n).replace(GROUPS, ",");
-const rows = (n: number): string => (n === 1 ? "1 row" : `${count(n)} rows`);
-const verb = (n: number, one: string, many: string): string => (n === 1 ? one : many);
+
+/**
+ * The message of each kind as a translation key with {name} placeholders: a
+ * singular and a plural form where English needs both, one form where the
+ * count can never be 1. Values are counts as the figures write them and texts
+ * from the file (interval values, currency codes, dates), which stay as written.
+ */
+export const CHECK_TEMPLATES = {
+  "rows-without-customer": {
+    one: "{n} row with a date and an amount has no customer; the figures count all of them as one customer.",
+    many: "{n} rows with a date and an amount have no customer; the figures count all of them as one customer.",
+  },
+  "rows-without-date": {
+    one: "{n} row was skipped because the date could not be read.",
+    many: "{n} rows were skipped because the date could not be read.",
+  },
+  "rows-without-amount": {
+    one: "{n} row was skipped because the amount could not be read.",
+    many: "{n} rows were skipped because the amount could not be read.",
+  },
+  "non-positive-amounts": {
+    one: "{n} row is a refund, a credit or a zero amount; these never reduce MRR.",
+    many: "{n} rows are refunds, credits or zero amounts; these never reduce MRR.",
+  },
+  "unrecognised-intervals": {
+    one: "{n} row has a billing interval that is neither monthly nor spread as yearly (most often {values}); each counts in full in the month of its date.",
+    many: "{n} rows have a billing interval that is neither monthly nor spread as yearly (most often {values}); each counts in full in the month of its date.",
+  },
+  // More than one currency, by definition.
+  "mixed-currencies": {
+    many: "The rows used are in {n} currencies ({currencies}); their amounts are added as they are, without conversion.",
+  },
+  "dates-after-today": {
+    one: "{n} row used is dated after today, {today}.",
+    many: "{n} rows used are dated after today, {today}.",
+  },
+  // At least GAP_MONTHS months.
+  "gap-in-months": {
+    many: "No payment falls in the {n} months from {from} to {to}; a mistyped year, or a two-digit year read in another century, can open such a gap.",
+  },
+  // At least UNIQUE_MIN_ROWS rows, nearly all of them customers of their own.
+  "customer-unique-per-row": {
+    many: "{single} of the {used} rows used have a customer value of their own, so there are {n} customers; the customer column may hold payment or transaction IDs.",
+  },
+  "ambiguous-day-month": {
+    one: "{n} row has a date such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.",
+    many: "{n} rows have dates such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.",
+  },
+} as const satisfies Record<CheckKind, { readonly one?: string; readonly many: string }>;
+
+/** Every message template, for the translation files. */
+export const CHECK_MESSAGE_TEMPLATES: readonly string[] = Object.values(CHECK_TEMPLATES).flatMap(
+  (t) => ("one" in t ? [t.one, t.many] : [t.many]),
+);
+
+function fill(template: string, args: TextArgs): string {
+  let out = template;
+  for (const [name, value] of Object.entries(args)) out = out.split(`{${name}}`).join(value);
+  return out;
+}
 
 const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
 const SIGNS: Readonly<Record<string, string>> = {
@@ -129,8 +187,17 @@ export function dataChecks(
   const intervalCells = cells(intervalKey);
 
   const found = new Map<CheckKind, DataCheck>();
-  const add = (kind: CheckKind, n: number, message: string) => {
-    if (n > 0) found.set(kind, { kind, count: n, message });
+  const add: AddCheck = (kind, n, args) => {
+    if (n <= 0) return;
+    const forms: { readonly one?: string; readonly many: string } = CHECK_TEMPLATES[kind];
+    const messageTemplate = n === 1 && forms.one !== undefined ? forms.one : forms.many;
+    found.set(kind, {
+      kind,
+      count: n,
+      message: fill(messageTemplate, args),
+      messageTemplate,
+      messageArgs: args,
+    });
   };
 
   // Intervals are counted over every row: each unknown one counts in full in its month.
@@ -151,12 +218,10 @@ export function dataChecks(
         unknown.set(text, (unknown.get(text) ?? 0) + 1);
       }
     }
-    const named = mostCommon(unknown, 3).join(", ");
-    add(
-      "unrecognised-intervals",
-      total,
-      `${rows(total)} ${verb(total, "has", "have")} a billing interval that is neither monthly nor spread as yearly (most often ${named}); each counts in full in the month of its date.`,
-    );
+    add("unrecognised-intervals", total, {
+      n: count(total),
+      values: mostCommon(unknown, 3).join(", "),
+    });
   }
 
   if (dateCells) {
@@ -178,11 +243,7 @@ export function dataChecks(
       else if (a > 12 !== b > 12) votes++;
     }
     if (votes === 0 && ambiguous > 0) {
-      add(
-        "ambiguous-day-month",
-        ambiguous,
-        `${rows(ambiguous)} ${verb(ambiguous, "has a date", "have dates")} such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.`,
-      );
+      add("ambiguous-day-month", ambiguous, { n: count(ambiguous) });
     }
     // A currency column is named as such; otherwise the amounts' own signs tell.
     const mapped = [customerKey, dateKey, amountKey, intervalKey];
@@ -211,6 +272,9 @@ export function dataChecks(
   return out;
 }
 
+/** Records a check of `kind` found `n` times, its message filled from `args`; nothing for 0. */
+type AddCheck = (kind: CheckKind, n: number, args: TextArgs) => void;
+
 interface RowColumns {
   readonly hint: DateOrder | undefined;
   readonly dateCells: readonly string[];
@@ -221,12 +285,7 @@ interface RowColumns {
 }
 
 /** The checks of the row pass, which follows the engine's row rules step by step. */
-function rowChecks(
-  add: (kind: CheckKind, n: number, message: string) => void,
-  today: CalendarDate,
-  n: number,
-  columns: RowColumns,
-): void {
+function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowColumns): void {
   const { hint, dateCells, amountCells, customerCells, intervalCells, currencyCells } = columns;
   let withoutDate = 0;
   let withoutAmount = 0;
@@ -287,59 +346,38 @@ function rowChecks(
   }
 
   if (customerCells) {
-    add(
-      "rows-without-customer",
-      withoutCustomer,
-      `${rows(withoutCustomer)} with a date and an amount ${verb(withoutCustomer, "has", "have")} no customer; the figures count all of them as one customer.`,
-    );
+    add("rows-without-customer", withoutCustomer, { n: count(withoutCustomer) });
   }
-  add(
-    "rows-without-date",
-    withoutDate,
-    `${rows(withoutDate)} ${verb(withoutDate, "was", "were")} skipped because the date could not be read.`,
-  );
-  add(
-    "rows-without-amount",
-    withoutAmount,
-    `${rows(withoutAmount)} ${verb(withoutAmount, "was", "were")} skipped because the amount could not be read.`,
-  );
-  add(
-    "non-positive-amounts",
-    nonPositive,
-    `${rows(nonPositive)} ${verb(nonPositive, "is a refund, a credit or a zero amount", "are refunds, credits or zero amounts")}; these never reduce MRR.`,
-  );
+  add("rows-without-date", withoutDate, { n: count(withoutDate) });
+  add("rows-without-amount", withoutAmount, { n: count(withoutAmount) });
+  add("non-positive-amounts", nonPositive, { n: count(nonPositive) });
   if (currencies.size > 1) {
-    const names = mostCommon(currencies, currencies.size);
-    add(
-      "mixed-currencies",
-      currencies.size,
-      `The rows used are in ${currencies.size} currencies (${names.join(", ")}); their amounts are added as they are, without conversion.`,
-    );
+    // The message has always written this number without grouping.
+    add("mixed-currencies", currencies.size, {
+      n: String(currencies.size),
+      currencies: mostCommon(currencies, currencies.size).join(", "),
+    });
   }
-  add(
-    "dates-after-today",
-    afterToday,
-    `${rows(afterToday)} used ${verb(afterToday, "is", "are")} dated after today, ${dateText(today)}.`,
-  );
+  add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
   if (used > 0) {
     const gap = longestGap(usedMonth, usedSpread, used, first, latest);
     if (gap.months >= GAP_MONTHS) {
-      add(
-        "gap-in-months",
-        gap.months,
-        `No payment falls in the ${gap.months} months from ${monthIndexKey(gap.from)} to ${monthIndexKey(gap.from + gap.months - 1)}; a mistyped year, or a two-digit year read in another century, can open such a gap.`,
-      );
+      add("gap-in-months", gap.months, {
+        n: String(gap.months),
+        from: monthIndexKey(gap.from),
+        to: monthIndexKey(gap.from + gap.months - 1),
+      });
     }
   }
   if (customerCells && used >= UNIQUE_MIN_ROWS) {
     let single = 0;
     for (const c of perCustomer.values()) if (c === 1) single++;
     if (single >= UNIQUE_SHARE * used) {
-      add(
-        "customer-unique-per-row",
-        perCustomer.size,
-        `${count(single)} of the ${count(used)} rows used have a customer value of their own, so there are ${count(perCustomer.size)} customers; the customer column may hold payment or transaction IDs.`,
-      );
+      add("customer-unique-per-row", perCustomer.size, {
+        single: count(single),
+        used: count(used),
+        n: count(perCustomer.size),
+      });
     }
   }
 }

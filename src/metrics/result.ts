@@ -45,8 +45,15 @@ export interface ResultTable {
 export interface DataCheck {
   readonly kind: string;
   readonly count: number;
-  /** Complete English, ending with a full stop. */
+  /** Complete English, ending with a full stop, as exports and the command line print it. */
   readonly message: string;
+  /**
+   * The message as a translation key with {name} placeholders and their values, which are
+   * counts as the figures write them and texts from the file. Filling the template with the
+   * values gives `message`.
+   */
+  readonly messageTemplate?: string;
+  readonly messageArgs?: TextArgs;
 }
 
 export interface ToolResult {

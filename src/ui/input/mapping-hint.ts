@@ -4,6 +4,7 @@ import { tr } from "../../core/i18n.js";
 import type { LoadedTable } from "../../intake/table.js";
 import type { ColumnFit, FieldReview } from "../../metrics/review.js";
 import { icon } from "../icons.js";
+import { isolated } from "../results/layout.js";
 
 const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
 /** Counts as the figures write them, the same on every machine. */
@@ -101,7 +102,7 @@ export function mappingHint(
         ? html`<div>
           <md-assist-chip
             class="suggestion"
-            label=${tr("Use {column}", { column: headerOf(table, suggestion) })}
+            label=${tr("Use {column}", isolated({ column: headerOf(table, suggestion) }))}
             @click=${() => use(suggestion)}
             >${icon("lightbulb", "icon")}</md-assist-chip
           >

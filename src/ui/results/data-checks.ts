@@ -4,8 +4,9 @@ import { tr } from "../../core/i18n.js";
 import type { DataCheck } from "../../metrics/result.js";
 import { cardSurface } from "../components/card.js";
 import { grouped } from "../input/mapping-hint.js";
+import { trWithValues } from "./layout.js";
 
-/** The title of each kind of check, in the interface language; the message stays English. */
+/** The title of each kind of check, in the interface language. */
 function titleOf(kind: string): string {
   switch (kind) {
     case "rows-without-customer":
@@ -31,6 +32,12 @@ function titleOf(kind: string): string {
     default:
       return kind;
   }
+}
+
+/** The message in the interface language; one without a template can only be shown in English. */
+function messageOf(c: DataCheck) {
+  if (c.messageTemplate === undefined) return html`<bdi dir="ltr">${c.message}</bdi>`;
+  return trWithValues(c.messageTemplate, c.messageArgs);
 }
 
 /** "Data checks": one line per check, with its count and what it means. */
@@ -103,7 +110,7 @@ export class DataChecks extends LitElement {
               <span class="title">${titleOf(c.kind)}</span>
               <span class="count" dir="ltr">${grouped(c.count)}</span>
             </div>
-            <div class="message"><bdi dir="ltr">${c.message}</bdi></div>
+            <div class="message">${messageOf(c)}</div>
           </li>`,
         )}
       </ul>`;

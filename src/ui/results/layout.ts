@@ -31,16 +31,29 @@ export function selectedTableIndex(tables: readonly ResultTable[], selected: num
 }
 
 /**
- * A finding's title or detail in the interface language: its template translated and filled,
- * or, for a finding without one, its English text through the translator as it stands. In a
- * right-to-left page each value is isolated, so a Latin name keeps its place in the sentence.
+ * A template translated and filled with values that are shown as written (a customer's name, a
+ * column header, a currency code). In a right-to-left page each value is isolated, so a Latin
+ * name, or one with brackets, keeps its place and its shape in the sentence.
  */
-export function findingText(english: string, template?: string, args?: TextArgs): string {
-  if (template === undefined) return tr(english);
+export function trWithValues(template: string, args?: TextArgs): string {
+  return tr(template, isolated(args ?? {}));
+}
+
+/** Values for tr's placeholders, each isolated from the sentence in a right-to-left page. */
+export function isolated(args: TextArgs): Record<string, string> {
   const rtl = languages.find((l) => l.code === translator.currentLanguage)?.rightToLeft ?? false;
   const values: Record<string, string> = {};
-  for (const [name, value] of Object.entries(args ?? {})) {
+  for (const [name, value] of Object.entries(args)) {
     values[name] = rtl ? `\u2068${value}\u2069` : value;
   }
-  return tr(template, values);
+  return values;
+}
+
+/**
+ * A finding's title or detail, or a data check's message, in the interface language: its
+ * template translated and filled, or, for one without a template, its English text through
+ * the translator as it stands.
+ */
+export function findingText(english: string, template?: string, args?: TextArgs): string {
+  return template === undefined ? tr(english) : trWithValues(template, args);
 }
