@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { fileLine, openApp, pickFile } from "./helpers.js";
+import { clickMenuItem, fileLine, openApp, pickFile } from "./helpers.js";
 
 // Runs inside the page; the Node side of the tests has no DOM types.
 declare const localStorage: { setItem(key: string, value: string): void };
@@ -49,7 +49,7 @@ async function loadSample(page: Page): Promise<void> {
     await inline.click();
   } else {
     await page.locator("#more-button").click();
-    await page.getByRole("menuitem", { name: "Load sample" }).click();
+    await clickMenuItem(page.getByRole("menuitem", { name: "Load sample" }));
   }
   await fileLine(page).filter({ hasText: "rows" }).waitFor();
 }

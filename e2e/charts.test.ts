@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { darkHeat, lightHeat } from "../src/charts/palette.js";
-import { loadSample, openApp } from "./helpers.js";
+import { chooseOption, clickMenuItem, loadSample, openApp } from "./helpers.js";
 
 // Runs inside the page; the Node side of the tests has no DOM types.
 declare function getComputedStyle(element: unknown): { backgroundColor: string; color: string };
@@ -194,8 +194,7 @@ function luminance(color: string): number {
 }
 
 async function cohortCells(page: Page) {
-  await page.locator("vt-results-panel md-outlined-select").click();
-  await page.getByRole("option", { name: "Cohort retention (5)" }).click();
+  await chooseOption(page.locator("vt-results-panel md-outlined-select"), "Cohort retention (5)");
   await expect(page.locator("vt-data-table th").first()).toHaveText("Cohort");
   return page.locator("vt-data-table tbody td").evaluateAll((tds) =>
     tds.map((td) => {
@@ -240,7 +239,7 @@ test("Arabic mirrors the time axis and the arrows with it", async ({ page }) => 
   // Drawn in English first: the switch itself must turn the chart round.
   await runSample(page);
   await page.getByRole("button", { name: "Language" }).click();
-  await page.getByRole("menuitem", { name: "العربية" }).click();
+  await clickMenuItem(page.getByRole("menuitem", { name: "العربية" }));
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await expect(chart(page).locator(".vc-legend li").first()).toHaveText("جديد");
   const first = await month(page, "2026-01").locator(".vc-hit").boundingBox();

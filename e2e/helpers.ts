@@ -1,5 +1,5 @@
 import { createServer, type Server } from "node:http";
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** What the fake download server answers for the version file. */
 export interface VersionAnswer {
@@ -89,9 +89,57 @@ export async function loadSample(page: Page): Promise<void> {
     await inline.click();
   } else {
     await page.getByRole("button", { name: "More" }).click();
-    await page.getByRole("menuitem", { name: "Load sample" }).click();
+    await clickMenuItem(page.getByRole("menuitem", { name: "Load sample" }));
   }
   await fileLine(page).filter({ hasText: "rows" }).waitFor();
+}
+
+// The nodes between a menu item and its md-menu, as far as the walk up needs them.
+interface MenuNode {
+  readonly localName: string;
+  readonly assignedSlot: MenuNode | null;
+  readonly parentNode: MenuNode | null;
+  readonly host?: MenuNode;
+  readonly open?: boolean;
+  readonly shadowRoot: { querySelector(selector: string): { classList: DOMTokens } | null } | null;
+}
+interface DOMTokens {
+  contains(token: string): boolean;
+}
+declare function requestAnimationFrame(callback: () => void): number;
+
+/**
+ * Clicks an item of a Material menu (or an option of a select) once the menu has finished
+ * growing open. The menu takes half a second to reach its last item, and a click that lands
+ * where an item is going to be before the menu has got there closes the menu with nothing
+ * chosen.
+ */
+export async function clickMenuItem(item: Locator): Promise<void> {
+  await item.waitFor();
+  await item.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let node: MenuNode | null = element as unknown as MenuNode;
+        while (node && node.localName !== "md-menu") {
+          node = node.assignedSlot ?? node.parentNode ?? node.host ?? null;
+        }
+        const menu = node;
+        const settled = () => {
+          const surface = menu?.shadowRoot?.querySelector(".menu");
+          if (!menu || (menu.open && !surface?.classList.contains("animating"))) resolve();
+          else requestAnimationFrame(settled);
+        };
+        settled();
+      }),
+  );
+  await item.click();
+}
+
+/** Chooses an option of a Material select with the mouse; the choice holds once the select shows it. */
+export async function chooseOption(select: Locator, name: string): Promise<void> {
+  await select.click();
+  await clickMenuItem(select.page().getByRole("option", { name }));
+  await expect(select).toHaveJSProperty("displayText", name);
 }
 
 export function fileLine(page: Page): Locator {

@@ -58,10 +58,13 @@ test("keyboard only: pick, map, run, export, switch language, go back, use More"
       configurable: true,
     });
   });
+  // Playwright turns on its file chooser interception while the next commands already run: a
+  // key press sent straight after waitForEvent can beat it, and Chromium then opens and cancels
+  // a real dialog. Waiting from before the page opens has the interception on in time.
+  const chooser = page.waitForEvent("filechooser");
   await openApp(page, 390, 844);
 
   await tabTo(page, "vt-file-card");
-  const chooser = page.waitForEvent("filechooser");
   await page.keyboard.press("Space");
   await (await chooser).setFiles({
     name: "buyers.csv",

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { APP_PORT, loadSample, openApp, UPDATE_PORT } from "./helpers.js";
+import { APP_PORT, clickMenuItem, loadSample, openApp, UPDATE_PORT } from "./helpers.js";
 
 const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 // The one address beyond the app's own that this build may ask: the version file (the
@@ -81,10 +81,10 @@ test("after one visit the app loads, translates, computes and exports with no ne
 
   // A translation file the first visit never asked for is there too.
   await page.getByRole("button", { name: "Language" }).click();
-  await page.getByRole("menuitem", { name: "Deutsch" }).click();
+  await clickMenuItem(page.getByRole("menuitem", { name: "Deutsch" }));
   await expect(page.locator("vt-tool-header md-text-button.action")).toHaveText("Beispiel");
   await page.getByRole("button", { name: "Sprache" }).click();
-  await page.getByRole("menuitem", { name: "English" }).click();
+  await clickMenuItem(page.getByRole("menuitem", { name: "English" }));
 
   await loadSample(page);
   await page.getByRole("button", { name: "Calculate metrics" }).click();

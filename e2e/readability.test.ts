@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { fileLine, loadSample, openApp, pickFile } from "./helpers.js";
+import { chooseOption, clickMenuItem, fileLine, loadSample, openApp, pickFile } from "./helpers.js";
 
 // These run inside the page; the Node side of the tests has no DOM types.
 declare const localStorage: { setItem(key: string, value: string): void };
@@ -21,7 +21,7 @@ async function openIn(page: Page, language: string, width: number, height: numbe
 /** Loads the sample through the header's menu on a narrow page, in any language. */
 async function sampleNarrow(page: Page): Promise<void> {
   await page.locator("#more-button").click();
-  await page.getByRole("menuitem", { name: "Load sample" }).click();
+  await clickMenuItem(page.getByRole("menuitem", { name: "Load sample" }));
   await fileLine(page).filter({ hasText: "rows" }).waitFor();
 }
 
@@ -166,8 +166,10 @@ test.describe("on a phone", () => {
     await resultsPage.getByRole("button", { name: "Back" }).click();
 
     // Another column choice discards the result, and with it the way back to it.
-    await page.locator('vt-field-picker md-outlined-select[label="Billing interval"]').click();
-    await page.getByRole("option", { name: "(none)" }).click();
+    await chooseOption(
+      page.locator('vt-field-picker md-outlined-select[label="Billing interval"]'),
+      "(none)",
+    );
     await expect(show).toHaveCount(0);
   });
 

@@ -5,6 +5,7 @@ import { paymentsTool } from "../src/core/payments.js";
 import { ToolState } from "../src/core/state.js";
 import type { Tone, ToolResult } from "../src/metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../src/outputs/index.js";
+import { chooseOption } from "./helpers.js";
 
 test.use({ viewport: { width: 1280, height: 800 }, colorScheme: "light" });
 
@@ -51,8 +52,7 @@ const bodyRows = (page: Page) => panel(page).locator("vt-data-table tbody tr");
 const snackBar = (page: Page) => page.locator("vt-snack-bar .bar");
 
 async function chooseTable(page: Page, label: string): Promise<void> {
-  await panel(page).locator("md-outlined-select").click();
-  await page.getByRole("option", { name: label }).click();
+  await chooseOption(panel(page).locator("md-outlined-select"), label);
 }
 
 async function downloaded(page: Page, button: string) {

@@ -1,5 +1,7 @@
 import { expect, test } from "@playwright/test";
 import {
+  chooseOption,
+  clickMenuItem,
   fileLine,
   loadSample,
   openApp,
@@ -45,11 +47,11 @@ test.describe("layout", () => {
     await page.getByRole("button", { name: "More" }).click();
     const items = page.locator("vt-tool-header md-menu.more-menu md-menu-item");
     await expect(items).toHaveText(["Load sample", "Start over"]);
-    await items.first().click();
+    await clickMenuItem(items.first());
     await expect(fileLine(page)).toHaveText("sample-pay.csv · 16 rows");
 
     await page.getByRole("button", { name: "More" }).click();
-    await page.getByRole("menuitem", { name: "Start over" }).click();
+    await clickMenuItem(page.getByRole("menuitem", { name: "Start over" }));
     await expect(fileLine(page)).toHaveText(
       "CSV or XLSX: customer, date, amount (optional: billing interval)",
     );
@@ -155,16 +157,14 @@ test.describe("column pickers", () => {
     await run.click();
     await expect(page.locator("vt-error-banner")).toHaveText("Choose the customer column.");
 
-    await select("Customer").click();
-    await page.getByRole("option", { name: "Buyer" }).click();
+    await chooseOption(select("Customer"), "Buyer");
     await run.click();
     await expect(page.locator("vt-metric-grid")).toBeVisible();
     await expect(page.locator("vt-error-banner")).toHaveCount(0);
     await expect(select("Customer")).not.toHaveAttribute("error", "");
 
     // Another choice discards the result.
-    await select("Billing interval").click();
-    await page.getByRole("option", { name: "column3" }).click();
+    await chooseOption(select("Billing interval"), "column3");
     await expect(page.locator("vt-empty-results")).toBeVisible();
     expect(await shown("Billing interval")).toBe("column3");
   });
@@ -174,7 +174,7 @@ test.describe("language and theme", () => {
   test("German, then Arabic mirrored, and the choice survives a reload", async ({ page }) => {
     await openApp(page);
     await page.getByRole("button", { name: "Language" }).click();
-    await page.getByRole("menuitem", { name: "Deutsch" }).click();
+    await clickMenuItem(page.getByRole("menuitem", { name: "Deutsch" }));
     await expect(page.locator("vt-tool-header md-text-button.action")).toHaveText("Beispiel");
     await expect(page.locator("html")).toHaveAttribute("lang", "de");
 
@@ -182,7 +182,7 @@ test.describe("language and theme", () => {
     const marked = page.locator("vt-language-menu md-menu-item[selected]");
     await expect(marked).toHaveText("Deutsch");
     await expect(page.locator("vt-language-menu md-menu-item")).toHaveCount(17);
-    await page.getByRole("menuitem", { name: "العربية" }).click();
+    await clickMenuItem(page.getByRole("menuitem", { name: "العربية" }));
 
     const html = page.locator("html");
     await expect(html).toHaveAttribute("dir", "rtl");
