@@ -90,6 +90,14 @@ try {
           for (const e of list.getEntries()) w.__longTasks.push(e.duration);
         }).observe({ type: "longtask", buffered: true });
       });
+      if (process.env.BENCH_LOAF) {
+        await page.addInitScript(`{
+          globalThis.__loaf = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) globalThis.__loaf.push({ start: e.startTime, duration: e.duration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0, style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: e.scripts.map((s) => [s.invoker, s.sourceFunctionName, Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)].join(" ")) });
+          }).observe({ type: "long-animation-frame", buffered: true });
+        }`);
+      }
       await page.goto(`http://127.0.0.1:${port}/`);
       const runButton = page.getByRole("button", { name: "Calculate metrics" });
       await runButton.waitFor();
@@ -101,8 +109,23 @@ try {
       await page.evaluate(() => {
         (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
       });
+      const clickedAt = (await page.evaluate("performance.now()")) as number;
       await runButton.click();
       await settle(page);
+      if (process.env.BENCH_LOAF) {
+        const loaf = (await page.evaluate("globalThis.__loaf")) as {
+          start: number;
+          duration: number;
+          render: number;
+          style: number;
+          scripts: string[];
+        }[];
+        for (const f of loaf)
+          if (f.start >= clickedAt && f.duration > 30)
+            console.log(
+              `  frame +${(f.start - clickedAt).toFixed(0)} ${f.duration.toFixed(0)} ms (render ${f.render.toFixed(0)}, style+layout ${f.style.toFixed(0)}): ${f.scripts.join(" | ")}`,
+            );
+      }
       const tasks = await page.evaluate(
         () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
       );

@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import { shareLevel } from "../../charts/index.js";
 import { heatStyles } from "./heat-styles.js";
@@ -29,6 +29,9 @@ export function figureColumns(
   return out;
 }
 
+/** Rows drawn per task: a couple of hundred rows at once would lay out in one long task. */
+const ROW_BATCH = 40;
+
 /**
  * A plain table of texts inside its own horizontal scroller. It shows exactly
  * the rows it is given: callers pass an already capped slice, so a table of
@@ -46,7 +49,13 @@ export class DataTable extends LitElement {
   /** Which edges cut the table off, for the fades that say it scrolls sideways. */
   @state() private cutStart = false;
   @state() private cutEnd = false;
+  /** How many of the rows are drawn so far; the rest follow a batch per task. */
+  @state() private shown = ROW_BATCH;
   @query(".scroller") private scroller?: HTMLElement;
+  private grow?: ReturnType<typeof setTimeout>;
+  private figures: readonly boolean[] = [];
+  // Watching the table as well as the host catches rows that widen it; the
+  // observer reports after layout, so measuring never forces one of its own.
   private readonly resize = new ResizeObserver(() => this.measureCut());
 
   static override styles = [
@@ -149,11 +158,30 @@ export class DataTable extends LitElement {
 
   override disconnectedCallback(): void {
     this.resize.disconnect();
+    clearTimeout(this.grow);
+    this.grow = undefined;
     super.disconnectedCallback();
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has("rows")) this.shown = ROW_BATCH;
+    // Over all the rows, not the drawn ones, so a column keeps its alignment as rows arrive.
+    if (changed.has("rows") || changed.has("headings"))
+      this.figures = figureColumns(this.headings.length, this.rows);
+  }
+
+  protected override firstUpdated(): void {
+    const table = this.renderRoot.querySelector("table");
+    if (table) this.resize.observe(table);
+  }
+
   protected override updated(): void {
-    this.measureCut();
+    if (this.shown < this.rows.length && this.grow === undefined) {
+      this.grow = setTimeout(() => {
+        this.grow = undefined;
+        this.shown += ROW_BATCH;
+      }, 0);
+    }
   }
 
   private measureCut = () => {
@@ -167,7 +195,7 @@ export class DataTable extends LitElement {
   };
 
   protected override render() {
-    const figures = figureColumns(this.headings.length, this.rows);
+    const figures = this.figures;
     const cellClass = (i: number, text: string) => {
       const level = this.heatColumns.includes(i) ? shareLevel(text) : undefined;
       const classes = [figures[i] ? "figure" : "", level === undefined ? "" : `heat h${level}`];
@@ -193,7 +221,7 @@ export class DataTable extends LitElement {
             </tr>
           </thead>
           <tbody>
-            ${this.rows.map(
+            ${this.rows.slice(0, this.shown).map(
               (row) =>
                 html`<tr>
                   ${this.headings.map((_, i) => {

@@ -38,6 +38,9 @@ export class MovementChart extends LitElement {
   private modelFor?: ToolResult;
   private geometry?: MovementGeometry;
   private markup = "";
+  /** The width the markup was written for. */
+  private drawn?: number;
+  private drawing?: ReturnType<typeof setTimeout>;
   private markedMonth?: Element;
   private unlisten?: () => void;
 
@@ -142,8 +145,12 @@ export class MovementChart extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.observer.observe(this);
+    // A drawing cut short by leaving the page is taken up again.
+    if (this.hasUpdated) this.requestUpdate();
     // Another language brings other texts and maybe the other reading direction.
     this.unlisten = translator.addListener(() => {
+      // A picture on its way has the old texts.
+      this.cancelDrawing();
       this.markup = "";
       this.requestUpdate();
     });
@@ -152,6 +159,7 @@ export class MovementChart extends LitElement {
   override disconnectedCallback(): void {
     this.observer.disconnect();
     clearTimeout(this.resize);
+    this.cancelDrawing();
     this.unlisten?.();
     super.disconnectedCallback();
   }
@@ -163,34 +171,74 @@ export class MovementChart extends LitElement {
       this.active = -1;
       this.tipShown = false;
       this.markup = "";
+      this.drawn = undefined;
+      this.cancelDrawing();
     }
-    const model = this.model;
-    if (!model || this.width === 0) return;
-    if (this.markup === "" || changed.has("width")) {
-      const size = {
-        width: this.width,
-        height: HEIGHT,
-        rtl: document.documentElement.dir === "rtl",
-      };
-      const first = model.months[0].month;
-      const last = model.months[model.months.length - 1].month;
-      this.geometry = movementGeometry(model, size);
-      this.markup = movementFigure(model, {
-        ...size,
-        focusable: true,
-        texts: {
-          label: tr("MRR and its movement by month, {first} to {last}", { first, last }),
-          caption: tr(
-            "MRR movement by month: new and expansion above zero, contraction and churned below, and the MRR line.",
-          ),
-          new: tr("New"),
-          expansion: tr("Expansion"),
-          contraction: tr("Contraction"),
-          churned: tr("Churned"),
-          mrr: tr("MRR"),
-        },
-      });
-    }
+    if (!this.model || this.width === 0) return;
+    if (this.markup === "") {
+      // A new language: drawn at once, so the texts never lag behind the rest of the page.
+      if (this.drawn === this.width) this.apply(this.figure(this.model, this.width));
+      else this.scheduleDrawing();
+    } else if (changed.has("width") && this.drawn !== this.width) this.scheduleDrawing();
+  }
+
+  /**
+   * Writing the SVG text of a century of months and parsing it each take a
+   * good part of a frame, so they happen in two tasks of their own; the last
+   * picture (or the placeholder) stays until the new one is ready.
+   */
+  private scheduleDrawing(): void {
+    if (this.drawing !== undefined) return;
+    this.drawing = setTimeout(() => {
+      const model = this.model;
+      const width = this.width;
+      if (!model || width === 0) {
+        this.drawing = undefined;
+        return;
+      }
+      const figure = this.figure(model, width);
+      this.drawing = setTimeout(() => {
+        this.drawing = undefined;
+        if (model !== this.model) return;
+        this.apply(figure);
+        // Drawn for a width that has changed meanwhile: the next update draws again.
+        this.requestUpdate();
+      }, 0);
+    }, 0);
+  }
+
+  private cancelDrawing(): void {
+    clearTimeout(this.drawing);
+    this.drawing = undefined;
+  }
+
+  private apply(figure: { markup: string; geometry: MovementGeometry }): void {
+    this.markup = figure.markup;
+    this.geometry = figure.geometry;
+    this.drawn = figure.geometry.width;
+  }
+
+  private figure(model: MovementModel, width: number) {
+    const size = { width, height: HEIGHT, rtl: document.documentElement.dir === "rtl" };
+    const first = model.months[0].month;
+    const last = model.months[model.months.length - 1].month;
+    const geometry = movementGeometry(model, size);
+    const markup = movementFigure(model, {
+      ...size,
+      focusable: true,
+      texts: {
+        label: tr("MRR and its movement by month, {first} to {last}", { first, last }),
+        caption: tr(
+          "MRR movement by month: new and expansion above zero, contraction and churned below, and the MRR line.",
+        ),
+        new: tr("New"),
+        expansion: tr("Expansion"),
+        contraction: tr("Contraction"),
+        churned: tr("Churned"),
+        mrr: tr("MRR"),
+      },
+    });
+    return { markup, geometry };
   }
 
   protected override render() {
