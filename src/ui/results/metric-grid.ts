@@ -12,6 +12,7 @@ const GAP = 8;
 export class MetricGrid extends LitElement {
   @property({ attribute: false }) metrics: readonly Metric[] = [];
   @state() private width = 0;
+  private fitting?: number;
 
   private readonly observer = new ResizeObserver((entries) => {
     const width = entries[entries.length - 1]?.contentRect.width;
@@ -126,6 +127,8 @@ export class MetricGrid extends LitElement {
 
   override disconnectedCallback(): void {
     this.observer.disconnect();
+    if (this.fitting !== undefined) cancelAnimationFrame(this.fitting);
+    this.fitting = undefined;
     super.disconnectedCallback();
   }
 
@@ -152,20 +155,30 @@ export class MetricGrid extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    this.fitValues();
+    // Measured in the frame, before it is painted, rather than here: a forced layout here
+    // would lay out the whole new page inside the task that brought the result.
+    if (this.fitting === undefined)
+      this.fitting = requestAnimationFrame(() => {
+        this.fitting = undefined;
+        this.fitValues();
+      });
   }
 
   /** Shrinks a value that is wider than its card as a whole; never enlarges one. */
   private fitValues(): void {
-    for (const value of this.renderRoot.querySelectorAll<HTMLElement>(".value")) {
-      value.style.fontSize = "";
-      const room = value.parentElement?.clientWidth ?? 0;
-      const natural = value.offsetWidth;
-      if (room > 0 && natural > room) {
-        const base = Number.parseFloat(getComputedStyle(value).fontSize);
+    const values = [...this.renderRoot.querySelectorAll<HTMLElement>(".value")];
+    // All the resets first and all the readings after, so the page is laid out once, not once a card.
+    for (const value of values) value.style.fontSize = "";
+    const sizes = values.map((value) => ({
+      room: value.parentElement?.clientWidth ?? 0,
+      natural: value.offsetWidth,
+      base: Number.parseFloat(getComputedStyle(value).fontSize),
+    }));
+    values.forEach((value, i) => {
+      const { room, natural, base } = sizes[i];
+      if (room > 0 && natural > room)
         value.style.fontSize = `${Math.floor(((base * room) / natural) * 10) / 10}px`;
-      }
-    }
+    });
   }
 }
 
