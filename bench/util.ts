@@ -71,7 +71,8 @@ function heap(c: BenchCase): { peak: number; retained: number } {
   held[0] = c.fn();
   const peak = heapUsed() - base;
   collect();
-  const retained = heapUsed() - base;
+  // A collection can free more than the run left behind.
+  const retained = Math.max(0, heapUsed() - base);
   // Dropped only now, so the collection above could not free it.
   held[0] = undefined;
   return { peak: Math.max(peak, retained), retained };
