@@ -238,11 +238,10 @@ function readCell(text: string): CellReading {
 }
 
 function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): ColumnProfile {
-  const cells = table.cellsAt(k, rows);
   // Cells repeat (statuses, currencies, intervals, customers), so each distinct
   // text is read once.
-  const counts = new Map<string, number>();
-  for (const cell of cells) counts.set(cell, (counts.get(cell) ?? 0) + 1);
+  const { texts, counts } = table.distinctAt(k, rows);
+  let hasEmpty = false;
   let nonEmpty = 0;
   let dates = 0;
   let amounts = 0;
@@ -252,8 +251,11 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
   let monthly = 0;
   let otherIntervals = 0;
   const samples: string[] = [];
-  for (const [text, n] of counts) {
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    const n = counts[i];
     if (text === "") {
+      hasEmpty = true;
       monthly += n;
       continue;
     }
@@ -280,7 +282,7 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
     amounts,
     positiveAmounts,
     money,
-    distinct: counts.size - (counts.has("") ? 1 : 0),
+    distinct: texts.length - (hasEmpty ? 1 : 0),
     yearly,
     monthly,
     otherIntervals,
