@@ -190,6 +190,16 @@ function locate(
       // below 2^31 units, so the sum stays a small integer.
       const from = j;
       const stop = Math.min(count, j + (want - r));
+      // Four at a time while none of them is a run: the walk is most of a sample's cost.
+      while (j + 4 <= stop) {
+        const a = entries[j];
+        const b = entries[j + 1];
+        const c = entries[j + 2];
+        const d = entries[j + 3];
+        if ((a | b | c | d) < 0) break;
+        pos = (pos + a + b + c + d) | 0;
+        j += 4;
+      }
       while (j < stop) {
         const e = entries[j];
         if (e < 0) break;
