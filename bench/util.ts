@@ -51,31 +51,35 @@ function median(values: number[]): number {
 
 const MB = 1_048_576;
 
-function measure(c: BenchCase, runs: number, warmup: number): BenchResult {
-  for (let i = 0; i < warmup; i++) c.fn();
-  const times: number[] = [];
-  let peak = 0;
-  let retained = 0;
-  for (let i = 0; i < runs; i++) {
-    collect();
-    const base = heapUsed();
-    const t0 = performance.now();
-    held[0] = c.fn();
-    times.push(performance.now() - t0);
-    peak = Math.max(peak, heapUsed() - base);
-    collect();
-    retained = Math.max(retained, heapUsed() - base);
-    // Dropped only now, so the collection above could not free it.
-    held[0] = undefined;
-  }
-  return {
-    name: c.name,
-    median: median(times),
-    min: Math.min(...times),
-    peakHeap: Math.max(peak, retained),
-    retainedHeap: retained,
-  };
+/** One timed run, with whatever garbage earlier runs left, as the app would meet it. */
+function time(c: BenchCase): number {
+  const t0 = performance.now();
+  held[0] = c.fn();
+  const t = performance.now() - t0;
+  held[0] = undefined;
+  return t;
 }
+
+/**
+ * One run between full collections, for the heap figures only. Forced
+ * collections also throw away optimised code and V8's caches, so a run timed
+ * right after them is neither warm nor cold: it is not timed.
+ */
+function heap(c: BenchCase): { peak: number; retained: number } {
+  collect();
+  const base = heapUsed();
+  held[0] = c.fn();
+  const peak = heapUsed() - base;
+  collect();
+  // A collection can free more than the run left behind.
+  const retained = Math.max(0, heapUsed() - base);
+  // Dropped only now, so the collection above could not free it.
+  held[0] = undefined;
+  return { peak: Math.max(peak, retained), retained };
+}
+
+/** Heap runs per case: the figures barely vary, and each run costs two full collections. */
+const HEAP_RUNS = 3;
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, k) => Math.max(...rows.map((r) => r[k].length)));
@@ -100,20 +104,18 @@ export function compare(
   const warmup = opts.warmup ?? 2;
   if (!gc) console.log("(run node with --expose-gc for heap figures)");
   for (const c of cases) for (let i = 0; i < warmup; i++) c.fn();
-  const samples = cases.map(() => [] as BenchResult[]);
+  const times = cases.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    for (let k = 0; k < cases.length; k++) samples[k].push(measure(cases[k], 1, 0));
+    for (let k = 0; k < cases.length; k++) times[k].push(time(cases[k]));
   }
-  const results = cases.map((c, k) => {
-    const s = samples[k];
-    return {
-      name: c.name,
-      median: median(s.map((x) => x.median)),
-      min: Math.min(...s.map((x) => x.min)),
-      peakHeap: Math.max(...s.map((x) => x.peakHeap)),
-      retainedHeap: median(s.map((x) => x.retainedHeap)),
-    };
-  });
+  const heaps = cases.map((c) => Array.from({ length: gc ? HEAP_RUNS : 1 }, () => heap(c)));
+  const results = cases.map((c, k) => ({
+    name: c.name,
+    median: median(times[k]),
+    min: Math.min(...times[k]),
+    peakHeap: Math.max(...heaps[k].map((h) => h.peak)),
+    retainedHeap: median(heaps[k].map((h) => h.retained)),
+  }));
   const head = ["case", "median ms", "min ms", "MB/s", "peak MB", "held MB"];
   for (const r of results) head.push(`÷ ${r.name}`);
   const rows = [head];

@@ -133,6 +133,34 @@ describe("movement model", () => {
     expect(m.ticks.map((t) => t.label)).toEqual(values.map(formatMoney));
   });
 
+  it("reads every money text as Number reads it without its commas; unreadable ones draw as zero", () => {
+    const cells = [
+      ["1,234.56", 1234.56],
+      ["-0.07", -0.07],
+      ["9,007,199,254,740,993.00", 9007199254740992],
+      ["0.1", 0.1],
+      ["12.", 12],
+      [".5", 0.5],
+      ["-", 0],
+      ["", 0],
+      ["1e3", 1000],
+      ["1.2.3", 0],
+      [",", 0],
+    ] as const;
+    const rows = cells.map(([text], i) => [
+      `2020-${String(i + 1).padStart(2, "0")}`,
+      text,
+      "1",
+      text,
+      "0.00",
+      "0.00",
+      "0.00",
+      "",
+    ]);
+    const m = model({ ...SAMPLE_RESULT, tables: [{ ...MRR_BY_MONTH, rows }] });
+    expect(m.months.map((x) => [x.mrr, x.new])).toEqual(cells.map(([, v]) => [v, v]));
+  });
+
   it("has no chart without a movement table", () => {
     expect(movementModel({ ...SAMPLE_RESULT, tables: [COHORTS] })).toBeUndefined();
     expect(

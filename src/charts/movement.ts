@@ -39,8 +39,34 @@ export const MOVEMENT_TABLE = "MRR by month";
 const COLUMNS = ["Month", "MRR", "New", "Expansion", "Contraction", "Churned"] as const;
 const TICK_COUNT = 5;
 
+/** Below 2^53 every digit string is an exact integer, and one division rounds it once, as Number does. */
+const EXACT = 2 ** 53;
+const POWERS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10];
+
 /** A money text of the result back to a number; "-" (an overflowed figure) draws as nothing. */
 function amount(text: string): number {
+  // The result's own "-1,234.56" read digit by digit: Number after removing the commas
+  // cost a copy of every cell; anything else still goes that way.
+  let i = text.charCodeAt(0) === 45 ? 1 : 0;
+  const negative = i === 1;
+  let digits = 0;
+  let n = 0;
+  let decimals = -1;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      n = n * 10 + (c - 48);
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else if (c === 46 && decimals < 0) decimals = 0;
+    else if (c !== 44 || decimals >= 0) return slowAmount(text);
+  }
+  if (digits === 0 || n >= EXACT || decimals >= POWERS.length) return slowAmount(text);
+  const v = decimals > 0 ? n / POWERS[decimals] : n;
+  return negative ? -v : v;
+}
+
+function slowAmount(text: string): number {
   const n = Number(text.includes(",") ? text.replaceAll(",", "") : text);
   return Number.isFinite(n) ? n : 0;
 }
@@ -140,9 +166,20 @@ const TOP = 10;
 /** Steps between labelled months: calendar-friendly, so labels fall on the same months each year. */
 const LABEL_STEPS = [1, 2, 3, 4, 6, 12, 24, 36, 60, 120, 240, 600, 1200];
 
+/** YYYY-MM (any number of year digits) as a count of months; undefined for any other key. */
 function absoluteMonth(key: string): number | undefined {
-  const m = /^(\d+)-(\d{2})$/.exec(key);
-  return m ? Number(m[1]) * 12 + Number(m[2]) - 1 : undefined;
+  const dash = key.length - 3;
+  if (dash < 1 || key.charCodeAt(dash) !== 45) return undefined;
+  let year = 0;
+  for (let i = 0; i < dash; i++) {
+    const d = key.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return undefined;
+    year = year * 10 + d;
+  }
+  const m1 = key.charCodeAt(dash + 1) - 48;
+  const m2 = key.charCodeAt(dash + 2) - 48;
+  if (m1 < 0 || m1 > 9 || m2 < 0 || m2 > 9) return undefined;
+  return year * 12 + m1 * 10 + m2 - 1;
 }
 
 /** The months whose key fits under the axis: every step-th month, then a guard for any gap. */
@@ -220,6 +257,10 @@ function esc(text: string): string {
   return text.replace(/[&"'<>]/g, (c) => ESCAPES[c]);
 }
 
+/** Texts of the tenths 0 to 3,000.0, made as they are first needed ("" until then). */
+const TENTHS_CACHED = 30_001;
+const TENTHS: string[] = new Array<string>(TENTHS_CACHED).fill("");
+
 /**
  * One decimal is finer than a pixel and keeps 1,201 months' markup small. Written
  * from an integer count of tenths: turning a fraction into text is the dearest
@@ -227,6 +268,18 @@ function esc(text: string): string {
  */
 function r1(v: number): string {
   const tenths = Math.round(v * 10);
+  // Coordinates of a picture a few thousand units wide repeat; each text is made once.
+  if (tenths >= 0 && tenths < TENTHS_CACHED) {
+    const known = TENTHS[tenths];
+    if (known !== "") return known;
+    const text = tenthsText(tenths);
+    TENTHS[tenths] = text;
+    return text;
+  }
+  return tenthsText(tenths);
+}
+
+function tenthsText(tenths: number): string {
   const whole = Math.trunc(tenths / 10);
   const rest = Math.abs(tenths - whole * 10);
   if (rest === 0) return String(whole);

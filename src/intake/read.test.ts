@@ -350,7 +350,7 @@ describe("readTableFile on arbitrary input", () => {
     );
   });
 
-  it("samples the same cells from a column's parts as from its split cells", () => {
+  it("samples the same cells, and the same distinct cells, from a column's parts as from its split cells", () => {
     fc.assert(
       fc.property(bytes, fc.array(fc.nat(), { maxLength: 12 }), (b, picks) => {
         fc.pre(b.length > 0 && notZip(b));
@@ -363,11 +363,24 @@ describe("readTableFile on arbitrary input", () => {
         const rows = [...new Set(picks.map((p) => p % t.rowCount))].sort((x, y) => x - y);
         for (let k = 0; k < t.columns.length; k++) {
           const fresh = new LoadedTable(t.parts);
+          const bytesDistinct = new LoadedTable(t.parts).distinctAt(k, rows);
           const sampled = fresh.cellsAt(k, rows);
           expect(sampled).toEqual(rows.map((r) => fresh.cellAt(r, k)));
+          // Told apart by bytes or by text, the same distinct cells in the same order.
+          const counts = new Map<string, number>();
+          for (const cell of sampled) counts.set(cell, (counts.get(cell) ?? 0) + 1);
+          const expected = { texts: [...counts.keys()], counts: [...counts.values()] };
+          expect(bytesDistinct).toEqual(expected);
+          expect(fresh.distinctAt(k, rows)).toEqual(expected);
         }
       }),
-      { numRuns: runs(1000), examples: [[enc("a,b\nü,x\n2\n3\n4,ÿé\n5,z"), [0, 1, 3, 4, 3, 9]]] },
+      {
+        numRuns: runs(1000),
+        examples: [
+          [enc("a,b\nü,x\n2\n3\n4,ÿé\n5,z"), [0, 1, 3, 4, 3, 9]],
+          [enc("a,b\nxé,1\ny,1\nxé,\nxé,2\n,1\ny"), [0, 1, 2, 3, 4, 5]],
+        ],
+      },
     );
   });
 

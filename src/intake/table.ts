@@ -155,6 +155,119 @@ export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): s
   return out;
 }
 
+/** Distinct cell texts in the order of first appearance, and how often each appears. */
+export interface Distinct {
+  readonly texts: string[];
+  readonly counts: number[];
+}
+
+/**
+ * Where the cells of the given ascending rows start in their column's data
+ * and how long they are, from one walk over the cell lengths; returns the
+ * units they take in all.
+ */
+function locate(
+  lengths: Uint32Array,
+  rows: readonly number[],
+  starts: Int32Array,
+  sizes: Int32Array,
+): number {
+  // Read as signed, a run of empty cells is negative: the loop stays in
+  // small integers, where an entry past 2^31 would make it a float.
+  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+  const count = entries.length;
+  // `r` is the first row of entry `j`, which starts `pos` units into the data.
+  let r = 0;
+  let pos = 0;
+  let j = 0;
+  let total = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const want = rows[i];
+    let size = 0;
+    for (;;) {
+      // Cells with content have one entry per row: a plain sum up to the
+      // wanted row, unless a run of empty cells comes first. Data stays far
+      // below 2^31 units, so the sum stays a small integer.
+      const from = j;
+      const stop = Math.min(count, j + (want - r));
+      // Four at a time while none of them is a run: the walk is most of a sample's cost.
+      while (j + 4 <= stop) {
+        const a = entries[j];
+        const b = entries[j + 1];
+        const c = entries[j + 2];
+        const d = entries[j + 3];
+        if ((a | b | c | d) < 0) break;
+        pos = (pos + a + b + c + d) | 0;
+        j += 4;
+      }
+      while (j < stop) {
+        const e = entries[j];
+        if (e < 0) break;
+        pos = (pos + e) | 0;
+        j++;
+      }
+      r += j - from;
+      if (j >= count) break;
+      const e = entries[j];
+      if (e >= 0) {
+        size = e;
+        break;
+      }
+      const end = r + (e & 0x7fff_ffff);
+      if (want < end) break;
+      r = end;
+      j++;
+    }
+    starts[i] = pos;
+    sizes[i] = size;
+    total += size;
+  }
+  return total;
+}
+
+function sameBytes(data: Uint8Array, a: number, b: number, size: number): boolean {
+  for (let p = 0; p < size; p++) if (data[a + p] !== data[b + p]) return false;
+  return true;
+}
+
+/** The `n` cells at the given places of UTF-8 data, `total` bytes in all, from one decoding. */
+function decodeCells(
+  data: Uint8Array,
+  starts: Int32Array,
+  sizes: Int32Array,
+  n: number,
+  total: number,
+): string[] {
+  const out = new Array<string>(n);
+  const gathered = new Uint8Array(total);
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    const start = starts[i];
+    const end = start + sizes[i];
+    for (let p = start; p < end; p++) gathered[at++] = data[p];
+  }
+  const text = utf8.decode(gathered);
+  const ascii = text.length === total;
+  at = 0;
+  let unit = 0;
+  for (let i = 0; i < n; i++) {
+    const size = sizes[i];
+    let units = size;
+    if (!ascii) {
+      // Beyond ASCII, a cell's bytes are recounted in code units.
+      units = 0;
+      for (let p = at; p < at + size; p++) {
+        const c = gathered[p];
+        if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+      }
+    }
+    out[i] = text.slice(unit, unit + units);
+    at += size;
+    unit += units;
+  }
+  return out;
+}
+
 /** One data row: exactly one cell text per column key of its table. */
 export class TableRow {
   private map: Map<string, string> | undefined;
@@ -245,66 +358,73 @@ export class LoadedTable {
     const split = this.split[k];
     if (split) return rows.map((r) => split[r] ?? "");
     const { data, lengths } = this.parts.cells[k];
-    // Read as signed, a run of empty cells is negative: the loop stays in
-    // small integers, where an entry past 2^31 would make it a float.
-    const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
     const starts = new Int32Array(rows.length);
     const sizes = new Int32Array(rows.length);
-    // `r` is the first row of entry `j`, which starts `pos` units into `data`.
-    let r = 0;
-    let pos = 0;
-    let j = 0;
-    let total = 0;
-    for (let i = 0; i < rows.length; i++) {
-      const want = rows[i];
-      while (j < entries.length) {
-        const e = entries[j];
-        if (e < 0) {
-          const stop = r + (e & 0x7fff_ffff);
-          if (want < stop) break;
-          r = stop;
-        } else {
-          if (r === want) break;
-          pos += e;
-          r++;
-        }
-        j++;
-      }
-      const e = j < entries.length ? entries[j] : -1;
-      starts[i] = pos;
-      sizes[i] = Math.max(e, 0);
-      total += sizes[i];
-    }
-    const out = new Array<string>(rows.length);
+    const total = locate(lengths, rows, starts, sizes);
     if (typeof data === "string") {
+      const out = new Array<string>(rows.length);
       for (let i = 0; i < rows.length; i++) out[i] = data.slice(starts[i], starts[i] + sizes[i]);
       return out;
     }
-    // One decoding for all sampled cells: their bytes gathered, then cut up.
-    const gathered = new Uint8Array(total);
-    let at = 0;
-    for (let i = 0; i < rows.length; i++) {
-      gathered.set(data.subarray(starts[i], starts[i] + sizes[i]), at);
-      at += sizes[i];
+    return decodeCells(data, starts, sizes, rows.length, total);
+  }
+
+  /**
+   * The distinct texts among the cells of column position k at the given
+   * ascending row indexes, in the order they first appear, each with how
+   * many of those rows hold it. The same as counting `cellsAt`, but cells
+   * are told apart by their bytes, so only one cell of each text is decoded:
+   * a sample of statuses, currencies or customers turns into a few strings
+   * instead of one per row.
+   */
+  distinctAt(k: number, rows: readonly number[]): Distinct {
+    const { data, lengths } = this.parts.cells[k];
+    if (this.split[k] || typeof data === "string") {
+      const counts = new Map<string, number>();
+      for (const cell of this.cellsAt(k, rows)) counts.set(cell, (counts.get(cell) ?? 0) + 1);
+      return { texts: [...counts.keys()], counts: [...counts.values()] };
     }
-    const text = utf8.decode(gathered);
-    at = 0;
-    let unit = 0;
-    for (let i = 0; i < rows.length; i++) {
-      let units = sizes[i];
-      if (text.length !== total) {
-        // Beyond ASCII, a cell's bytes are recounted in code units.
-        units = 0;
-        for (let p = at; p < at + sizes[i]; p++) {
-          const c = gathered[p];
-          if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+    const n = rows.length;
+    const starts = new Int32Array(n);
+    const sizes = new Int32Array(n);
+    locate(lengths, rows, starts, sizes);
+    // Open addressing over the cells' bytes; a slot holds a distinct's index + 1.
+    let bits = 4;
+    while (1 << bits < 2 * n) bits++;
+    const mask = (1 << bits) - 1;
+    const slots = new Int32Array(mask + 1);
+    const firstStart = new Int32Array(n);
+    const firstSize = new Int32Array(n);
+    const counts: number[] = [];
+    let distinct = 0;
+    let total = 0;
+    for (let i = 0; i < n; i++) {
+      const start = starts[i];
+      const size = sizes[i];
+      const end = start + size;
+      let h = 0x811c9dc5 ^ size;
+      for (let p = start; p < end; p++) h = Math.imul(h ^ data[p], 0x01000193);
+      h ^= h >>> 15;
+      let slot = h & mask;
+      for (;;) {
+        const d = slots[slot] - 1;
+        if (d < 0) {
+          slots[slot] = distinct + 1;
+          firstStart[distinct] = start;
+          firstSize[distinct] = size;
+          counts.push(1);
+          distinct++;
+          total += size;
+          break;
         }
+        if (firstSize[d] === size && sameBytes(data, firstStart[d], start, size)) {
+          counts[d]++;
+          break;
+        }
+        slot = (slot + 1) & mask;
       }
-      out[i] = text.slice(unit, unit + units);
-      at += sizes[i];
-      unit += units;
     }
-    return out;
+    return { texts: decodeCells(data, firstStart, firstSize, distinct, total), counts };
   }
 
   cellAt(row: number, k: number): string {

@@ -181,9 +181,34 @@ export function classifyInterval(text: string): IntervalClass {
   if (YEARLY_UNSPREAD.has(folded) || OTHER_INTERVAL.has(folded)) return "other-interval";
   // "Pro monthly", "Monthly plan": a plan name that says its interval.
   if (text.length <= 30 && NOT_WORD_ONCE.test(text)) {
+    if (ASCII.test(text)) return namesMonthAscii(text) ? "monthly" : "unknown";
     for (const token of headerTokens(text)) if (MONTHLY.has(token)) return "monthly";
   }
   return "unknown";
+}
+
+function isAsciiWordChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+/**
+ * headerTokens' reading of plain ASCII text (words split at other characters
+ * and where a lower-case letter meets an upper-case one) without its regular
+ * expressions and arrays: e-mails and plan names are read by the thousand.
+ */
+function namesMonthAscii(text: string): boolean {
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 32;
+    const word = isAsciiWordChar(c);
+    const prev = i > 0 ? text.charCodeAt(i - 1) : 32;
+    const camel = word && start >= 0 && c >= 65 && c <= 90 && prev >= 97 && prev <= 122;
+    if (!word || camel) {
+      if (start >= 0 && MONTHLY.has(text.slice(start, i).toLowerCase())) return true;
+      start = word ? i : -1;
+    } else if (start < 0) start = i;
+  }
+  return false;
 }
 
 // -- Values ------------------------------------------------------------------
@@ -238,11 +263,10 @@ function readCell(text: string): CellReading {
 }
 
 function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): ColumnProfile {
-  const cells = table.cellsAt(k, rows);
   // Cells repeat (statuses, currencies, intervals, customers), so each distinct
   // text is read once.
-  const counts = new Map<string, number>();
-  for (const cell of cells) counts.set(cell, (counts.get(cell) ?? 0) + 1);
+  const { texts, counts } = table.distinctAt(k, rows);
+  let hasEmpty = false;
   let nonEmpty = 0;
   let dates = 0;
   let amounts = 0;
@@ -252,8 +276,11 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
   let monthly = 0;
   let otherIntervals = 0;
   const samples: string[] = [];
-  for (const [text, n] of counts) {
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    const n = counts[i];
     if (text === "") {
+      hasEmpty = true;
       monthly += n;
       continue;
     }
@@ -280,7 +307,7 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
     amounts,
     positiveAmounts,
     money,
-    distinct: counts.size - (counts.has("") ? 1 : 0),
+    distinct: texts.length - (hasEmpty ? 1 : 0),
     yearly,
     monthly,
     otherIntervals,
