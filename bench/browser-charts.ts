@@ -7,12 +7,9 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
+import { freePort, watchLongTasks } from "./page-watch.js";
 
-type LongTaskObserver = new (
-  callback: (list: { getEntries(): { duration: number }[] }) => void,
-) => { observe(options: { type: string; buffered: boolean }): void };
-
-const port = 4392;
+const port = await freePort();
 const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
 
 /** Five customers over 1,201 months, starting, growing, shrinking, pausing and leaving. */
@@ -81,15 +78,7 @@ try {
     writeFileSync(path, c.text);
     for (let i = 0; i < 3; i++) {
       const page = await browser.newPage({ viewport: { width: c.width, height: c.height } });
-      await page.addInitScript(() => {
-        const w = globalThis as unknown as { __longTasks: number[] };
-        w.__longTasks = [];
-        const Observer = (globalThis as unknown as { PerformanceObserver: LongTaskObserver })
-          .PerformanceObserver;
-        new Observer((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-        }).observe({ type: "longtask", buffered: true });
-      });
+      await watchLongTasks(page);
       if (process.env.BENCH_LOAF) {
         await page.addInitScript(`{
           globalThis.__loaf = [];

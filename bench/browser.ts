@@ -15,10 +15,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { generateExport } from "./generate.js";
-
-type LongTaskObserver = new (
-  callback: (list: { getEntries(): { duration: number }[] }) => void,
-) => { observe(options: { type: string; buffered: boolean }): void };
+import { watchLongTasks } from "./page-watch.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -73,16 +70,7 @@ writeFileSync(exportPath, bytes);
 
 async function openPage(browser: Browser, path: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.addInitScript(() => {
-    const w = globalThis as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    // Runs in the page, where PerformanceObserver knows the "longtask" entry type.
-    const Observer = (globalThis as unknown as { PerformanceObserver: LongTaskObserver })
-      .PerformanceObserver;
-    new Observer((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: "longtask", buffered: true });
-  });
+  await watchLongTasks(page);
   if (process.env.BENCH_LOAF) {
     await page.addInitScript(`{
       globalThis.__loaf = [];
