@@ -4,16 +4,6 @@ import { createHost } from "./host.js";
 import { paymentsTool } from "./payments.js";
 import type { Reply, Request } from "./protocol.js";
 
-export type {
-  BackgroundRunner,
-  ComputeOptions,
-  ReadOptions,
-  WorkerEvents,
-  WorkerFactory,
-  WorkerHandle,
-} from "./bridge.js";
-export { createBridge, DEFAULT_WATCHDOG_MS, WORKER_SILENT } from "./bridge.js";
-
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

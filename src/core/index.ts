@@ -1,4 +1,5 @@
 export { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, MAX_PART_BYTES } from "../intake/limits.js";
+export { createInProcessRunner } from "./background.js";
 export type {
   BackgroundRunner,
   ComputeOptions,
@@ -6,8 +7,8 @@ export type {
   WorkerEvents,
   WorkerFactory,
   WorkerHandle,
-} from "./background.js";
-export { createBridge, createInProcessRunner, WORKER_SILENT } from "./background.js";
+} from "./bridge.js";
+export { createBridge, WORKER_SILENT } from "./bridge.js";
 export type { FieldSpec, InputSpec, Mapping, OptionKind, Tables, ToolSpec } from "./descriptor.js";
 export type { LanguageOption, Placeholders, TranslatorServices } from "./i18n.js";
 export {

@@ -1,4 +1,4 @@
-import type { BackgroundRunner } from "./background.js";
+import type { BackgroundRunner } from "./bridge.js";
 
 /** Keeps one text under a key across runs; may fail, and every failure is harmless. */
 export interface KeyValueStore {

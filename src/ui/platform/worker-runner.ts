@@ -1,4 +1,4 @@
-import { type BackgroundRunner, createBridge, type WorkerFactory } from "../../core/background.js";
+import { type BackgroundRunner, createBridge, type WorkerFactory } from "../../core/bridge.js";
 import type { Reply } from "../../core/protocol.js";
 import type { WireTable } from "../../core/wire.js";
 import type { ColumnCells } from "../../intake/table.js";
