@@ -167,3 +167,13 @@ export function styleOf(locator: Locator, property: string): Promise<string> {
     property,
   );
 }
+
+/** Saving goes through a download, as in a browser without the system's save dialog. */
+export async function saveByDownload(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(globalThis, "showSaveFilePicker", {
+      value: undefined,
+      configurable: true,
+    });
+  });
+}

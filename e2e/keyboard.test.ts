@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { fileLine, openApp } from "./helpers.js";
+import { fileLine, openApp, saveByDownload } from "./helpers.js";
 
 // These run inside the page; the Node side of the tests has no DOM types.
 interface PageElement {
@@ -51,13 +51,7 @@ const CSV = "Buyer,Date,Total\nb1,2026-01-05,10\nb2,2026-01-06,20\nb1,2026-02-05
 test("keyboard only: pick, map, run, export, switch language, go back, use More", async ({
   page,
 }) => {
-  // Saving goes through a download rather than the system's save dialog.
-  await page.addInitScript(() => {
-    Object.defineProperty(globalThis, "showSaveFilePicker", {
-      value: undefined,
-      configurable: true,
-    });
-  });
+  await saveByDownload(page);
   // Playwright turns on its file chooser interception while the next commands already run: a
   // key press sent straight after waitForEvent can beat it, and Chromium then opens and cancels
   // a real dialog. Waiting from before the page opens has the interception on in time.

@@ -4,7 +4,14 @@ import type { AddressInfo } from "node:net";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { APP_PORT, clickMenuItem, loadSample, openApp, UPDATE_PORT } from "./helpers.js";
+import {
+  APP_PORT,
+  clickMenuItem,
+  loadSample,
+  openApp,
+  saveByDownload,
+  UPDATE_PORT,
+} from "./helpers.js";
 
 const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 // The one address beyond the app's own that this build may ask: the version file (the
@@ -47,10 +54,7 @@ test("after one visit the app loads, translates, computes and exports with no ne
 }) => {
   const requests: string[] = [];
   context.on("request", (request) => requests.push(request.url()));
-  await page.addInitScript(() => {
-    // The download fallback, as in a browser without a save dialog.
-    Object.defineProperty(globalThis, "showSaveFilePicker", { value: undefined });
-  });
+  await saveByDownload(page);
 
   await openApp(page);
   expect(await controlled(page)).toBe(`${ORIGIN}/`);

@@ -5,7 +5,7 @@ import { paymentsTool } from "../src/core/payments.js";
 import { ToolState } from "../src/core/state.js";
 import type { Tone, ToolResult } from "../src/metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../src/outputs/index.js";
-import { chooseOption } from "./helpers.js";
+import { chooseOption, saveByDownload } from "./helpers.js";
 
 test.use({ viewport: { width: 1280, height: 800 }, colorScheme: "light" });
 
@@ -143,12 +143,7 @@ test("the chooser switches tables and the search trims, filters and resets", asy
 test("a long table shows 200 rows and the cap line, while the CSV holds every row", async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(globalThis, "showSaveFilePicker", {
-      value: undefined,
-      configurable: true,
-    });
-  });
+  await saveByDownload(page);
   const bytes = longExport();
   const result = await computeInProcess((s) => s.setFile("pay", bytes, "long.csv"));
   const months = result.tables[0];
@@ -206,12 +201,7 @@ test("hundreds of findings fold behind Show all, then show the first 300 cards a
 
 test.describe("saving through a download", () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(globalThis, "showSaveFilePicker", {
-        value: undefined,
-        configurable: true,
-      });
-    });
+    await saveByDownload(page);
   });
 
   test("Export CSV writes the selected table and confirms by its title", async ({ page }) => {
