@@ -37,6 +37,7 @@ export function wireBuffers(wire: WireTable): ArrayBuffer[] {
       out.push(buffer);
     }
   };
+  own(wire.rowNumbers);
   for (const c of wire.cells) {
     own(c.lengths);
     if (typeof c.data !== "string") own(c.data);

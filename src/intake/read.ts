@@ -1,11 +1,6 @@
 import { readXlsxFirstSheet } from "../xlsx/index.js";
 import { decodeText, isUtf16le, withoutUtf8Mark } from "./decode.js";
-import {
-  detectDelimiterInBytes,
-  MAX_DATA_ROWS,
-  parseDelimited,
-  TOO_MANY_ROWS,
-} from "./delimited.js";
+import { detectDelimiterInBytes, MAX_DATA_ROWS, readRecords, TOO_MANY_ROWS } from "./delimited.js";
 import { type ReadProgress, readDelimitedBytes } from "./delimited-bytes.js";
 import { FileError } from "./errors.js";
 import { DEFAULT_MAX_BYTES } from "./limits.js";
@@ -40,12 +35,15 @@ export function readTableFile(
     const sheet = readXlsxFirstSheet(bytes);
     // The workbook reader counts the header among its rows.
     if (sheet.rows.length > MAX_DATA_ROWS) throw new FileError(TOO_MANY_ROWS);
-    return buildTable(sheet.rows, name, sheet.name);
+    return buildTable(sheet.rows, name, sheet.name, sheet.rowNumbers);
   }
   if (lower.endsWith(".xls")) {
     throw new FileError("Old .xls files are not supported. Save the file as .xlsx or .csv.");
   }
-  if (isUtf16le(bytes)) return buildTable(parseDelimited(decodeText(bytes)), name);
+  if (isUtf16le(bytes)) {
+    const { rows, records } = readRecords(decodeText(bytes));
+    return buildTable(rows, name, undefined, records);
+  }
   const body = withoutUtf8Mark(bytes);
   return readDelimitedBytes(body, detectDelimiterInBytes(body), name, progress);
 }

@@ -32,6 +32,12 @@ export interface TableParts {
   readonly headers: readonly string[];
   readonly columns: readonly string[];
   readonly rowCount: number;
+  /**
+   * Per data row, its row number in the user's file as a spreadsheet shows
+   * it: the record number for delimited text (header and blank records
+   * counted, 1 for the first), the row's own number in a workbook.
+   */
+  readonly rowNumbers: Uint32Array;
   /** Parallel to `columns`. */
   readonly cells: readonly ColumnCells[];
 }
@@ -443,6 +449,11 @@ export class LoadedTable {
     return out;
   }
 
+  /** The row number the user's file shows for data row `row`. */
+  rowNumber(row: number): number {
+    return this.parts.rowNumbers[row];
+  }
+
   /** Rows are materialised only on demand: most callers read whole columns. */
   get rows(): readonly TableRow[] {
     if (!this.rowList) {
@@ -454,11 +465,17 @@ export class LoadedTable {
   }
 }
 
-/** Header row first; rows the reader passes on that are blank after trimming are skipped. */
+/**
+ * Header row first; rows the reader passes on that are blank after trimming
+ * are skipped. `numbers`, parallel to `rows`, are their row numbers in the
+ * file; without them the rows are taken to be the file's first ones, one
+ * after the other.
+ */
 export function buildTable(
   rows: readonly (readonly string[])[],
   name: string,
   sheet?: string,
+  numbers?: ArrayLike<number>,
 ): LoadedTable {
   if (rows.length < 2) throw new FileError(NEEDS_HEADER_AND_ROW);
   const headers = rows[0].map(trimWhite);
@@ -467,10 +484,12 @@ export function buildTable(
   // Made for a column when it first gets a cell with content.
   const parts: (string[] | undefined)[] = new Array(width).fill(undefined);
   const lengths: (LengthList | undefined)[] = new Array(width).fill(undefined);
+  const rowNumbers = new Uint32Array(rows.length - 1);
   let kept = 0;
   for (let r = 1; r < rows.length; r++) {
     const row = rows[r];
     if (isBlankRow(row, row.length)) continue;
+    rowNumbers[kept] = numbers === undefined ? r + 1 : numbers[r];
     const m = Math.min(row.length, width);
     for (let k = 0; k < m; k++) {
       const cell = trimWhite(row[k]);
@@ -491,5 +510,13 @@ export function buildTable(
     const list = lengths[k];
     cells.push(list ? utf8Column(parts[k]!.join(""), list.finish()) : EMPTY_COLUMN);
   }
-  return new LoadedTable({ name, sheet, headers, columns, rowCount: kept, cells });
+  return new LoadedTable({
+    name,
+    sheet,
+    headers,
+    columns,
+    rowCount: kept,
+    rowNumbers: kept === rowNumbers.length ? rowNumbers : rowNumbers.slice(0, kept),
+    cells,
+  });
 }

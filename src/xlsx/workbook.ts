@@ -16,6 +16,8 @@ import { ZipArchive } from "./zip.js";
 export interface XlsxSheet {
   readonly name: string;
   readonly rows: string[][];
+  /** Parallel to `rows`: each row's number in the sheet. */
+  readonly rowNumbers: number[];
 }
 
 const DEFAULT_SHEET_PATH = "xl/worksheets/sheet1.xml";
@@ -40,7 +42,7 @@ function readSheet(archive: ZipArchive): XlsxSheet {
     sheet.length,
   );
   scanXmlPart(sheet, "first worksheet", reader);
-  return { name: workbook.sheetName, rows: reader.result() };
+  return { name: workbook.sheetName, ...reader.result() };
 }
 
 /**
