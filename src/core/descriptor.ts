@@ -1,4 +1,5 @@
 import type { LoadedTable } from "../intake/table.js";
+import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { FieldReview } from "../metrics/review.js";
 
@@ -46,6 +47,15 @@ export interface ToolSpec {
   readonly compute: (tables: Tables, mapping: Mapping, today?: Date) => ToolResult;
   /** A value-aware second opinion on the mapping: each field's fit and a better column, if any. */
   readonly review?: (tables: Tables, mapping: Mapping) => ReadonlyMap<string, FieldReview>;
+  /**
+   * The customers and file rows behind a month, or one customer's payments,
+   * for a mapping the run accepted; undefined for a month outside the result.
+   */
+  readonly explain?: (
+    tables: Tables,
+    mapping: Mapping,
+    question: ExplainQuestion,
+  ) => Explanation | undefined;
 }
 
 /** The fields that read a column: what auto-mapping proposes a column for. */

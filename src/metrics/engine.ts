@@ -96,6 +96,7 @@ export function computeMovement(
   const rowCustomer = new Int32Array(rowCount);
   const rowAmount = new Float64Array(rowCount);
   const rowSpread = new Uint8Array(rowCount);
+  const rowIndex = new Int32Array(rowCount);
   let latest = Number.NEGATIVE_INFINITY;
   const monthOf = dates.month;
   const customerIds = customerCells.ids;
@@ -125,6 +126,7 @@ export function computeMovement(
     rowCustomer[counted] = c;
     rowAmount[counted] = amount;
     rowSpread[counted] = spread;
+    rowIndex[counted] = r;
     counted++;
   }
 
@@ -218,6 +220,14 @@ export function computeMovement(
   return {
     customers,
     mrr,
+    counted: {
+      count: counted,
+      index: rowIndex,
+      customer: rowCustomer,
+      month: rowMonth,
+      amount: rowAmount,
+      spread: rowSpread,
+    },
     firstMonth,
     firstOfRange: first,
     lastOfRange: last,
