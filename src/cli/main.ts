@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { ToolSpec } from "../core/descriptor.js";
-import { paymentsTool } from "../core/payments.js";
+import { explainSource, paymentsTool } from "../core/payments.js";
 import {
   computeResult,
   emptyMapping,
@@ -13,9 +13,13 @@ import {
 import { FileError } from "../intake/errors.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
+import type { MonthExplanation } from "../metrics/explain.js";
+import { paymentRows } from "../metrics/payment-rows.js";
 import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
+import { paymentsCsv } from "../outputs/payments-csv.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
+import { explainJson, explainLines } from "./explain-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
 import { resultText } from "./text.js";
@@ -148,7 +152,29 @@ function plannedWrites(
     writes.push({ path: opts.reportFile, text: out.text });
     confirmations.push(out.confirmation);
   }
+  if (opts.paymentsFile !== undefined) {
+    const text = paymentsCsv(paymentRows(explainSource(tables, mapping)));
+    writes.push({ path: opts.paymentsFile, text });
+    confirmations.push("Payments saved.");
+  }
   return { writes, confirmations };
+}
+
+/** The month --explain asks for; a month outside the result is a mistake in the command. */
+function explainMonth(
+  tool: ToolSpec,
+  tables: Map<string, LoadedTable>,
+  mapping: Map<string, string>,
+  month: string,
+): MonthExplanation {
+  const answer = tool.explain?.(tables, mapping, { kind: "month", month });
+  if (answer?.kind === "month") return answer.month;
+  if (answer?.kind === "outside") {
+    throw new UsageError(
+      `--explain ${month}: the result runs from ${answer.first} to ${answer.last}.`,
+    );
+  }
+  throw new UsageError("--explain: this tool explains no months.");
 }
 
 /**
@@ -205,6 +231,9 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
 
     const now = (io.now ?? (() => new Date()))();
     const result = compute(tool, tables, mapping, opts.date ?? now);
+    // Asked before anything is written: a month outside the result writes nothing.
+    const explained =
+      opts.explain === undefined ? undefined : explainMonth(tool, tables, mapping, opts.explain);
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
@@ -217,10 +246,12 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         result: resultJson(result),
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
+        ...(explained ? { explain: explainJson(explained) } : {}),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(resultText(result, reviewLines(suggestions, checks, table)));
+      const text = resultText(result, reviewLines(suggestions, checks, table));
+      io.stdout(explained ? `${text}\n${explainLines(explained).join("\n")}\n` : text);
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);

@@ -49,13 +49,9 @@ export interface ToolSpec {
   readonly review?: (tables: Tables, mapping: Mapping) => ReadonlyMap<string, FieldReview>;
   /**
    * The customers and file rows behind a month, or one customer's payments,
-   * for a mapping the run accepted; undefined for a month outside the result.
+   * for a mapping the run accepted.
    */
-  readonly explain?: (
-    tables: Tables,
-    mapping: Mapping,
-    question: ExplainQuestion,
-  ) => Explanation | undefined;
+  readonly explain?: (tables: Tables, mapping: Mapping, question: ExplainQuestion) => Explanation;
 }
 
 /** The fields that read a column: what auto-mapping proposes a column for. */

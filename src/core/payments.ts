@@ -135,7 +135,7 @@ export function explainPayments(
   tables: Tables,
   mapping: Mapping,
   question: ExplainQuestion,
-): Explanation | undefined {
+): Explanation {
   return explain(explainSource(tables, mapping), question);
 }
 

@@ -80,15 +80,18 @@ export type ExplainQuestion =
 
 export type Explanation =
   | { readonly kind: "month"; readonly month: MonthExplanation }
-  | { readonly kind: "customer"; readonly history: CustomerHistory };
+  | { readonly kind: "customer"; readonly history: CustomerHistory }
+  /** A month outside the result, which runs from `first` to `last`. */
+  | { readonly kind: "outside"; readonly first: string; readonly last: string };
 
-/** The answer to a question; undefined for a month outside the result. */
-export function explain(source: ExplainSource, question: ExplainQuestion): Explanation | undefined {
+export function explain(source: ExplainSource, question: ExplainQuestion): Explanation {
   if (question.kind === "customer") {
     return { kind: "customer", history: customerHistory(source, question.customer) };
   }
   const month = explainMonth(source, question.month);
-  return month && { kind: "month", month };
+  if (month) return { kind: "month", month };
+  const keys = source.movement.monthKeys;
+  return { kind: "outside", first: keys[0], last: keys[keys.length - 1] };
 }
 
 /** The month of a key such as 2026-04, or undefined for any other text. */
