@@ -148,7 +148,12 @@ export function explainMonth(source: ExplainSource, key: string): MonthExplanati
     const from = counted.month[j];
     if (t < from || t > from + counted.spread[j] - 1) continue;
     const index = counted.index[j];
-    (rows[c] ??= []).push(rowNumbers[index]);
+    let list = rows[c];
+    if (list === undefined) {
+      list = [];
+      rows[c] = list;
+    }
+    list.push(rowNumbers[index]);
     indexes.push(index);
   }
 
