@@ -1,6 +1,6 @@
 import { type CellSource, cellColumn, intern, readAmounts, readDates } from "./cells.js";
 import { formatMoney, formatPercent, monthKey } from "./format.js";
-import type { CustomerMonths, MonthIndex, Movement } from "./movement.js";
+import type { CustomerMonths, MonthIndex, MonthSums, Movement } from "./movement.js";
 import { RunError } from "./result.js";
 
 export const NO_PAYMENTS = "No payments with a valid date and amount were found.";
@@ -34,16 +34,7 @@ export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
  */
 export const DENSE_CELLS = 1 << 22;
 
-interface Sums {
-  readonly total: Float64Array;
-  readonly added: Float64Array;
-  readonly expansion: Float64Array;
-  readonly contraction: Float64Array;
-  readonly churned: Float64Array;
-  readonly active: Uint32Array;
-}
-
-function newSums(n: number): Sums {
+function newSums(n: number): MonthSums {
   return {
     total: new Float64Array(n),
     added: new Float64Array(n),
@@ -55,7 +46,7 @@ function newSums(n: number): Sums {
 }
 
 /** The four movements of one customer from prev to cur, added into month i. */
-function move(s: Sums, i: number, prev: number, cur: number): void {
+function move(s: MonthSums, i: number, prev: number, cur: number): void {
   if (prev === 0) {
     if (cur > 0) s.added[i] += cur;
   } else if (prev > 0) {
@@ -160,6 +151,10 @@ export function computeMovement(
     }
     mrr = {
       amount: (c, k) => (k >= first && k <= last ? grid[c * n + k - first] : 0),
+      grid,
+      *monthsOf(c) {
+        for (let i = 0; i < n; i++) if (grid[c * n + i] > 0) yield first + i;
+      },
     };
   } else {
     const maps: Map<MonthIndex, number>[] = customers.map(() => new Map());
@@ -183,7 +178,7 @@ export function computeMovement(
         if (k < last && !months.has(k + 1)) move(sums, i + 1, cur, 0);
       }
     }
-    mrr = { amount: (c, k) => maps[c].get(k) ?? 0 };
+    mrr = { amount: (c, k) => maps[c].get(k) ?? 0, monthsOf: (c) => maps[c].keys() };
   }
 
   const { total, added, expansion, contraction, churned, active } = sums;
@@ -227,6 +222,7 @@ export function computeMovement(
     lostMrr,
     currentMrr: total[n - 1],
     activeNow: active[n - 1],
+    sums,
     byMonth: {
       title: "MRR by month",
       columns: [
