@@ -283,7 +283,10 @@ describe("the report's data checks section", () => {
     ["amount", "column3"],
     ["interval", ""],
   ]);
-  const checks = [{ kind: "rows-without-date", count: 1200, message: "1,200 rows <skipped>." }];
+  const checks = [
+    { kind: "rows-without-date", count: 1200, message: "1,200 rows <skipped>." },
+    { kind: 'made-up"kind', count: 2, message: "Two." },
+  ];
 
   it("follows the findings with the file, sheet, rows and mapped headers, then the checks", () => {
     const source = reportSource(paymentsTool, tables, mapping);
@@ -297,7 +300,9 @@ describe("the report's data checks section", () => {
         "<tr><td>Payment date</td><td>Datum</td></tr>" +
         "<tr><td>Amount</td><td>column3</td></tr></table>" +
         "<table><tr><th>Check</th><th>Count</th><th>Detail</th></tr>" +
-        "<tr><td>rows-without-date</td><td>1200</td><td>1,200 rows &lt;skipped&gt;.</td></tr></table>" +
+        '<tr class="rows-without-date"><td>Rows without a date</td><td>1200</td><td>1,200 rows &lt;skipped&gt;.</td></tr>' +
+        // A kind without a title of its own is named by its kind.
+        '<tr class="made-up&quot;kind"><td>made-up&quot;kind</td><td>2</td><td>Two.</td></tr></table>' +
         "</section>",
     );
     // Every piece the report had stays byte for byte as it was.
