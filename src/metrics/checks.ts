@@ -40,6 +40,28 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "ambiguous-day-month",
 ];
 
+/**
+ * A short English title per kind, for the screen (translated) and the report
+ * (as written). Checks made elsewhere add their kind here; a kind without a
+ * title is shown by its kind.
+ */
+export const CHECK_TITLES: Readonly<Record<CheckKind, string>> = {
+  "rows-without-customer": "Rows without a customer",
+  "rows-without-date": "Rows without a date",
+  "rows-without-amount": "Rows without an amount",
+  "non-positive-amounts": "Refunds, credits and zero amounts",
+  "unrecognised-intervals": "Unrecognised billing intervals",
+  "mixed-currencies": "Several currencies",
+  "dates-after-today": "Dates after today",
+  "gap-in-months": "Months without payments",
+  "customer-unique-per-row": "A customer per row",
+  "ambiguous-day-month": "Day and month order assumed",
+};
+
+export function checkTitle(kind: string): string {
+  return Object.hasOwn(CHECK_TITLES, kind) ? CHECK_TITLES[kind as CheckKind] : kind;
+}
+
 /** A run of this many months without any payment inside the range is reported. */
 export const GAP_MONTHS = 12;
 /** Customer values that are unique per row are reported from this many rows used. */
