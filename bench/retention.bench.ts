@@ -1,5 +1,6 @@
 import { paymentColumns, paymentsTool } from "../src/core/payments.js";
 import { autoMap, readTableFile } from "../src/intake/index.js";
+import { countedRows } from "../src/metrics/counted.js";
 import { computeMovement } from "../src/metrics/engine.js";
 import { assembleResult } from "../src/metrics/kpis.js";
 import { computeRetention } from "../src/metrics/retention.js";
@@ -18,15 +19,15 @@ export async function run(): Promise<void> {
   const table = readTableFile(bytes, "export.csv", PICK_LIMIT);
   const tables = new Map([["pay", table]]);
   const columns = paymentColumns(tables, autoMap(paymentsTool.fields, tables, new Map()));
-  const movement = computeMovement(columns);
+  const movement = computeMovement(countedRows(columns));
   const results = compare(
     "Retention: beside the specified result",
     [
-      { name: "specified result", fn: () => assembleResult(computeMovement(columns)) },
+      { name: "specified result", fn: () => assembleResult(computeMovement(countedRows(columns))) },
       {
         name: "with retention",
         fn: () => {
-          const m = computeMovement(columns);
+          const m = computeMovement(countedRows(columns));
           return [assembleResult(m), computeRetention(m)];
         },
       },

@@ -4,6 +4,7 @@ import { computePayments, paymentColumns } from "../core/payments.js";
 import { readTableFile } from "../intake/index.js";
 import { buildTable } from "../intake/table.js";
 import { generatedExport } from "../outputs/testing/generated-export.js";
+import { countedRows } from "./counted.js";
 import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
@@ -252,7 +253,7 @@ describe("retention figures of exports not seen before", () => {
           interval,
         ]);
         if (!rows.some((r) => Number(r[2].replace(",", "")) > 0)) return;
-        const m = computeMovement(paymentColumns(tablesOf(rows), FULL), denseCells);
+        const m = computeMovement(countedRows(paymentColumns(tablesOf(rows), FULL)), denseCells);
         expect(figures(m)).toEqual(referee(m));
       }),
       { numRuns: 300 },
@@ -268,8 +269,8 @@ describe("retention figures of exports not seen before", () => {
       ["interval", "interval"],
     ]);
     const columns = paymentColumns(new Map([["pay", table]]), mapping);
-    const dense = computeMovement(columns);
+    const dense = computeMovement(countedRows(columns));
     expect(figures(dense)).toEqual(referee(dense));
-    expect(figures(computeMovement(columns, 0))).toEqual(figures(dense));
+    expect(figures(computeMovement(countedRows(columns), 0))).toEqual(figures(dense));
   });
 });
