@@ -16,11 +16,10 @@ import {
   readDates,
 } from "./cells.js";
 import { monthIndexKey, SPREADS_OVER_A_YEAR } from "./engine.js";
-import { currencyWords } from "./mapping-words.js";
+import { classifyInterval, headerSays } from "./matching.js";
 import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, parseDate } from "./parse.js";
 import type { DataCheck, TextArgs } from "./result.js";
-import { classifyInterval, headerSays } from "./review.js";
 
 export type CheckKind =
   | "rows-without-customer"
@@ -258,7 +257,7 @@ export function dataChecks(
     let currencyCells: Interned | undefined;
     for (let k = 0; k < table.columns.length && !currencyCells; k++) {
       const key = table.columns[k];
-      if (!mapped.includes(key) && headerSays(table.headers[k] || key, currencyWords)) {
+      if (!mapped.includes(key) && headerSays(table.headers[k] || key, "currency")) {
         currencyCells = intern(cellColumn(table.parts.cells[k], n));
       }
     }
