@@ -2,7 +2,7 @@
 // folded and split once, and every field's words are looked up through one
 // structure prepared from all languages' lists when the module loads.
 
-import { SPREADS_OVER_A_YEAR } from "./engine.js";
+import { SPREADS_OVER_A_YEAR } from "./counted.js";
 import { type HeaderField, headerWords, valueWords } from "./words/index.js";
 
 const MARKS = /\p{M}/gu;
