@@ -20,6 +20,7 @@ import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { paymentsCsv } from "../outputs/payments-csv.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
 import { explainJson, explainLines } from "./explain-text.js";
+import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
 import { resultText } from "./text.js";
@@ -141,7 +142,8 @@ function plannedWrites(
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
-    for (const table of result.tables) {
+    const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
+    for (const table of tables) {
       const out = csvOutput(tool, table);
       writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
       confirmations.push(out.confirmation);
@@ -246,11 +248,13 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         result: resultJson(result),
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
+        ...extendedJson(result.extended),
         ...(explained ? { explain: explainJson(explained) } : {}),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      const text = resultText(result, reviewLines(suggestions, checks, table));
+      const text =
+        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended);
       io.stdout(explained ? `${text}\n${explainLines(explained).join("\n")}\n` : text);
     }
     writes.forEach((w, i) => {

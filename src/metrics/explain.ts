@@ -2,8 +2,16 @@
 // payments with their MRR: read from the engine's per-customer months, so the
 // explanation can never tell another story than the figures.
 
-import { cellColumn, intern, readAmounts, readDates } from "./cells.js";
-import { monthIndexKey, type PaymentColumns } from "./engine.js";
+import { cellColumn } from "./cells.js";
+import {
+  COUNTED,
+  NO_AMOUNT,
+  NO_DATE,
+  NOT_POSITIVE,
+  type PaymentColumns,
+  type RowStatus,
+} from "./counted.js";
+import { monthIndexKey } from "./engine.js";
 import { formatMoney } from "./format.js";
 import type { MonthIndex, Movement } from "./movement.js";
 
@@ -147,7 +155,7 @@ export function explainMonth(source: ExplainSource, key: string): MonthExplanati
     const t = target[c];
     const from = counted.month[j];
     if (t < from || t > from + counted.spread[j] - 1) continue;
-    const index = counted.index[j];
+    const index = counted.row[j];
     let list = rows[c];
     if (list === undefined) {
       list = [];
@@ -190,8 +198,9 @@ function ascending(list: number[]): number[] {
  */
 export function customerHistory(source: ExplainSource, customer: string): CustomerHistory {
   const { movement, columns, rowNumbers } = source;
+  const { counted } = movement;
   const { rowCount } = columns;
-  const names = intern(cellColumn(columns.customer, rowCount));
+  const names = counted.customerCells;
   const id = names.texts.indexOf(customer);
   const payments: HistoryPayment[] = [];
   const indexes: number[] = [];
@@ -199,24 +208,14 @@ export function customerHistory(source: ExplainSource, customer: string): Custom
     const dateCells = cellColumn(columns.date, rowCount);
     const amountCells = cellColumn(columns.amount, rowCount);
     const intervalCells = cellColumn(columns.interval, rowCount);
-    const months = readDates(dateCells).month;
-    const amounts = readAmounts(amountCells).value;
     for (let r = 0; r < rowCount; r++) {
       if (names.ids[r] !== id) continue;
-      const amount = amounts[r];
       payments.push({
         row: rowNumbers[r],
         date: dateCells.text(r),
         amount: amountCells.text(r),
         interval: intervalCells.text(r),
-        standing:
-          months[r] < 0
-            ? "date"
-            : Number.isNaN(amount)
-              ? "amount"
-              : amount > 0
-                ? "counted"
-                : "refund",
+        standing: STANDING[counted.status[r] as RowStatus],
       });
       indexes.push(r);
     }
@@ -230,3 +229,10 @@ export function customerHistory(source: ExplainSource, customer: string): Custom
   }
   return { customer, payments, months, indexes };
 }
+
+const STANDING: Readonly<Record<RowStatus, PaymentStanding>> = {
+  [COUNTED]: "counted",
+  [NO_DATE]: "date",
+  [NO_AMOUNT]: "amount",
+  [NOT_POSITIVE]: "refund",
+};
