@@ -19,6 +19,7 @@ import { monthIndexKey, SPREADS_OVER_A_YEAR } from "./engine.js";
 import { currencyWords } from "./mapping-words.js";
 import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, parseDate } from "./parse.js";
+import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
 import { classifyInterval, headerSays } from "./review.js";
 
@@ -111,12 +112,6 @@ export const CHECK_MESSAGE_TEMPLATES: readonly string[] = Object.values(CHECK_TE
   (t) => ("one" in t ? [t.one, t.many] : [t.many]),
 );
 
-function fill(template: string, args: TextArgs): string {
-  let out = template;
-  for (const [name, value] of Object.entries(args)) out = out.split(`{${name}}`).join(value);
-  return out;
-}
-
 const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
 const SIGNS: Readonly<Record<string, string>> = {
   "€": "EUR",
@@ -203,7 +198,7 @@ export function dataChecks(
     found.set(kind, {
       kind,
       count: n,
-      message: fill(messageTemplate, args),
+      message: fillPlaceholders(messageTemplate, args),
       messageTemplate,
       messageArgs: args,
     });
