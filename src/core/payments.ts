@@ -1,6 +1,6 @@
 import { dataChecks, localDate } from "../metrics/checks.js";
-import { computeMrr } from "../metrics/compute.js";
 import type { PaymentColumns } from "../metrics/engine.js";
+import { computeMrr } from "../metrics/kpis.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
@@ -36,11 +36,8 @@ function column(
     id,
     label,
     hint,
-    placeholder: "",
     inputId: "pay",
-    kind: "column",
     aliases: Object.freeze([...aliases]),
-    options: Object.freeze([]),
     optional,
   });
 }
@@ -119,7 +116,6 @@ export const paymentsTool: ToolSpec = Object.freeze({
       label: "Payments export",
       hint: "CSV or XLSX: customer, date, amount (optional: billing interval)",
       sample: SAMPLE_LINES.join("\n"),
-      multiple: false,
     }),
   ]),
   fields: Object.freeze([

@@ -1,6 +1,6 @@
-export { computeMrr } from "./compute.js";
 export { NO_PAYMENTS, type PaymentColumns } from "./engine.js";
 export { formatMoney, formatPercent, monthKey } from "./format.js";
+export { computeMrr } from "./kpis.js";
 export type { CalendarDate, DateOrder } from "./parse.js";
 export {
   detectDateOrder,
