@@ -10,7 +10,7 @@ import {
   splitColumn,
 } from "../intake/table.js";
 import { dataChecks } from "./checks.js";
-import type { PaymentColumns } from "./engine.js";
+import type { PaymentColumns } from "./counted.js";
 import { computeMrr } from "./kpis.js";
 import { RunError, type ToolResult } from "./result.js";
 

@@ -1,4 +1,5 @@
-export { NO_PAYMENTS, type PaymentColumns } from "./engine.js";
+export type { PaymentColumns } from "./counted.js";
+export { NO_PAYMENTS } from "./engine.js";
 export { formatMoney, formatPercent, monthKey } from "./format.js";
 export { computeMrr } from "./kpis.js";
 export type { CalendarDate, DateOrder } from "./parse.js";

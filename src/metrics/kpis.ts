@@ -1,4 +1,5 @@
-import { computeMovement, type PaymentColumns } from "./engine.js";
+import { countedRows, type PaymentColumns } from "./counted.js";
+import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
 import { fillPlaceholders } from "./placeholders.js";
@@ -63,7 +64,7 @@ function cohortTable(m: Movement): ResultTable {
 
 /** MRR month by month with its movement, the cards, findings and cohorts of the payments. */
 export function computeMrr(columns: PaymentColumns): ToolResult {
-  return assembleResult(computeMovement(columns));
+  return assembleResult(computeMovement(countedRows(columns)));
 }
 
 export function assembleResult(m: Movement): ToolResult {

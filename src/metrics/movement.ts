@@ -1,3 +1,4 @@
+import type { CountedRows } from "./counted.js";
 import type { ResultTable } from "./result.js";
 
 /**
@@ -16,6 +17,8 @@ export interface CustomerMonths {
 
 /** What the movement pass hands on to the cards, findings and cohorts. */
 export interface Movement {
+  /** The rows the figures were summed from: per counted row its customer, month, spread and amount. */
+  readonly counted: CountedRows;
   /** In insertion order: the order of every sum and of the findings. */
   readonly customers: readonly string[];
   readonly mrr: CustomerMonths;

@@ -7,7 +7,7 @@
 // header's words second.
 
 import type { LoadedTable } from "../intake/table.js";
-import { SPREADS_OVER_A_YEAR } from "./engine.js";
+import { SPREADS_OVER_A_YEAR } from "./counted.js";
 import {
   amountWords,
   customerWords,

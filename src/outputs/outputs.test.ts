@@ -59,9 +59,19 @@ describe("CSV export", () => {
     ["9,960.00", '"9,960.00"'],
     ['5" screen', '"5"" screen"'],
     ["+1,5", `"'+1,5"`],
-    ["-7.9%", "'-7.9%"],
+    ["-7.9%", "-7.9%"],
+    ["-100.0%", "-100.0%"],
+    ["-1,250.00", '"-1,250.00"'],
+    ["-50.00", "-50.00"],
+    ["-", "'-"],
+    ["-1+1", "'-1+1"],
+    ["-.5", "'-.5"],
+    ["-1.", "'-1."],
+    ["-7.9%%", "'-7.9%%"],
+    ["=1+1", "'=1+1"],
+    ["+49", "'+49"],
+    ["@x", "'@x"],
     ["=HYPERLINK(1)", "'=HYPERLINK(1)"],
-    ["@sum", "'@sum"],
     ["\tx", "'\tx"],
     ["\rx", `"'\rx"`],
     ["two\nlines", '"two\nlines"'],
@@ -273,7 +283,10 @@ describe("the report's data checks section", () => {
     ["amount", "column3"],
     ["interval", ""],
   ]);
-  const checks = [{ kind: "rows-without-date", count: 1200, message: "1,200 rows <skipped>." }];
+  const checks = [
+    { kind: "rows-without-date", count: 1200, message: "1,200 rows <skipped>." },
+    { kind: 'made-up"kind', count: 2, message: "Two." },
+  ];
 
   it("follows the findings with the file, sheet, rows and mapped headers, then the checks", () => {
     const source = reportSource(paymentsTool, tables, mapping);
@@ -287,7 +300,9 @@ describe("the report's data checks section", () => {
         "<tr><td>Payment date</td><td>Datum</td></tr>" +
         "<tr><td>Amount</td><td>column3</td></tr></table>" +
         "<table><tr><th>Check</th><th>Count</th><th>Detail</th></tr>" +
-        "<tr><td>rows-without-date</td><td>1200</td><td>1,200 rows &lt;skipped&gt;.</td></tr></table>" +
+        '<tr class="rows-without-date"><td>Rows without a date</td><td>1200</td><td>1,200 rows &lt;skipped&gt;.</td></tr>' +
+        // A kind without a title of its own is named by its kind.
+        '<tr class="made-up&quot;kind"><td>made-up&quot;kind</td><td>2</td><td>Two.</td></tr></table>' +
         "</section>",
     );
     // Every piece the report had stays byte for byte as it was.
