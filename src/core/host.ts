@@ -4,7 +4,7 @@
 import { autoMap } from "../intake/automap.js";
 import { readTableFile } from "../intake/read.js";
 import { LoadedTable } from "../intake/table.js";
-import { profileOf } from "../metrics/review.js";
+import { profileOf } from "../metrics/profile.js";
 import type { ToolSpec } from "./descriptor.js";
 import { emptyMapping } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";

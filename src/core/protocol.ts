@@ -4,8 +4,8 @@
 // reading of its columns.
 
 import type { TableParts } from "../intake/table.js";
+import type { TableProfile } from "../metrics/profile.js";
 import type { ToolResult } from "../metrics/result.js";
-import type { TableProfile } from "../metrics/review.js";
 import type { WireError } from "./wire.js";
 
 export type Request =

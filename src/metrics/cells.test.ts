@@ -10,8 +10,8 @@ import {
   splitColumn,
 } from "../intake/table.js";
 import { dataChecks } from "./checks.js";
+import { computeMrr } from "./compute.js";
 import type { PaymentColumns } from "./counted.js";
-import { computeMrr } from "./kpis.js";
 import { RunError, type ToolResult } from "./result.js";
 
 const DATES = [

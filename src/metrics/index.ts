@@ -1,7 +1,7 @@
+export { computeMrr } from "./compute.js";
 export type { PaymentColumns } from "./counted.js";
 export { NO_PAYMENTS } from "./engine.js";
 export { formatMoney, formatPercent, monthKey } from "./format.js";
-export { computeMrr } from "./kpis.js";
 export type { CalendarDate, DateOrder } from "./parse.js";
 export {
   detectDateOrder,

@@ -1,5 +1,3 @@
-import { countedRows, type PaymentColumns } from "./counted.js";
-import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
 import { fillPlaceholders } from "./placeholders.js";
@@ -60,11 +58,6 @@ function cohortTable(m: Movement): ResultTable {
     columns: ["Cohort", "Customers", "M1", "M2", "M3", "M4", "M5", "M6"],
     rows,
   };
-}
-
-/** MRR month by month with its movement, the cards, findings and cohorts of the payments. */
-export function computeMrr(columns: PaymentColumns): ToolResult {
-  return assembleResult(computeMovement(countedRows(columns)));
 }
 
 export function assembleResult(m: Movement): ToolResult {
