@@ -6,19 +6,19 @@
 // column; no string is made per cell. UTF-8 columns stay bytes until a
 // column is read (see LoadedTable).
 
-import { isUtf8, latin1 } from "./decode.js";
-import { type Delimiter, MAX_DATA_ROWS, TOO_MANY_ROWS } from "./delimited.js";
-import { FileError } from "./errors.js";
-import { columnKeys } from "./keys.js";
+import { NEEDS_HEADER_AND_ROW } from "./build-table.js";
 import {
   type ColumnCells,
   EMPTY_COLUMN,
   LengthList,
-  LoadedTable,
-  NEEDS_HEADER_AND_ROW,
   splitColumn,
   utf8Column,
-} from "./table.js";
+} from "./column-cells.js";
+import { isUtf8, latin1 } from "./decode.js";
+import { type Delimiter, MAX_DATA_ROWS, TOO_MANY_ROWS } from "./delimited.js";
+import { FileError } from "./errors.js";
+import { columnKeys } from "./keys.js";
+import { LoadedTable } from "./table.js";
 import { isWhiteCode } from "./text.js";
 
 /** Told how far a read has come: bytes scanned and data rows kept so far. */

@@ -1,11 +1,12 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readXlsxFirstSheet } from "../xlsx/index.js";
+import { buildTable } from "./build-table.js";
 import { decodeText } from "./decode.js";
 import { parseDelimited } from "./delimited.js";
 import { FileError } from "./errors.js";
 import { readTableFile } from "./read.js";
-import { buildTable, LoadedTable } from "./table.js";
+import { LoadedTable } from "./table.js";
 
 vi.mock("../xlsx/index.js", () => ({
   readXlsxFirstSheet: vi.fn(() => ({ name: "Data", rows: [["Amount"], ["5"]] })),

@@ -1,4 +1,5 @@
 import { readXlsxFirstSheet } from "../xlsx/index.js";
+import { buildTable } from "./build-table.js";
 import { decodeText, isUtf16le, withoutUtf8Mark } from "./decode.js";
 import {
   detectDelimiterInBytes,
@@ -9,7 +10,7 @@ import {
 import { type ReadProgress, readDelimitedBytes } from "./delimited-bytes.js";
 import { FileError } from "./errors.js";
 import { DEFAULT_MAX_BYTES } from "./limits.js";
-import { buildTable, type LoadedTable } from "./table.js";
+import type { LoadedTable } from "./table.js";
 
 export type { ReadProgress };
 export { DEFAULT_MAX_BYTES };
