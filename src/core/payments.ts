@@ -1,4 +1,5 @@
 import { dataChecks, localDate } from "../metrics/checks.js";
+import { resultOf } from "../metrics/compute.js";
 import {
   type CountedRows,
   countedRows,
@@ -6,7 +7,6 @@ import {
   type PaymentColumns,
 } from "../metrics/counted.js";
 import { computeMovement } from "../metrics/engine.js";
-import { assembleResult } from "../metrics/kpis.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
@@ -89,7 +89,7 @@ export function computePayments(
   let result: ToolResult;
   try {
     counted = countedRows(paymentColumns(tables, mapping));
-    result = assembleResult(computeMovement(counted));
+    result = resultOf(computeMovement(counted));
   } catch (e) {
     if (e instanceof RunError) throw new RunError(e.message, checks());
     throw e;

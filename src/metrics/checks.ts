@@ -8,11 +8,10 @@ import type { LoadedTable } from "../intake/table.js";
 import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
 import { type CountedRows, countedRows, mappedColumns } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
-import { currencyWords } from "./mapping-words.js";
+import { classifyInterval, headerSays } from "./matching.js";
 import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, parseDate } from "./parse.js";
 import type { DataCheck, TextArgs } from "./result.js";
-import { classifyInterval, headerSays } from "./review.js";
 
 export type CheckKind =
   | "rows-without-customer"
@@ -269,7 +268,7 @@ export function dataChecks(
     let currencyCells: Interned | undefined;
     for (let k = 0; k < table.columns.length && !currencyCells; k++) {
       const key = table.columns[k];
-      if (!mapped.includes(key) && headerSays(table.headers[k] || key, currencyWords)) {
+      if (!mapped.includes(key) && headerSays(table.headers[k] || key, "currency")) {
         currencyCells = intern(cellColumn(table.parts.cells[k], n));
       }
     }
