@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { computePayments, paymentColumns } from "../core/payments.js";
 import { readTableFile } from "../intake/index.js";
-import { buildTable } from "../intake/table.js";
+import { buildTable } from "../intake/build-table.js";
 import { generatedExport } from "../outputs/testing/generated-export.js";
 import { countedRows } from "./counted.js";
 import { computeMovement } from "./engine.js";
