@@ -1,10 +1,8 @@
 import { type ColumnCells, EMPTY_COLUMN, LengthList, utf8Column } from "./column-cells.js";
-import { FileError } from "./errors.js";
+import { fail } from "./errors.js";
 import { columnKeys } from "./keys.js";
 import { LoadedTable } from "./table.js";
 import { isBlankRow, trimWhite } from "./text.js";
-
-export const NEEDS_HEADER_AND_ROW = "The file needs a header row and at least one data row.";
 
 /** Header row first; rows the reader passes on that are blank after trimming are skipped. */
 export function buildTable(
@@ -12,7 +10,7 @@ export function buildTable(
   name: string,
   sheet?: string,
 ): LoadedTable {
-  if (rows.length < 2) throw new FileError(NEEDS_HEADER_AND_ROW);
+  if (rows.length < 2) fail("needsHeaderAndRow");
   const headers = rows[0].map(trimWhite);
   const columns = columnKeys(headers);
   const width = columns.length;
