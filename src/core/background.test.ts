@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { buildTable } from "../intake/build-table.js";
 import { FileError } from "../intake/errors.js";
-import { buildTable, LoadedTable } from "../intake/table.js";
+import { LoadedTable } from "../intake/table.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import { createInProcessRunner } from "./background.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { explainSource, paymentsTool } from "../core/payments.js";
-import { buildTable } from "../intake/table.js";
+import { buildTable } from "../intake/build-table.js";
 import { customerHistory, explainMonth, type MovementKind } from "./explain.js";
 
 const FULL = new Map([
