@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { ToolSpec } from "../core/descriptor.js";
+import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
 import { paymentsTool } from "../core/payments.js";
 import {
   computeResult,
@@ -14,6 +14,7 @@ import { FileError } from "../intake/errors.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
 import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
+import { suggestionsOf } from "../metrics/review.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
@@ -82,23 +83,24 @@ async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
   }
 }
 
-function suggestionsOf(
-  tool: ToolSpec,
-  tables: Map<string, LoadedTable>,
-  mapping: Map<string, string>,
-): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [field, r] of tool.review?.(tables, mapping) ?? []) {
-    if (r.suggestion !== "") out.set(field, r.suggestion);
-  }
-  return out;
+type Suggest = (mapping: Mapping) => ReadonlyMap<string, string>;
+
+/** The review's suggestions for any mapping of the tables, which it reads once. */
+function suggester(tool: ToolSpec, tables: Tables): Suggest {
+  const review = tool.reviewer?.(tables);
+  return (mapping) => (review ? suggestionsOf(review(mapping)) : new Map());
 }
 
-function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
+function buildMapping(
+  opts: Options,
+  tool: ToolSpec,
+  tables: Map<string, LoadedTable>,
+  suggest: Suggest,
+) {
   const mapping = proposeMapping(tool, tables, emptyMapping(tool));
   // Suggestions come after auto-mapping and before --map, so --map still wins.
   if (opts.suggested) {
-    for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
+    for (const [field, key] of suggest(mapping)) mapping.set(field, key);
   }
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
@@ -171,13 +173,12 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
 
   const tables = new Map<string, LoadedTable>();
   let mapping: Map<string, string> | undefined;
+  let suggest: Suggest = () => new Map();
   /** `run`: the checks of a run that failed with a RunError, which also names the suggestions. */
   const fail = (message: string, run?: { readonly checks: readonly DataCheck[] }): number => {
     const table = tables.get(tool.inputs[0].id);
     const review =
-      table && run
-        ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
-        : undefined;
+      table && run ? { suggestions: suggest(mapping!), checks: run.checks } : undefined;
     const lines = review ? reviewLines(review.suggestions, review.checks, table) : [];
     io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
@@ -200,7 +201,8 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     const table = await loadTable(opts, tool);
     // Set together, so an error report carries both or neither.
     const loaded = new Map([[tool.inputs[0].id, table]]);
-    mapping = buildMapping(opts, tool, loaded);
+    suggest = suggester(tool, loaded);
+    mapping = buildMapping(opts, tool, loaded, suggest);
     tables.set(tool.inputs[0].id, table);
 
     const now = (io.now ?? (() => new Date()))();
@@ -208,7 +210,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
-    const suggestions = suggestionsOf(tool, tables, mapping);
+    const suggestions = suggest(mapping);
     const checks = result.checks ?? [];
     if (opts.json) {
       const json = {
