@@ -5,11 +5,11 @@
 // Jobs can be aborted, which ends their worker, and a worker that falls
 // silent (it died without telling) is given up after a watchdog.
 
-import type { LoadedTable } from "../intake/table.js";
+import { LoadedTable, type TableParts } from "../intake/table.js";
 import type { Mapping, Review, Tables, ToolResult } from "./descriptor.js";
 import type { JobTables, ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";
-import { decodeError, fromWire, toWire, transferableBytes, type WireTable } from "./wire.js";
+import { decodeError, transferableBytes } from "./wire.js";
 
 export interface ReadOptions {
   readonly signal?: AbortSignal;
@@ -71,7 +71,7 @@ export interface BridgeOptions {
    */
   readonly spare?: boolean;
   /** Prepares a page's table for a worker that does not hold it (the page keeps its own). */
-  readonly handOver?: (wire: WireTable) => Promise<{ wire: WireTable; transfer: ArrayBuffer[] }>;
+  readonly handOver?: (wire: TableParts) => Promise<{ wire: TableParts; transfer: ArrayBuffer[] }>;
 }
 
 function abortReason(signal: AbortSignal): unknown {
@@ -188,7 +188,7 @@ class Channel {
 function tableFrom(reply: Reply): LoadedTable {
   if (reply.type === "failed") throw decodeError(reply.error);
   if (reply.type !== "table") throw new Error("The background worker answered another job.");
-  return fromWire(reply.table);
+  return new LoadedTable(reply.table);
 }
 
 function resultFrom(reply: Reply): ToolResult {
@@ -203,7 +203,7 @@ function reviewFrom(reply: Reply): Review {
   return new Map(reply.review);
 }
 
-const asIs = async (wire: WireTable) => ({ wire, transfer: [] as ArrayBuffer[] });
+const asIs = async (wire: TableParts) => ({ wire, transfer: [] as ArrayBuffer[] });
 
 export function createBridge(
   factory: WorkerFactory,
@@ -244,7 +244,7 @@ export function createBridge(
         if (channel === held) {
           sent.push([id, null]);
         } else {
-          const handed = await handOver(toWire(table));
+          const handed = await handOver(table.parts);
           transfer.push(...handed.transfer);
           sent.push([id, handed.wire]);
         }

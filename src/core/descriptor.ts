@@ -6,8 +6,6 @@ import type { FieldReview } from "../metrics/review.js";
 // the metrics' own.
 export type { FieldReview, ToolResult };
 
-export type OptionKind = "column" | "text" | "choice";
-
 /** Loaded tables by input id (only inputs that have one). */
 export type Tables = ReadonlyMap<string, LoadedTable>;
 /** Field id to value text; the empty text means nothing is chosen. */
@@ -21,19 +19,16 @@ export interface InputSpec {
   readonly hint: string;
   /** Complete text of the built-in sample, comma-separated. */
   readonly sample: string;
-  readonly multiple: boolean;
 }
 
+/** A field the user maps to a column of one input's table. */
 export interface FieldSpec {
   readonly id: string;
   readonly label: string;
   readonly hint: string;
-  readonly placeholder: string;
   readonly inputId: string;
-  readonly kind: OptionKind;
   /** Header names tried by auto-mapping; the first is the preferred one. */
   readonly aliases: readonly string[];
-  readonly options: readonly string[];
   readonly optional: boolean;
 }
 
@@ -55,9 +50,4 @@ export interface ToolSpec {
    * (where their cells are at hand) and then reviews any mapping of them.
    */
   readonly reviewer?: (tables: Tables) => (mapping: Mapping) => Review;
-}
-
-/** The fields that read a column: what auto-mapping proposes a column for. */
-export function columnFields(spec: ToolSpec): readonly FieldSpec[] {
-  return spec.fields.filter((field) => field.kind === "column");
 }

@@ -1,11 +1,13 @@
 // The worker's side of the protocol: one file per worker, read once and kept
 // for every run on it.
 
-import type { LoadedTable } from "../intake/table.js";
+import { autoMap } from "../intake/automap.js";
+import { readTableFile } from "../intake/read.js";
+import { LoadedTable } from "../intake/table.js";
 import type { Mapping, Review, Tables, ToolSpec } from "./descriptor.js";
-import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
+import { emptyMapping } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
-import { encodeError, fromWire, toWire, wireBuffers } from "./wire.js";
+import { encodeError, wireBuffers } from "./wire.js";
 
 export type Post = (reply: Reply, transfer: ArrayBuffer[]) => void;
 
@@ -45,11 +47,14 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
 
   const read = (request: Extract<Request, { type: "read" }>) => {
     const totalBytes = request.bytes.length;
-    const table = readInput(request, (bytesRead, rowsRead) =>
-      post({ type: "progress", bytesRead, totalBytes, rowsRead }, []),
+    const table = readTableFile(
+      request.bytes,
+      request.name,
+      request.maxBytes,
+      (bytesRead, rowsRead) => post({ type: "progress", bytesRead, totalBytes, rowsRead }, []),
     );
     held = table;
-    const wire = toWire(table);
+    const wire = table.parts;
     // The table stays here for the runs, so the page gets a copy. Made here
     // and moved, it costs the page nothing: a copy in the message would be
     // made again while the page's thread takes the message in.
@@ -67,7 +72,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     setTimeout(() => {
       if (held !== table) return;
       const tables = new Map(spec.inputs.map((input) => [input.id, table]));
-      const mapping = proposeMapping(spec, tables, emptyMapping(spec));
+      const mapping = autoMap(spec.fields, tables, emptyMapping(spec));
       ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
     }, 0);
   };
@@ -79,7 +84,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
         if (!held) throw new Error("The background worker holds no table.");
         tables.set(id, held);
       } else {
-        tables.set(id, fromWire(wire));
+        tables.set(id, new LoadedTable(wire));
       }
     }
     // A worker sent one table keeps it for the jobs that follow.
@@ -113,7 +118,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
 
   const run = (tables: Tables, mapping: Mapping): Reply => {
     try {
-      return { type: "result", result: computeResult(spec, tables, mapping) };
+      return { type: "result", result: spec.compute(tables, mapping) };
     } catch (e) {
       return { type: "failed", error: encodeError(e) };
     }

@@ -1,4 +1,5 @@
 import { dataChecks, localDate } from "../metrics/checks.js";
+import { resultOf } from "../metrics/compute.js";
 import {
   type CountedRows,
   countedRows,
@@ -6,7 +7,6 @@ import {
   type PaymentColumns,
 } from "../metrics/counted.js";
 import { computeMovement } from "../metrics/engine.js";
-import { assembleResult } from "../metrics/kpis.js";
 import { profileTable } from "../metrics/profile.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
@@ -43,11 +43,8 @@ function column(
     id,
     label,
     hint,
-    placeholder: "",
     inputId: "pay",
-    kind: "column",
     aliases: Object.freeze([...aliases]),
-    options: Object.freeze([]),
     optional,
   });
 }
@@ -90,7 +87,7 @@ export function computePayments(
   let result: ToolResult;
   try {
     counted = countedRows(paymentColumns(tables, mapping));
-    result = assembleResult(computeMovement(counted));
+    result = resultOf(computeMovement(counted));
   } catch (e) {
     if (e instanceof RunError) throw new RunError(e.message, checks());
     throw e;
@@ -113,7 +110,6 @@ export const paymentsTool: ToolSpec = Object.freeze({
       label: "Payments export",
       hint: "CSV or XLSX: customer, date, amount (optional: billing interval)",
       sample: SAMPLE_LINES.join("\n"),
-      multiple: false,
     }),
   ]),
   fields: Object.freeze([

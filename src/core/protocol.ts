@@ -3,11 +3,12 @@
 // mapping) whenever it is sent a mapping, so a job costs neither a hand-over
 // of the table nor a second reading of its columns.
 
+import type { TableParts } from "../intake/table.js";
 import type { FieldReview, ToolResult } from "./descriptor.js";
-import type { WireError, WireTable } from "./wire.js";
+import type { WireError } from "./wire.js";
 
 /** The tables of a job: per input id its table, or null for the table this worker holds. */
-export type JobTables = readonly (readonly [string, WireTable | null])[];
+export type JobTables = readonly (readonly [string, TableParts | null])[];
 
 export type Request =
   | {
@@ -30,7 +31,7 @@ export type Reply =
       readonly totalBytes: number;
       readonly rowsRead: number;
     }
-  | { readonly type: "table"; readonly table: WireTable }
+  | { readonly type: "table"; readonly table: TableParts }
   | { readonly type: "result"; readonly result: ToolResult }
   | { readonly type: "review"; readonly review: readonly (readonly [string, FieldReview])[] }
   | { readonly type: "failed"; readonly error: WireError };

@@ -1,6 +1,6 @@
 import type { CountedRows } from "./counted.js";
 import { formatMoney, formatPercent, monthKey } from "./format.js";
-import type { CustomerMonths, MonthIndex, Movement } from "./movement.js";
+import type { CustomerMonths, MonthIndex, MonthSums, Movement } from "./movement.js";
 import { RunError } from "./result.js";
 
 export const NO_PAYMENTS = "No payments with a valid date and amount were found.";
@@ -17,16 +17,7 @@ export function monthIndexKey(index: MonthIndex): string {
  */
 export const DENSE_CELLS = 1 << 22;
 
-interface Sums {
-  readonly total: Float64Array;
-  readonly added: Float64Array;
-  readonly expansion: Float64Array;
-  readonly contraction: Float64Array;
-  readonly churned: Float64Array;
-  readonly active: Uint32Array;
-}
-
-function newSums(n: number): Sums {
+function newSums(n: number): MonthSums {
   return {
     total: new Float64Array(n),
     added: new Float64Array(n),
@@ -38,7 +29,7 @@ function newSums(n: number): Sums {
 }
 
 /** The four movements of one customer from prev to cur, added into month i. */
-function move(s: Sums, i: number, prev: number, cur: number): void {
+function move(s: MonthSums, i: number, prev: number, cur: number): void {
   if (prev === 0) {
     if (cur > 0) s.added[i] += cur;
   } else if (prev > 0) {
@@ -84,6 +75,10 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
     }
     mrr = {
       amount: (c, k) => (k >= first && k <= last ? grid[c * n + k - first] : 0),
+      grid,
+      *monthsOf(c) {
+        for (let i = 0; i < n; i++) if (grid[c * n + i] > 0) yield first + i;
+      },
     };
   } else {
     const maps: Map<MonthIndex, number>[] = customers.map(() => new Map());
@@ -107,7 +102,7 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
         if (k < last && !months.has(k + 1)) move(sums, i + 1, cur, 0);
       }
     }
-    mrr = { amount: (c, k) => maps[c].get(k) ?? 0 };
+    mrr = { amount: (c, k) => maps[c].get(k) ?? 0, monthsOf: (c) => maps[c].keys() };
   }
 
   const { total, added, expansion, contraction, churned, active } = sums;
@@ -152,6 +147,7 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
     lostMrr,
     currentMrr: total[n - 1],
     activeNow: active[n - 1],
+    sums,
     byMonth: {
       title: "MRR by month",
       columns: [
