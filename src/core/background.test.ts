@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { buildTable } from "../intake/build-table.js";
 import { FileError } from "../intake/errors.js";
-import { buildTable, type LoadedTable } from "../intake/table.js";
+import type { LoadedTable } from "../intake/table.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { createInProcessRunner } from "./background.js";
 import type { Mapping, Tables } from "./descriptor.js";
