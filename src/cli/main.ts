@@ -16,6 +16,7 @@ import type { LoadedTable } from "../intake/table.js";
 import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
+import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
 import { resultText } from "./text.js";
@@ -137,7 +138,8 @@ function plannedWrites(
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
-    for (const table of result.tables) {
+    const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
+    for (const table of tables) {
       const out = csvOutput(tool, table);
       writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
       confirmations.push(out.confirmation);
@@ -217,10 +219,13 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         result: resultJson(result),
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
+        ...extendedJson(result.extended),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(resultText(result, reviewLines(suggestions, checks, table)));
+      io.stdout(
+        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended),
+      );
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);

@@ -5,9 +5,9 @@
 // silent (it died without telling) is given up after a watchdog.
 
 import type { LoadedTable } from "../intake/table.js";
+import type { TableProfile } from "../metrics/profile.js";
+import { adoptProfile, awaitProfile } from "../metrics/profile.js";
 import type { ToolResult } from "../metrics/result.js";
-import type { TableProfile } from "../metrics/review.js";
-import { adoptProfile, awaitProfile } from "../metrics/review.js";
 import type { Mapping, Tables } from "./descriptor.js";
 import type { ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";

@@ -2,7 +2,7 @@
 // for every run on it.
 
 import type { LoadedTable } from "../intake/table.js";
-import { profileOf } from "../metrics/review.js";
+import { profileOf } from "../metrics/profile.js";
 import type { ToolSpec } from "./descriptor.js";
 import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";

@@ -1,6 +1,12 @@
 import { dataChecks, localDate } from "../metrics/checks.js";
-import { computeMrr } from "../metrics/compute.js";
-import type { PaymentColumns } from "../metrics/engine.js";
+import { resultOf } from "../metrics/compute.js";
+import {
+  type CountedRows,
+  countedRows,
+  mappedColumns,
+  type PaymentColumns,
+} from "../metrics/counted.js";
+import { computeMovement } from "../metrics/engine.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
@@ -48,10 +54,9 @@ function column(
 export const NO_TABLE = "Add the payments export first.";
 export const chooseColumn = (fieldId: string): string => "Choose the " + fieldId + " column.";
 
-function requiredColumn(mapping: Mapping, fieldId: string): string {
+function requireColumn(mapping: Mapping, fieldId: string): void {
   const key = mapping.get(fieldId);
   if (key === undefined || key === "") throw new RunError(chooseColumn(fieldId));
-  return key;
 }
 
 /**
@@ -61,23 +66,8 @@ function requiredColumn(mapping: Mapping, fieldId: string): string {
 export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns {
   const table = tables.get("pay");
   if (!table) throw new RunError(NO_TABLE);
-  const customer = requiredColumn(mapping, "customer");
-  const date = requiredColumn(mapping, "date");
-  const amount = requiredColumn(mapping, "amount");
-  const interval = mapping.get("interval") ?? "";
-  // The joined cells, not the cell texts: the engine reads them from their
-  // bytes, and a column nobody splits into 200,000 strings costs nothing.
-  const cells = (key: string) => {
-    const k = table.indexOf(key);
-    return k < 0 ? undefined : table.parts.cells[k];
-  };
-  return {
-    rowCount: table.rowCount,
-    customer: cells(customer),
-    date: cells(date),
-    amount: cells(amount),
-    interval: interval === "" ? undefined : cells(interval),
-  };
+  for (const field of ["customer", "date", "amount"]) requireColumn(mapping, field);
+  return mappedColumns(table, mapping);
 }
 
 /**
@@ -90,13 +80,16 @@ export function computePayments(
   mapping: Mapping,
   today: Date = new Date(),
 ): ToolResult {
+  // The engine and the checks share one pass over the rows when the mapping allows one.
+  let counted: CountedRows | undefined;
   const checks = () => {
     const table = tables.get("pay");
-    return table ? dataChecks(table, mapping, localDate(today)) : [];
+    return table ? dataChecks(table, mapping, localDate(today), counted) : [];
   };
   let result: ToolResult;
   try {
-    result = computeMrr(paymentColumns(tables, mapping));
+    counted = countedRows(paymentColumns(tables, mapping));
+    result = resultOf(computeMovement(counted));
   } catch (e) {
     if (e instanceof RunError) throw new RunError(e.message, checks());
     throw e;

@@ -3,8 +3,8 @@
 // a mapping, so a run costs neither a hand-over of the table nor a second
 // reading of its columns.
 
+import type { TableProfile } from "../metrics/profile.js";
 import type { ToolResult } from "../metrics/result.js";
-import type { TableProfile } from "../metrics/review.js";
 import type { WireError, WireTable } from "./wire.js";
 
 export type Request =

@@ -7,6 +7,7 @@ import {
   COHORTS,
   MRR_BY_MONTH,
   SAMPLE_CSV,
+  SAMPLE_EXTENDED,
   SAMPLE_RESULT,
 } from "../metrics/testing/sample-result.js";
 import {
@@ -36,7 +37,11 @@ describe("the hand-built sample result", () => {
       new Map(paymentsTool.fields.map((f) => [f.id, ""])),
     );
     // The sample is clean: its data checks find nothing.
-    expect(paymentsTool.compute(tables, mapping)).toEqual({ ...SAMPLE_RESULT, checks: [] });
+    expect(paymentsTool.compute(tables, mapping)).toEqual({
+      ...SAMPLE_RESULT,
+      extended: SAMPLE_EXTENDED,
+      checks: [],
+    });
   });
 });
 
