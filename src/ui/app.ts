@@ -1,5 +1,5 @@
 import "@material/web/iconbutton/icon-button.js";
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { languages, type ToolState, tr, translator } from "../core/index.js";
@@ -190,6 +190,25 @@ export class ToolHome extends LitElement {
       max-width: 640px;
       margin-inline: auto;
     }
+    /* Out of sight until the keyboard reaches it: the first stop once there are results. */
+    .skip {
+      position: absolute;
+      z-index: 10;
+      inset-block-start: 8px;
+      inset-inline-start: 8px;
+      padding: 8px 16px;
+      border-radius: 8px;
+      background: var(--md-sys-color-primary);
+      color: var(--md-sys-color-on-primary);
+      font: 600 14px/20px var(--md-ref-typeface-plain);
+      text-decoration: none;
+      transform: translateY(calc(-100% - 16px));
+    }
+    .skip:focus {
+      transform: none;
+      outline: 2px solid var(--md-sys-color-on-surface);
+      outline-offset: 2px;
+    }
   `,
   ];
 
@@ -234,10 +253,23 @@ export class ToolHome extends LitElement {
     };
   }
 
+  private skipToResults(event: Event, wide: boolean): void {
+    event.preventDefault();
+    if (!wide) this.onOpenResults(RUN_BUTTON);
+    else this.renderRoot.querySelector<HTMLElement>("vt-results-panel")?.focus();
+  }
+
   override render() {
     const spec = this.state.spec;
     const wide = this.wide;
-    return html`<header>
+    const results = this.state.result ?? this.state.staleResult;
+    return html`${
+      results
+        ? html`<a class="skip" href="#results" @click=${(e: Event) => this.skipToResults(e, wide)}
+            >${tr("Skip to results")}</a
+          >`
+        : nothing
+    }<header>
         <vt-tool-header
           .toolTitle=${spec.title}
           .toolIcon=${spec.icon as IconName}
@@ -256,7 +288,7 @@ export class ToolHome extends LitElement {
         ${
           wide
             ? html`<div class="divider" role="separator" aria-orientation="vertical"></div>
-              <vt-results-panel .state=${this.state}></vt-results-panel>`
+              <vt-results-panel id="results" tabindex="-1" .state=${this.state}></vt-results-panel>`
             : ""
         }
       </main>`;

@@ -186,7 +186,7 @@ export class InputPanel extends LitElement {
           ${icon("play_arrow", "icon")}${tr(spec.runLabel)}
         </md-filled-button>
         ${
-          this.onShowResults && state.result
+          this.onShowResults && (state.result ?? state.staleResult)
             ? html`<md-outlined-button id=${SHOW_RESULTS_BUTTON} @click=${this.onShowResults}>
               ${icon("arrow_forward", "icon")}${tr("Show results")}
             </md-outlined-button>`

@@ -21,6 +21,7 @@ import type { ToolState } from "../../core/state.js";
 import type { ResultTable, ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../../outputs/index.js";
 import { icon } from "../icons.js";
+import { grouped } from "../input/mapping-hint.js";
 import { mark } from "../marks.js";
 import { saveOutput } from "../platform/save.js";
 import { StagedDrawing } from "../schedule.js";
@@ -320,13 +321,13 @@ export class ResultsPanel extends LitElement {
       ${
         folded
           ? html`<md-text-button class="show-all" @click=${this.showAllFindings}>
-              ${tr("Show all {n}", { n: visible.length })}
+              ${tr("Show all {n}", { n: grouped(visible.length) })}
             </md-text-button>`
           : nothing
       }
       ${
         this.allFindings && visible.length > FINDING_CARD_LIMIT
-          ? html`<div class="cap"><bdi>${`Showing ${FINDING_CARD_LIMIT} of ${visible.length}. The printable report lists them all.`}</bdi></div>`
+          ? html`<div class="cap"><bdi>${`Showing ${FINDING_CARD_LIMIT} of ${grouped(visible.length)}. The printable report lists them all.`}</bdi></div>`
           : nothing
       }`;
   }
@@ -356,7 +357,7 @@ export class ResultsPanel extends LitElement {
             >
               ${result.tables.map(
                 (t, i) => html`<md-select-option value=${String(i)} ?selected=${i === selected}>
-                  <div slot="headline">${t.title} (${t.rows.length})</div>
+                  <div slot="headline">${t.title} (${grouped(t.rows.length)})</div>
                 </md-select-option>`,
               )}
             </md-outlined-select>`
@@ -382,7 +383,7 @@ export class ResultsPanel extends LitElement {
       }
       ${
         visible.length > TABLE_ROW_LIMIT
-          ? html`<div class="cap"><bdi>${`Showing ${TABLE_ROW_LIMIT} of ${visible.length} rows. Export the CSV for all of them.`}</bdi></div>`
+          ? html`<div class="cap"><bdi>${`Showing ${TABLE_ROW_LIMIT} of ${grouped(visible.length)} rows. Export the CSV for all of them.`}</bdi></div>`
           : nothing
       }`;
   }
