@@ -83,8 +83,10 @@ export class FieldPicker extends LitElement {
       white-space: nowrap;
       text-overflow: ellipsis;
     }
+    /* The dropdown's own supporting text wraps; so does its stand-in, never cut. */
     .stand-in-hint {
-      height: 20px;
+      min-height: 20px;
+      line-height: 16px;
       padding: 4px 16px 0;
       box-sizing: border-box;
       font-size: 0.75rem;
