@@ -42,11 +42,8 @@ function column(
     id,
     label,
     hint,
-    placeholder: "",
     inputId: "pay",
-    kind: "column",
     aliases: Object.freeze([...aliases]),
-    options: Object.freeze([]),
     optional,
   });
 }
@@ -112,7 +109,6 @@ export const paymentsTool: ToolSpec = Object.freeze({
       label: "Payments export",
       hint: "CSV or XLSX: customer, date, amount (optional: billing interval)",
       sample: SAMPLE_LINES.join("\n"),
-      multiple: false,
     }),
   ]),
   fields: Object.freeze([

@@ -1,3 +1,4 @@
+import { autoMap } from "../intake/automap.js";
 import type { LoadedTable } from "../intake/table.js";
 import {
   type DataCheck,
@@ -10,14 +11,7 @@ import type { FieldReview } from "../metrics/review.js";
 import type { BackgroundRunner } from "./bridge.js";
 import type { ToolSpec } from "./descriptor.js";
 import type { LayoutMemory, RememberedColumns } from "./layouts.js";
-import {
-  emptyMapping,
-  failureMessage,
-  type InputFile,
-  proposeMapping,
-  sampleFile,
-  userFile,
-} from "./pipeline.js";
+import { emptyMapping, failureMessage, type InputFile, sampleFile, userFile } from "./pipeline.js";
 import type { ReadProgress } from "./protocol.js";
 
 export { MAX_FILE_BYTES } from "../intake/limits.js";
@@ -246,10 +240,10 @@ export class ToolState {
     const keys = this.layoutKeys(this._tables);
     const setUp = keys && this.memory?.recall(keys);
     if (!setUp) return undefined;
-    const mapping = proposeMapping(this.spec, this._tables, emptyMapping(this.spec));
+    const mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
     for (const field of this.spec.fields) {
       const at = setUp.columns[field.id];
-      if (field.kind !== "column" || at === undefined) continue;
+      if (at === undefined) continue;
       mapping.set(field.id, this.columnsOf(field.inputId)[at] ?? "");
     }
     return mapping;
@@ -263,7 +257,6 @@ export class ToolState {
     if (!keys || !this.memory) return;
     const columns: Record<string, number> = {};
     for (const field of this.spec.fields) {
-      if (field.kind !== "column") continue;
       columns[field.id] = tables.get(field.inputId)?.indexOf(mapping.get(field.id) ?? "") ?? -1;
     }
     this.memory.remember(keys, { columns: columns satisfies RememberedColumns });
@@ -349,7 +342,7 @@ export class ToolState {
       return;
     }
     this.replaceTables(new Map(outcomes.map(([id, o]) => [id, o.table!])));
-    this._mapping = proposeMapping(this.spec, this._tables, emptyMapping(this.spec));
+    this._mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
     this.usersFiles = false;
     this._layoutRestored = false;
     this.inputsReplaced();
@@ -385,7 +378,7 @@ export class ToolState {
       this.replaceTables(tables);
       this.usersFiles = true;
       const recalled = this.recalledMapping();
-      this._mapping = recalled ?? proposeMapping(this.spec, this._tables, this._mapping);
+      this._mapping = recalled ?? autoMap(this.spec.fields, this._tables, this._mapping);
       this._layoutRestored = recalled !== undefined;
       this.inputsReplaced();
       this._error = undefined;

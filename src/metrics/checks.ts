@@ -11,6 +11,7 @@ import { monthIndexKey } from "./engine.js";
 import { classifyInterval, headerSays } from "./matching.js";
 import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, parseDate } from "./parse.js";
+import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
 
 export type CheckKind =
@@ -124,12 +125,6 @@ export const CHECK_MESSAGE_TEMPLATES: readonly string[] = Object.values(CHECK_TE
   (t) => ("one" in t ? [t.one, t.many] : [t.many]),
 );
 
-function fill(template: string, args: TextArgs): string {
-  let out = template;
-  for (const [name, value] of Object.entries(args)) out = out.split(`{${name}}`).join(value);
-  return out;
-}
-
 const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
 const SIGNS: Readonly<Record<string, string>> = {
   "€": "EUR",
@@ -207,7 +202,7 @@ export function dataChecks(
     found.set(kind, {
       kind,
       count: n,
-      message: fill(messageTemplate, args),
+      message: fillPlaceholders(messageTemplate, args),
       messageTemplate,
       messageArgs: args,
     });

@@ -59,7 +59,7 @@ export function reportSource(
   if (!table) return undefined;
   const columns: { label: string; header: string }[] = [];
   for (const field of tool.fields) {
-    if (field.kind !== "column" || field.inputId !== input.id) continue;
+    if (field.inputId !== input.id) continue;
     const key = mapping.get(field.id) ?? "";
     if (key === "") continue;
     const k = table.indexOf(key);
