@@ -26,12 +26,15 @@ import { StateController } from "./state-controller.js";
 import "./input/input-panel.js";
 import { listenForFiles } from "./platform/drop.js";
 import "./results/results-panel.js";
+import { HAN_LANGUAGES, needHanFonts, needHanFontsFor } from "./theme/index.js";
 
 export const APP_TITLE = "Vantrell – Kelmora";
 /** Two panes from this width (CSS pixels) up, one below. */
 export const WIDE_MIN_WIDTH = 980;
 
 const resultsEntry = "vt-results";
+/** Rows of a file looked at for Chinese, Japanese or Korean text: what the pickers and pane show. */
+const SCANNED_ROWS = 200;
 
 /** The root: language and direction, the home screen, and the narrow layout's results page. */
 @customElement("vt-app")
@@ -47,6 +50,7 @@ export class ToolApp extends LitElement {
   @state() private resultsOpen = false;
   @state() private dragging = false;
   private unlisten?: () => void;
+  private unlistenState?: () => void;
   private stopFiles?: () => void;
   /** The control that opened the results page, to take the focus back to after Back. */
   private opener = RUN_BUTTON;
@@ -57,6 +61,7 @@ export class ToolApp extends LitElement {
     super.connectedCallback();
     document.title = APP_TITLE;
     this.applyLanguage();
+    this.unlistenState = this.state.addListener(this.lookForHanText);
     this.unlisten = translator.addListener(() => {
       // The rebuild replaces every element; the focus goes back to the same control in the new
       // tree. A choice in the language menu may land before the menu has handed the focus back
@@ -87,12 +92,35 @@ export class ToolApp extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unlisten?.();
+    this.unlistenState?.();
     window.removeEventListener("popstate", this.onPopState);
     this.stopFiles?.();
   }
 
+  /** The faces for Chinese, Japanese and Korean text load only once a page shows some. */
+  private seen = new WeakSet<object>();
+  private lookForHanText = () => {
+    const { tables, result } = this.state;
+    for (const table of tables.values()) {
+      if (this.seen.has(table)) continue;
+      this.seen.add(table);
+      const rows = Math.min(table.rowCount, SCANNED_ROWS);
+      const cells = function* () {
+        yield table.name;
+        yield* table.headers;
+        for (let r = 0; r < rows; r++) yield* table.rowCells(r);
+      };
+      needHanFontsFor(cells());
+    }
+    if (result && !this.seen.has(result)) {
+      this.seen.add(result);
+      needHanFontsFor(result.findings.flatMap((f) => [f.title, f.detail]));
+    }
+  };
+
   private applyLanguage() {
     const code = translator.currentLanguage;
+    if (HAN_LANGUAGES.includes(code)) needHanFonts();
     const rtl = languages.find((l) => l.code === code)?.rightToLeft ?? false;
     document.documentElement.lang = code;
     document.documentElement.dir = rtl ? "rtl" : "ltr";
@@ -253,8 +281,7 @@ export class ToolHome extends LitElement {
     };
   }
 
-  private skipToResults(event: Event, wide: boolean): void {
-    event.preventDefault();
+  private skipToResults(wide: boolean): void {
     if (!wide) this.onOpenResults(RUN_BUTTON);
     else this.renderRoot.querySelector<HTMLElement>("vt-results-panel")?.focus();
   }
@@ -263,13 +290,23 @@ export class ToolHome extends LitElement {
     const spec = this.state.spec;
     const wide = this.wide;
     const results = this.state.result ?? this.state.staleResult;
-    return html`${
-      results
-        ? html`<a class="skip" href="#results" @click=${(e: Event) => this.skipToResults(e, wide)}
-            >${tr("Skip to results")}</a
-          >`
-        : nothing
-    }<header>
+    // A link in role and keys rather than an in-page address: the pane it leads to lives in
+    // this element's shadow tree (or, on a phone, on a page of its own).
+    return html`<header>
+        ${
+          results
+            ? html`<a
+                class="skip"
+                role="link"
+                tabindex="0"
+                @click=${() => this.skipToResults(wide)}
+                @keydown=${(e: KeyboardEvent) => {
+                  if (e.key === "Enter") this.skipToResults(wide);
+                }}
+                >${tr("Skip to results")}</a
+              >`
+            : nothing
+        }
         <vt-tool-header
           .toolTitle=${spec.title}
           .toolIcon=${spec.icon as IconName}
