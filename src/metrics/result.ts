@@ -13,6 +13,8 @@ export interface Metric {
   readonly tone: Tone;
   /** One English sentence on how the figure is computed; the screens translate it. */
   readonly definition?: string;
+  /** For a figure made of one month's customers, that month: what explaining the figure lists. */
+  readonly month?: string;
 }
 
 /** Values for the {name} placeholders of a template. */

@@ -33,18 +33,21 @@ export const SAMPLE_RESULT: ToolResult = {
       tone: "good",
       definition:
         "The recurring revenue of the last month: each payment counts in its month, a yearly one as one twelfth in each of twelve months.",
+      month: "2026-06",
     },
     {
       label: "ARR",
       value: "9,960.00",
       tone: "neutral",
       definition: "The last month's MRR times 12.",
+      month: "2026-06",
     },
     {
       label: "Active customers",
       value: "4",
       tone: "neutral",
       definition: "Customers with MRR in the last month.",
+      month: "2026-06",
     },
     {
       label: "Avg monthly revenue churn",
@@ -58,6 +61,7 @@ export const SAMPLE_RESULT: ToolResult = {
       value: "207.50",
       tone: "neutral",
       definition: "The last month's MRR divided by its active customers.",
+      month: "2026-06",
     },
     {
       label: "MoM growth",
