@@ -41,6 +41,8 @@ export interface ResultTable {
   readonly title: string;
   readonly columns: readonly string[];
   readonly rows: readonly (readonly string[])[];
+  /** What a cell of the first column opens an explanation of, when it names a month or a customer. */
+  readonly opens?: "month" | "customer";
 }
 
 /** One thing about the data that the figures pass over in silence, with how often it occurs. */

@@ -4,6 +4,7 @@ import type { ExtendedResult, ResultTable, ToolResult } from "../result.js";
 // that tests of the exports and the command line do not lean on the engine.
 export const MRR_BY_MONTH: ResultTable = {
   title: "MRR by month",
+  opens: "month",
   columns: ["Month", "MRR", "Customers", "New", "Expansion", "Contraction", "Churned", "Growth"],
   rows: [
     ["2026-06", "830.00", "4", "500.00", "0.00", "0.00", "250.00", "43.1%"],

@@ -14,6 +14,7 @@ import {
 } from "../../charts/index.js";
 import { tr, translator } from "../../core/i18n.js";
 import type { ToolResult } from "../../metrics/result.js";
+import { requestExplanation } from "../explain/events.js";
 
 const HEIGHT = 240;
 /** Space between the month under the pointer and the tooltip beside it. */
@@ -75,6 +76,7 @@ export class MovementChart extends LitElement {
         height: ${HEIGHT}px;
       }
       .vc-chart {
+        cursor: pointer;
         outline: none;
         border-radius: 6px;
         touch-action: pan-y;
@@ -253,6 +255,7 @@ export class MovementChart extends LitElement {
       @focusin=${this.onFocus}
       @focusout=${this.hide}
       @keydown=${this.onKey}
+      @click=${this.onClick}
     >
       ${unsafeHTML(this.markup)}
       <div
@@ -330,6 +333,20 @@ export class MovementChart extends LitElement {
     this.tipShown = true;
   };
 
+  /** A month clicked, or the month at hand when Enter is pressed, opens its customers. */
+  private explainMonth(i: number): void {
+    const month = this.model?.months[i];
+    if (month) requestExplanation(this, { kind: "month", month: month.month });
+  }
+
+  private onClick = (event: MouseEvent) => {
+    const i = this.monthAt(event.clientX);
+    if (i < 0) return;
+    // The chart takes the focus, so closing the dialog brings it back here.
+    this.renderRoot.querySelector<SVGElement>(".vc-chart")?.focus({ preventScroll: true });
+    this.explainMonth(i);
+  };
+
   private onLeave = () => {
     // A keyboard user who is still on the chart keeps their month.
     if (!this.renderRoot.querySelector(".vc-chart:focus")) this.tipShown = false;
@@ -354,6 +371,11 @@ export class MovementChart extends LitElement {
     const back = this.geometry?.rtl ? "ArrowRight" : "ArrowLeft";
     let next = this.active < 0 ? n - 1 : this.active;
     switch (event.key) {
+      case "Enter":
+        if (this.active < 0) return;
+        event.preventDefault();
+        this.explainMonth(this.active);
+        return;
       case "Escape":
         if (!this.tipShown) return;
         this.tipShown = false;
