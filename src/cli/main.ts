@@ -1,10 +1,11 @@
 import { join } from "node:path";
-import type { Tables, ToolSpec } from "../core/descriptor.js";
+import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
 import { paymentsTool } from "../core/payments.js";
 import { analyse, failureMessage, type InputFile, sampleFile, userFile } from "../core/pipeline.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
 import type { DataCheck, ToolResult } from "../metrics/result.js";
+import { suggestionsOf } from "../metrics/review.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
 import { extendedJson, extendedText } from "./extended-text.js";
@@ -64,16 +65,12 @@ async function inputFile(opts: Options, tool: ToolSpec): Promise<InputFile> {
   return userFile(bytes, name);
 }
 
-function suggestionsOf(
-  tool: ToolSpec,
-  tables: Tables,
-  mapping: Map<string, string>,
-): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [field, r] of tool.review?.(tables, mapping) ?? []) {
-    if (r.suggestion !== "") out.set(field, r.suggestion);
-  }
-  return out;
+type Suggest = (mapping: Mapping) => ReadonlyMap<string, string>;
+
+/** The review's suggestions for any mapping of the tables, which it reads once. */
+function suggester(tool: ToolSpec, tables: Tables): Suggest {
+  const review = tool.reviewer?.(tables);
+  return (mapping) => (review ? suggestionsOf(review(mapping)) : new Map());
 }
 
 /** The proposed mapping with the options' changes: --suggested, then --map. */
@@ -82,10 +79,11 @@ function adjustMapping(
   tool: ToolSpec,
   tables: Tables,
   mapping: Map<string, string>,
+  suggest: Suggest,
 ) {
   // Suggestions come after auto-mapping and before --map, so --map still wins.
   if (opts.suggested) {
-    for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
+    for (const [field, key] of suggest(mapping)) mapping.set(field, key);
   }
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
@@ -145,13 +143,12 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
 
   let tables: ReadonlyMap<string, LoadedTable> = new Map();
   let mapping: Map<string, string> | undefined;
+  let suggest: Suggest = () => new Map();
   /** `run`: the checks of a run that failed with a RunError, which also names the suggestions. */
   const fail = (message: string, run?: { readonly checks: readonly DataCheck[] }): number => {
     const table = tables.get(tool.inputs[0].id);
     const review =
-      table && run
-        ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
-        : undefined;
+      table && run ? { suggestions: suggest(mapping!), checks: run.checks } : undefined;
     const lines = review ? reviewLines(review.suggestions, review.checks, table) : [];
     io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
@@ -174,7 +171,10 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     const file = await inputFile(opts, tool);
     const now = (io.now ?? (() => new Date()))();
     const analysis = analyse(tool, new Map([[tool.inputs[0].id, file]]), {
-      adjust: (proposed, read) => adjustMapping(opts, tool, read, proposed),
+      adjust: (proposed, read) => {
+        suggest = suggester(tool, read);
+        return adjustMapping(opts, tool, read, proposed, suggest);
+      },
       today: opts.date ?? now,
     });
     // A failed read leaves no mapping, and the error report no table.
@@ -189,7 +189,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
-    const suggestions = suggestionsOf(tool, tables, mapping);
+    const suggestions = suggest(mapping);
     const checks = result.checks ?? [];
     if (opts.json) {
       const json = {

@@ -7,6 +7,7 @@ import {
   type PaymentColumns,
 } from "../metrics/counted.js";
 import { computeMovement } from "../metrics/engine.js";
+import { profileTable } from "../metrics/profile.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
@@ -124,8 +125,10 @@ export const paymentsTool: ToolSpec = Object.freeze({
     ),
   ]),
   compute: computePayments,
-  review: (tables: Tables, mapping: Mapping) => {
+  reviewer: (tables: Tables) => {
     const table = tables.get("pay");
-    return table ? reviewMapping(table, mapping) : new Map();
+    if (!table) return () => new Map();
+    const profile = profileTable(table);
+    return (mapping: Mapping) => reviewMapping(profile, mapping);
   },
 });

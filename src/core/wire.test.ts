@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { buildTable } from "../intake/build-table.js";
 import { readTableFile } from "../intake/read.js";
-import { buildTable, LoadedTable } from "../intake/table.js";
+import { LoadedTable } from "../intake/table.js";
 import { wireBuffers } from "./wire.js";
 
 const rows = [

@@ -6,18 +6,18 @@
 // column; no string is made per cell. UTF-8 columns stay bytes until a
 // column is read (see LoadedTable).
 
-import { isUtf8, latin1 } from "./decode.js";
-import { type Delimiter, MAX_DATA_ROWS } from "./delimited.js";
-import { fail } from "./errors.js";
-import { columnKeys } from "./keys.js";
 import {
   type ColumnCells,
   EMPTY_COLUMN,
   LengthList,
-  LoadedTable,
   splitColumn,
   utf8Column,
-} from "./table.js";
+} from "./column-cells.js";
+import { isUtf8, latin1 } from "./decode.js";
+import { type Delimiter, MAX_DATA_ROWS } from "./delimited.js";
+import { fail } from "./errors.js";
+import { columnKeys } from "./keys.js";
+import { LoadedTable } from "./table.js";
 import { isWhiteCode } from "./text.js";
 
 /** Told how far a read has come: bytes scanned and data rows kept so far. */

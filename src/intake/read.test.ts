@@ -1,12 +1,13 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readXlsxFirstSheet, XlsxError } from "../xlsx/index.js";
+import { buildTable } from "./build-table.js";
 import { decodeText } from "./decode.js";
 import { parseDelimited } from "./delimited.js";
 import { FileError } from "./errors.js";
 import { MAX_PART_BYTES } from "./limits.js";
 import { readTableFile } from "./read.js";
-import { buildTable, LoadedTable } from "./table.js";
+import { LoadedTable } from "./table.js";
 
 vi.mock(import("../xlsx/index.js"), async (original) => ({
   ...(await original()),

@@ -1,10 +1,11 @@
 import { readXlsxFirstSheet, XlsxError, type XlsxSheet } from "../xlsx/index.js";
+import { buildTable } from "./build-table.js";
 import { decodeText, isUtf16le, withoutUtf8Mark } from "./decode.js";
 import { detectDelimiterInBytes, MAX_DATA_ROWS, parseDelimited } from "./delimited.js";
 import { type ReadProgress, readDelimitedBytes } from "./delimited-bytes.js";
 import { FileError, fail, tooLargeMessage } from "./errors.js";
 import { DEFAULT_MAX_BYTES, MAX_PART_BYTES } from "./limits.js";
-import { buildTable, type LoadedTable } from "./table.js";
+import type { LoadedTable } from "./table.js";
 
 export type { ReadProgress };
 export { DEFAULT_MAX_BYTES };

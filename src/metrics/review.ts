@@ -5,8 +5,7 @@
 // of its mapped column and, when one exists, a better column to suggest.
 // Value fit ranks first, the header's words second.
 
-import type { LoadedTable } from "../intake/table.js";
-import { awaitedProfile, type ColumnProfile, profileOf } from "./profile.js";
+import type { ColumnProfile, TableProfile } from "./profile.js";
 
 export type FitKind = "dates" | "amounts" | "customers" | "intervals";
 
@@ -105,12 +104,10 @@ function fitOf(field: string, c: ColumnProfile, tableRows: number): ColumnFit {
  * applying every suggestion leaves nothing more to suggest.
  */
 export function reviewMapping(
-  table: LoadedTable,
+  profile: TableProfile,
   mapping: ReadonlyMap<string, string>,
 ): Map<string, FieldReview> {
   const out = new Map<string, FieldReview>();
-  if (awaitedProfile(table)) return out;
-  const profile = profileOf(table);
   for (const field of REVIEWED_FIELDS) {
     const column = mapping.get(field) ?? "";
     const mapped = column === "" ? undefined : profile.columns.find((c) => c.key === column);
