@@ -18,6 +18,7 @@ import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
+import { sqlMain } from "./sql.js";
 import { resultText } from "./text.js";
 
 export interface Io {
@@ -156,6 +157,7 @@ function plannedWrites(
  * `io` only, so a caller can run it in-process and read what it printed.
  */
 export async function main(argv: readonly string[], io: Io, tool = paymentsTool): Promise<number> {
+  if (argv[0] === "sql") return sqlMain(argv.slice(1), io);
   let opts: Options;
   try {
     opts = parseArgs(argv, tool);
