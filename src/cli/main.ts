@@ -1,21 +1,14 @@
 import { join } from "node:path";
-import type { ToolSpec } from "../core/descriptor.js";
+import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
 import { paymentsTool } from "../core/payments.js";
-import {
-  computeResult,
-  emptyMapping,
-  failureMessage,
-  proposeMapping,
-  readInput,
-  sampleFile,
-  userFile,
-} from "../core/pipeline.js";
-import { FileError } from "../intake/errors.js";
+import { analyse, failureMessage, type InputFile, sampleFile, userFile } from "../core/pipeline.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
-import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
+import type { DataCheck, ToolResult } from "../metrics/result.js";
+import { suggestionsOf } from "../metrics/review.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
+import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
 import { sqlMain } from "./sql.js";
@@ -27,9 +20,6 @@ export interface Io {
   /** The clock behind the report's default date. */
   readonly now?: () => Date;
 }
-
-/** A failure already worded for the user: printed as it stands, exit status 1. */
-class Failure extends Error {}
 
 function tableJson(table: LoadedTable, withRows: boolean) {
   const json: Record<string, unknown> = {
@@ -69,37 +59,32 @@ function checksJson(checks: readonly DataCheck[]) {
   return checks.map((c) => ({ kind: c.kind, count: c.count, message: c.message }));
 }
 
-async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
-  const input = tool.inputs[0];
-  if (opts.sample) {
-    return readInput(sampleFile(input));
-  }
+/** The file the options name, as the picker would hand it over, or the built-in sample. */
+async function inputFile(opts: Options, tool: ToolSpec): Promise<InputFile> {
+  if (opts.sample) return sampleFile(tool.inputs[0]);
   const { name, bytes } = await readInputFile(opts.file!, MAX_FILE_BYTES);
-  try {
-    return readInput(userFile(bytes, name));
-  } catch (e) {
-    if (e instanceof FileError) throw e;
-    throw new Failure(failureMessage("read", e));
-  }
+  return userFile(bytes, name);
 }
 
-function suggestionsOf(
+type Suggest = (mapping: Mapping) => ReadonlyMap<string, string>;
+
+/** The review's suggestions for any mapping of the tables, which it reads once. */
+function suggester(tool: ToolSpec, tables: Tables): Suggest {
+  const review = tool.reviewer?.(tables);
+  return (mapping) => (review ? suggestionsOf(review(mapping)) : new Map());
+}
+
+/** The proposed mapping with the options' changes: --suggested, then --map. */
+function adjustMapping(
+  opts: Options,
   tool: ToolSpec,
-  tables: Map<string, LoadedTable>,
+  tables: Tables,
   mapping: Map<string, string>,
-): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [field, r] of tool.review?.(tables, mapping) ?? []) {
-    if (r.suggestion !== "") out.set(field, r.suggestion);
-  }
-  return out;
-}
-
-function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
-  const mapping = proposeMapping(tool, tables, emptyMapping(tool));
+  suggest: Suggest,
+) {
   // Suggestions come after auto-mapping and before --map, so --map still wins.
   if (opts.suggested) {
-    for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
+    for (const [field, key] of suggest(mapping)) mapping.set(field, key);
   }
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
@@ -113,32 +98,19 @@ function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedT
   return mapping;
 }
 
-function compute(
-  tool: ToolSpec,
-  tables: Map<string, LoadedTable>,
-  mapping: Map<string, string>,
-  today: Date,
-) {
-  try {
-    return computeResult(tool, tables, mapping, today);
-  } catch (e) {
-    if (e instanceof RunError) throw e;
-    throw new Failure(failureMessage("compute", e));
-  }
-}
-
 function plannedWrites(
   opts: Options,
   tool: ToolSpec,
   result: ToolResult,
   now: Date,
-  tables: Map<string, LoadedTable>,
+  tables: Tables,
   mapping: Map<string, string>,
 ) {
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
-    for (const table of result.tables) {
+    const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
+    for (const table of tables) {
       const out = csvOutput(tool, table);
       writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
       confirmations.push(out.confirmation);
@@ -171,15 +143,14 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     return 0;
   }
 
-  const tables = new Map<string, LoadedTable>();
+  let tables: ReadonlyMap<string, LoadedTable> = new Map();
   let mapping: Map<string, string> | undefined;
+  let suggest: Suggest = () => new Map();
   /** `run`: the checks of a run that failed with a RunError, which also names the suggestions. */
   const fail = (message: string, run?: { readonly checks: readonly DataCheck[] }): number => {
     const table = tables.get(tool.inputs[0].id);
     const review =
-      table && run
-        ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
-        : undefined;
+      table && run ? { suggestions: suggest(mapping!), checks: run.checks } : undefined;
     const lines = review ? reviewLines(review.suggestions, review.checks, table) : [];
     io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
@@ -199,18 +170,28 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
   };
 
   try {
-    const table = await loadTable(opts, tool);
-    // Set together, so an error report carries both or neither.
-    const loaded = new Map([[tool.inputs[0].id, table]]);
-    mapping = buildMapping(opts, tool, loaded);
-    tables.set(tool.inputs[0].id, table);
-
+    const file = await inputFile(opts, tool);
     const now = (io.now ?? (() => new Date()))();
-    const result = compute(tool, tables, mapping, opts.date ?? now);
+    const analysis = analyse(tool, new Map([[tool.inputs[0].id, file]]), {
+      adjust: (proposed, read) => {
+        suggest = suggester(tool, read);
+        return adjustMapping(opts, tool, read, proposed, suggest);
+      },
+      today: opts.date ?? now,
+    });
+    // A failed read leaves no mapping, and the error report no table.
+    if (!analysis.mapping) return fail(analysis.error!);
+    tables = analysis.tables;
+    mapping = analysis.mapping;
+    if (!analysis.result) {
+      return fail(analysis.error!, analysis.checks && { checks: analysis.checks });
+    }
+    const result = analysis.result;
+    const table = tables.get(tool.inputs[0].id)!;
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
-    const suggestions = suggestionsOf(tool, tables, mapping);
+    const suggestions = suggest(mapping);
     const checks = result.checks ?? [];
     if (opts.json) {
       const json = {
@@ -219,10 +200,13 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         result: resultJson(result),
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
+        ...extendedJson(result.extended),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(resultText(result, reviewLines(suggestions, checks, table)));
+      io.stdout(
+        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended),
+      );
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);
@@ -233,11 +217,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       io.stderr(`vantrell: ${e.message}\n${SHORT_USAGE}`);
       return 2;
     }
-    if (e instanceof RunError) return fail(e.message, e);
-    if (e instanceof FileError || e instanceof PathError) {
-      return fail(e.message);
-    }
-    if (e instanceof Failure) return fail(e.message);
+    if (e instanceof PathError) return fail(e.message);
     return fail(failureMessage("compute", e));
   }
 }

@@ -1,6 +1,13 @@
 import { dataChecks, localDate } from "../metrics/checks.js";
-import { computeMrr } from "../metrics/compute.js";
-import type { PaymentColumns } from "../metrics/engine.js";
+import { resultOf } from "../metrics/compute.js";
+import {
+  type CountedRows,
+  countedRows,
+  mappedColumns,
+  type PaymentColumns,
+} from "../metrics/counted.js";
+import { computeMovement } from "../metrics/engine.js";
+import { profileTable } from "../metrics/profile.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
@@ -36,11 +43,8 @@ function column(
     id,
     label,
     hint,
-    placeholder: "",
     inputId: "pay",
-    kind: "column",
     aliases: Object.freeze([...aliases]),
-    options: Object.freeze([]),
     optional,
   });
 }
@@ -48,10 +52,9 @@ function column(
 export const NO_TABLE = "Add the payments export first.";
 export const chooseColumn = (fieldId: string): string => "Choose the " + fieldId + " column.";
 
-function requiredColumn(mapping: Mapping, fieldId: string): string {
+function requireColumn(mapping: Mapping, fieldId: string): void {
   const key = mapping.get(fieldId);
   if (key === undefined || key === "") throw new RunError(chooseColumn(fieldId));
-  return key;
 }
 
 /**
@@ -61,23 +64,8 @@ function requiredColumn(mapping: Mapping, fieldId: string): string {
 export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns {
   const table = tables.get("pay");
   if (!table) throw new RunError(NO_TABLE);
-  const customer = requiredColumn(mapping, "customer");
-  const date = requiredColumn(mapping, "date");
-  const amount = requiredColumn(mapping, "amount");
-  const interval = mapping.get("interval") ?? "";
-  // The joined cells, not the cell texts: the engine reads them from their
-  // bytes, and a column nobody splits into 200,000 strings costs nothing.
-  const cells = (key: string) => {
-    const k = table.indexOf(key);
-    return k < 0 ? undefined : table.parts.cells[k];
-  };
-  return {
-    rowCount: table.rowCount,
-    customer: cells(customer),
-    date: cells(date),
-    amount: cells(amount),
-    interval: interval === "" ? undefined : cells(interval),
-  };
+  for (const field of ["customer", "date", "amount"]) requireColumn(mapping, field);
+  return mappedColumns(table, mapping);
 }
 
 /**
@@ -90,13 +78,16 @@ export function computePayments(
   mapping: Mapping,
   today: Date = new Date(),
 ): ToolResult {
+  // The engine and the checks share one pass over the rows when the mapping allows one.
+  let counted: CountedRows | undefined;
   const checks = () => {
     const table = tables.get("pay");
-    return table ? dataChecks(table, mapping, localDate(today)) : [];
+    return table ? dataChecks(table, mapping, localDate(today), counted) : [];
   };
   let result: ToolResult;
   try {
-    result = computeMrr(paymentColumns(tables, mapping));
+    counted = countedRows(paymentColumns(tables, mapping));
+    result = resultOf(computeMovement(counted));
   } catch (e) {
     if (e instanceof RunError) throw new RunError(e.message, checks());
     throw e;
@@ -119,7 +110,6 @@ export const paymentsTool: ToolSpec = Object.freeze({
       label: "Payments export",
       hint: "CSV or XLSX: customer, date, amount (optional: billing interval)",
       sample: SAMPLE_LINES.join("\n"),
-      multiple: false,
     }),
   ]),
   fields: Object.freeze([
@@ -135,8 +125,10 @@ export const paymentsTool: ToolSpec = Object.freeze({
     ),
   ]),
   compute: computePayments,
-  review: (tables: Tables, mapping: Mapping) => {
+  reviewer: (tables: Tables) => {
     const table = tables.get("pay");
-    return table ? reviewMapping(table, mapping) : new Map();
+    if (!table) return () => new Map();
+    const profile = profileTable(table);
+    return (mapping: Mapping) => reviewMapping(profile, mapping);
   },
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { buildTable } from "../intake/build-table.js";
 import { FileError } from "../intake/errors.js";
-import { buildTable, type LoadedTable } from "../intake/table.js";
+import type { LoadedTable } from "../intake/table.js";
 import { type Finding, RunError, type ToolResult } from "../metrics/result.js";
+import { REVIEWED_FIELDS } from "../metrics/review.js";
 import { createInProcessRunner } from "./background.js";
 import type { BackgroundRunner } from "./bridge.js";
 import type { Mapping, Tables, ToolSpec } from "./descriptor.js";
@@ -57,12 +59,13 @@ function csv(text: string): Uint8Array {
 }
 
 /** A state whose announcements are counted. */
-/** The review's reading of a read table comes after it: waits the turns it takes. */
+/** The review of the current mapping comes after it: waits the turns it takes. */
 async function reviewed(state: ToolState): Promise<void> {
-  for (let i = 0; i < 50 && state.review.size === 0; i++) {
+  const complete = () => REVIEWED_FIELDS.every((f) => state.review.has(f));
+  for (let i = 0; i < 50 && !complete(); i++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  expect(state.review.size).toBeGreaterThan(0);
+  expect(complete()).toBe(true);
 }
 
 function watched(runner: BackgroundRunner = createInProcessRunner(fakeCompute)) {
@@ -101,6 +104,8 @@ function manualRunner() {
       if (options?.signal) signals.push(options.signal);
       return take("compute")();
     },
+    // Reviews never come: the jobs the tests end are the only announcements.
+    review: () => new Promise(() => {}),
   };
   return { jobs, runner, signals };
 }
@@ -537,6 +542,7 @@ describe("ToolState with overlapping jobs", () => {
     const hanging: BackgroundRunner = {
       readTable: () => new Promise(() => {}),
       compute: () => new Promise(() => {}),
+      review: () => new Promise(() => {}),
     };
     const state = new ToolState(spec, hanging);
     void state.setFile("pay", csv("a\n1"), "a.csv");
@@ -558,6 +564,7 @@ describe("ToolState with overlapping jobs", () => {
           finish = resolve;
         }),
       compute: () => new Promise(() => {}),
+      review: () => new Promise(() => {}),
     };
     const { state } = { state: new ToolState(spec, runner) };
     let heard = 0;
@@ -579,6 +586,7 @@ describe("ToolState with overlapping jobs", () => {
       // Deaf to aborts, so the late table does arrive.
       readTable: (bytes, name, maxBytes) => inner.readTable(bytes, name, maxBytes),
       compute: (...args) => inner.compute(...args),
+      review: (...args) => inner.review(...args),
       release: (t) => released.push(t.name),
     };
     const state = new ToolState(spec, runner);
@@ -619,11 +627,17 @@ describe("ToolState review and data checks", () => {
     state.applySuggestions();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(state.mapping.get("date")).toBe("rechnungsdatum");
+    // Until the new mapping's review comes, the fields it changed have none.
+    expect(state.suggestions.size).toBe(0);
+    expect(state.review.has("date")).toBe(false);
+    expect(state.review.has("interval")).toBe(true);
+    await reviewed(state);
+    expect(heard).toHaveBeenCalledTimes(2);
     expect(state.suggestions.size).toBe(0);
     expect(state.review.get("date")?.fit).toMatchObject({ kind: "dates", count: 3, rows: 4 });
     // Nothing left to suggest: nothing changes and nobody is told.
     state.applySuggestions();
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 
   it("keeps a result's checks with it, and a failed run's checks beside its message", async () => {

@@ -1,3 +1,4 @@
+import { autoMap } from "../intake/automap.js";
 import type { LoadedTable } from "../intake/table.js";
 import {
   type DataCheck,
@@ -6,21 +7,16 @@ import {
   type Severity,
   type ToolResult,
 } from "../metrics/result.js";
-import type { FieldReview } from "../metrics/review.js";
+import { suggestionsOf } from "../metrics/review.js";
 import type { BackgroundRunner } from "./bridge.js";
-import type { ToolSpec } from "./descriptor.js";
-import {
-  emptyMapping,
-  failureMessage,
-  type InputFile,
-  proposeMapping,
-  sampleFile,
-  userFile,
-} from "./pipeline.js";
+import type { FieldReview, Review, ToolSpec } from "./descriptor.js";
+import { emptyMapping, failureMessage, type InputFile, sampleFile, userFile } from "./pipeline.js";
 import type { ReadProgress } from "./protocol.js";
 
 export { MAX_FILE_BYTES } from "../intake/limits.js";
 export { READ_FAILED, RUN_FAILED } from "./pipeline.js";
+
+const NO_REVIEW: Review = new Map();
 
 /** One background job; settled once, by its outcome or by being given up. */
 interface Job {
@@ -52,10 +48,16 @@ export class ToolState {
   private _tableQuery = "";
   /** The data checks of the run whose RunError is the current `error`. */
   private _errorChecks: readonly DataCheck[] = [];
+  /** The last review that came back, and what it was of. */
   private reviewed?: {
     readonly tables: ReadonlyMap<string, LoadedTable>;
     readonly mapping: ReadonlyMap<string, string>;
-    readonly review: ReadonlyMap<string, FieldReview>;
+    readonly review: Review;
+  };
+  /** The tables and mapping of the review asked for last. */
+  private reviewAsked?: {
+    readonly tables: ReadonlyMap<string, LoadedTable>;
+    readonly mapping: ReadonlyMap<string, string>;
   };
 
   private pending = 0;
@@ -100,21 +102,24 @@ export class ToolState {
 
   /**
    * The tool's second opinion on the current mapping, by field id; empty for
-   * a tool without one. Worked out once per tables and mapping.
+   * a tool without one. It is worked out in the background once per tables
+   * and mapping and announced when it comes; until then the last review of
+   * the same tables still speaks for the fields whose column is unchanged.
    */
-  get review(): ReadonlyMap<string, FieldReview> {
+  get review(): Review {
     const r = this.reviewed;
-    if (r && r.tables === this._tables && r.mapping === this._mapping) return r.review;
-    const review = this.spec.review?.(this._tables, this._mapping) ?? new Map();
-    this.reviewed = { tables: this._tables, mapping: this._mapping, review };
-    return review;
+    if (!r || r.tables !== this._tables) return NO_REVIEW;
+    if (r.mapping === this._mapping) return r.review;
+    const still = new Map<string, FieldReview>();
+    for (const [field, fieldReview] of r.review) {
+      if (r.mapping.get(field) === this._mapping.get(field)) still.set(field, fieldReview);
+    }
+    return still;
   }
 
   /** Field id to suggested column key, only for fields with a suggestion. */
   get suggestions(): ReadonlyMap<string, string> {
-    const out = new Map<string, string>();
-    for (const [field, r] of this.review) if (r.suggestion !== "") out.set(field, r.suggestion);
-    return out;
+    return suggestionsOf(this.review);
   }
 
   /** Maps every field that has a suggestion to it, as one change of the mapping. */
@@ -189,6 +194,35 @@ export class ToolState {
   private inputsReplaced(): void {
     this._result = undefined;
     this.abortRun();
+    this.askReview();
+  }
+
+  /**
+   * Asks for the review of the current tables and mapping. A review is never
+   * aborted (that would end the worker holding the table): one that comes
+   * back for tables or a mapping since replaced is dropped.
+   */
+  private askReview(): void {
+    const tables = this._tables;
+    const mapping = this._mapping;
+    const asked = this.reviewAsked;
+    if (asked && asked.tables === tables && asked.mapping === mapping) return;
+    if (!this.spec.reviewer || !this.allInputsLoaded) return;
+    this.reviewAsked = { tables, mapping };
+    this.runner.review(tables, mapping).then(
+      (review) => {
+        if (this._tables !== tables || this._mapping !== mapping) return;
+        this.reviewed = { tables, mapping, review };
+        this.announce();
+      },
+      // A review that could not be made leaves the hints away (the run tells
+      // what went wrong); the next change asks again.
+      () => {
+        if (this.reviewAsked?.tables === tables && this.reviewAsked.mapping === mapping) {
+          this.reviewAsked = undefined;
+        }
+      },
+    );
   }
 
   private replaceTables(tables: Map<string, LoadedTable>): void {
@@ -219,12 +253,6 @@ export class ToolState {
         onProgress: (progress) => {
           if (job.settled) return;
           job.progress = progress;
-          this.announce();
-        },
-        // The review's reading came after the table: the hints can now be told.
-        onProfile: (read) => {
-          if (![...this._tables.values()].includes(read)) return;
-          this.reviewed = undefined;
           this.announce();
         },
       });
@@ -263,7 +291,7 @@ export class ToolState {
       return;
     }
     this.replaceTables(new Map(outcomes.map(([id, o]) => [id, o.table!])));
-    this._mapping = proposeMapping(this.spec, this._tables, emptyMapping(this.spec));
+    this._mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
@@ -291,7 +319,7 @@ export class ToolState {
       const tables = new Map(this._tables);
       tables.set(inputId, table);
       this.replaceTables(tables);
-      this._mapping = proposeMapping(this.spec, this._tables, this._mapping);
+      this._mapping = autoMap(this.spec.fields, this._tables, this._mapping);
       this.inputsReplaced();
       this._error = undefined;
     } else {

@@ -1,17 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { paymentColumns } from "../core/payments.js";
+import { buildTable } from "../intake/build-table.js";
+import { type ColumnCells, LengthList, splitColumn } from "../intake/column-cells.js";
 import { readTableFile } from "../intake/index.js";
-import {
-  buildTable,
-  type ColumnCells,
-  LengthList,
-  LoadedTable,
-  splitColumn,
-} from "../intake/table.js";
+import { LoadedTable } from "../intake/table.js";
 import { dataChecks } from "./checks.js";
 import { computeMrr } from "./compute.js";
-import type { PaymentColumns } from "./engine.js";
+import type { PaymentColumns } from "./counted.js";
 import { RunError, type ToolResult } from "./result.js";
 
 const DATES = [

@@ -5,7 +5,15 @@
 // strings costs more than reading it; here a column is split only when one
 // of its cells needs its text, and then once.
 
-import { type ColumnCells, EMPTY_COLUMN, splitColumn } from "../intake/table.js";
+import {
+  type ColumnCells,
+  EMPTY_COLUMN,
+  type Interned,
+  intern as internCells,
+  internTexts,
+  locateAll,
+  splitColumn,
+} from "../intake/column-cells.js";
 import { type DateOrder, detectDateOrder, parseAmount, parseDateMonth } from "./parse.js";
 
 /** A column as the engine is given it: cell texts, or the table's own joined cells. */
@@ -30,25 +38,7 @@ export class CellColumn {
     const cells = source as ColumnCells;
     if (typeof cells.data === "string") return;
     this.bytes = cells.data;
-    const start = new Int32Array(rowCount);
-    const size = new Int32Array(rowCount);
-    // Read as signed, a run of empty cells is negative.
-    const { lengths } = cells;
-    const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
-    let r = 0;
-    let pos = 0;
-    for (let j = 0; j < entries.length && r < rowCount; j++) {
-      const e = entries[j];
-      if (e < 0) {
-        const stop = Math.min(rowCount, r + (e & 0x7fff_ffff));
-        for (; r < stop; r++) start[r] = pos;
-        continue;
-      }
-      start[r] = pos;
-      size[r++] = e;
-      pos += e;
-    }
-    for (; r < rowCount; r++) start[r] = pos;
+    const { start, size } = locateAll(cells.lengths, rowCount);
     this.start = start;
     this.size = size;
   }
@@ -89,140 +79,18 @@ export function cellColumn(source: CellSource | undefined, rowCount: number): Ce
   return column;
 }
 
+export type { Interned };
+
 /** Each row's cell as an index into the column's distinct texts, numbered in order of first appearance. */
-export interface Interned {
-  readonly ids: Int32Array;
-  readonly texts: readonly string[];
-}
-
-const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
-
 export function intern(column: CellColumn): Interned {
   return once(internedOf, column, () => internOnce(column));
 }
 
 function internOnce(column: CellColumn): Interned {
   const n = column.rowCount;
-  const ids = new Int32Array(n);
   const { bytes, start, size } = column;
-  if (!bytes || !start || !size) {
-    const index = new Map<string, number>();
-    const texts: string[] = [];
-    for (let r = 0; r < n; r++) {
-      const t = column.text(r);
-      let id = index.get(t);
-      if (id === undefined) {
-        id = texts.length;
-        index.set(t, id);
-        texts.push(t);
-      }
-      ids[r] = id;
-    }
-    return { ids, texts };
-  }
-  // Open addressing on a hash of the cell's bytes; a slot holds 1 + the id,
-  // and an id the row its text was first seen in.
-  let capacity = 1024;
-  let slots = new Int32Array(capacity);
-  let firstRow = new Int32Array(256);
-  let hashes = new Int32Array(256);
-  let count = 0;
-  for (let r = 0; r < n; r++) {
-    const s = start[r];
-    const e = s + size[r];
-    let h = 0x811c9dc5 | 0;
-    for (let p = s; p < e; p++) h = Math.imul(h ^ bytes[p], 0x01000193);
-    let slot = h & (capacity - 1);
-    let id = -1;
-    for (;;) {
-      const held = slots[slot];
-      if (held === 0) break;
-      const candidate = held - 1;
-      if (hashes[candidate] === h) {
-        const fr = firstRow[candidate];
-        const fs = start[fr];
-        if (size[fr] === e - s) {
-          let same = true;
-          for (let i = 0; i < e - s; i++) {
-            if (bytes[fs + i] !== bytes[s + i]) {
-              same = false;
-              break;
-            }
-          }
-          if (same) {
-            id = candidate;
-            break;
-          }
-        }
-      }
-      slot = (slot + 1) & (capacity - 1);
-    }
-    if (id < 0) {
-      id = count++;
-      if (id === firstRow.length) {
-        const fr = new Int32Array(id * 2);
-        fr.set(firstRow);
-        firstRow = fr;
-        const hs = new Int32Array(id * 2);
-        hs.set(hashes);
-        hashes = hs;
-      }
-      firstRow[id] = r;
-      hashes[id] = h;
-      slots[slot] = id + 1;
-      if (count * 2 > capacity) {
-        capacity *= 2;
-        slots = new Int32Array(capacity);
-        for (let k = 0; k < count; k++) {
-          let at = hashes[k] & (capacity - 1);
-          while (slots[at] !== 0) at = (at + 1) & (capacity - 1);
-          slots[at] = k + 1;
-        }
-      }
-    }
-    ids[r] = id;
-  }
-  return { ids, texts: distinctTexts(bytes, start, size, firstRow, count) };
-}
-
-/** The texts of the distinct cells, decoded in one go and cut at their code-unit lengths. */
-function distinctTexts(
-  bytes: Uint8Array,
-  start: Int32Array,
-  size: Int32Array,
-  firstRow: Int32Array,
-  count: number,
-): string[] {
-  let total = 0;
-  for (let k = 0; k < count; k++) total += size[firstRow[k]];
-  const gathered = new Uint8Array(total);
-  let at = 0;
-  for (let k = 0; k < count; k++) {
-    const r = firstRow[k];
-    gathered.set(bytes.subarray(start[r], start[r] + size[r]), at);
-    at += size[r];
-  }
-  const text = utf8.decode(gathered);
-  const ascii = text.length === total;
-  const out = new Array<string>(count);
-  at = 0;
-  let unit = 0;
-  for (let k = 0; k < count; k++) {
-    const sz = size[firstRow[k]];
-    let units = sz;
-    if (!ascii) {
-      units = 0;
-      for (let p = at; p < at + sz; p++) {
-        const c = gathered[p];
-        // Continuation bytes add nothing; a four-byte sequence is a surrogate pair.
-        if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
-      }
-    }
-    out[k] = text.slice(unit, unit + units);
-    at += sz;
-    unit += units;
-  }
-  return out;
+  if (bytes && start && size) return internCells(bytes, start, size, n);
+  return internTexts(n, (r) => column.text(r));
 }
 
 /** Per row the amount parseAmount reads, NaN for none; `plain` marks the cells read from bytes. */

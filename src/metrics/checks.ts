@@ -5,22 +5,14 @@
 // learns what the figures rest on (and, after a failed run, why it failed).
 
 import type { LoadedTable } from "../intake/table.js";
-import {
-  type Amounts,
-  type CellColumn,
-  cellColumn,
-  type Dates,
-  type Interned,
-  intern,
-  readAmounts,
-  readDates,
-} from "./cells.js";
-import { monthIndexKey, SPREADS_OVER_A_YEAR } from "./engine.js";
-import { currencyWords } from "./mapping-words.js";
+import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
+import { type CountedRows, countedRows, mappedColumns } from "./counted.js";
+import { monthIndexKey } from "./engine.js";
+import { classifyInterval, headerSays } from "./matching.js";
 import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, parseDate } from "./parse.js";
+import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
-import { classifyInterval, headerSays } from "./review.js";
 
 export type CheckKind =
   | "rows-without-customer"
@@ -47,6 +39,28 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "customer-unique-per-row",
   "ambiguous-day-month",
 ];
+
+/**
+ * A short English title per kind, for the screen (translated) and the report
+ * (as written). Checks made elsewhere add their kind here; a kind without a
+ * title is shown by its kind.
+ */
+export const CHECK_TITLES: Readonly<Record<CheckKind, string>> = {
+  "rows-without-customer": "Rows without a customer",
+  "rows-without-date": "Rows without a date",
+  "rows-without-amount": "Rows without an amount",
+  "non-positive-amounts": "Refunds, credits and zero amounts",
+  "unrecognised-intervals": "Unrecognised billing intervals",
+  "mixed-currencies": "Several currencies",
+  "dates-after-today": "Dates after today",
+  "gap-in-months": "Months without payments",
+  "customer-unique-per-row": "A customer per row",
+  "ambiguous-day-month": "Day and month order assumed",
+};
+
+export function checkTitle(kind: string): string {
+  return Object.hasOwn(CHECK_TITLES, kind) ? CHECK_TITLES[kind as CheckKind] : kind;
+}
 
 /** A run of this many months without any payment inside the range is reported. */
 export const GAP_MONTHS = 12;
@@ -111,12 +125,6 @@ export const CHECK_MESSAGE_TEMPLATES: readonly string[] = Object.values(CHECK_TE
   (t) => ("one" in t ? [t.one, t.many] : [t.many]),
 );
 
-function fill(template: string, args: TextArgs): string {
-  let out = template;
-  for (const [name, value] of Object.entries(args)) out = out.split(`{${name}}`).join(value);
-  return out;
-}
-
 const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
 const SIGNS: Readonly<Record<string, string>> = {
   "€": "EUR",
@@ -170,30 +178,21 @@ export function localDate(moment: Date): CalendarDate {
 /**
  * The checks for one payments table and its mapping, in CHECK_KINDS order,
  * only those that found something. A field that is not mapped leaves out the
- * checks that need it.
+ * checks that need it. `counted` is the engine's pass over the same columns,
+ * when the caller has it already.
  */
 export function dataChecks(
   table: LoadedTable,
   mapping: ReadonlyMap<string, string>,
   today: CalendarDate,
+  counted: CountedRows = countedRows(mappedColumns(table, mapping)),
 ): DataCheck[] {
   const customerKey = mapping.get("customer") ?? "";
   const dateKey = mapping.get("date") ?? "";
   const amountKey = mapping.get("amount") ?? "";
   const intervalKey = mapping.get("interval") ?? "";
   const n = table.rowCount;
-  // Read from the columns' bytes with the engine's own readers; a mapped key
-  // the table lacks reads as a column of empty cells.
-  const cells = (key: string): CellColumn | undefined => {
-    if (key === "") return undefined;
-    const k = table.indexOf(key);
-    return cellColumn(k < 0 ? undefined : table.parts.cells[k], n);
-  };
-  const customerColumn = cells(customerKey);
-  const dateColumn = cells(dateKey);
-  const amountColumn = cells(amountKey);
-  const intervalColumn = cells(intervalKey);
-  const intervalCells = intervalColumn ? intern(intervalColumn) : undefined;
+  const { intervalCells } = counted;
 
   const found = new Map<CheckKind, DataCheck>();
   const add: AddCheck = (kind, n, args) => {
@@ -203,7 +202,7 @@ export function dataChecks(
     found.set(kind, {
       kind,
       count: n,
-      message: fill(messageTemplate, args),
+      message: fillPlaceholders(messageTemplate, args),
       messageTemplate,
       messageArgs: args,
     });
@@ -231,8 +230,14 @@ export function dataChecks(
     });
   }
 
-  if (dateColumn) {
-    const dates = readDates(dateColumn);
+  if (dateKey !== "") {
+    // The same cells the pass read its dates from; a mapped key the table
+    // lacks reads as a column of empty cells.
+    const columnOf = (key: string): CellColumn => {
+      const k = table.indexOf(key);
+      return cellColumn(k < 0 ? undefined : table.parts.cells[k], n);
+    };
+    const dateColumn = columnOf(dateKey);
     let votes = 0;
     let ambiguous = 0;
     for (let r = 0; r < n; r++) {
@@ -258,17 +263,14 @@ export function dataChecks(
     let currencyCells: Interned | undefined;
     for (let k = 0; k < table.columns.length && !currencyCells; k++) {
       const key = table.columns[k];
-      if (!mapped.includes(key) && headerSays(table.headers[k] || key, currencyWords)) {
+      if (!mapped.includes(key) && headerSays(table.headers[k] || key, "currency")) {
         currencyCells = intern(cellColumn(table.parts.cells[k], n));
       }
     }
-    rowChecks(add, today, n, {
-      dates,
+    rowChecks(add, today, counted, {
       dateColumn,
-      amounts: amountColumn ? readAmounts(amountColumn) : undefined,
-      amountColumn,
-      customerCells: customerColumn ? intern(customerColumn) : undefined,
-      intervalCells,
+      amountColumn: amountKey === "" ? undefined : columnOf(amountKey),
+      customers: customerKey !== "",
       currencyCells,
     });
   }
@@ -304,63 +306,38 @@ function plainlyNotNumeric(column: CellColumn, r: number): boolean {
 type AddCheck = (kind: CheckKind, n: number, args: TextArgs) => void;
 
 interface RowColumns {
-  readonly dates: Dates;
   readonly dateColumn: CellColumn;
-  readonly amounts: Amounts | undefined;
+  /** Absent when no amount is mapped: then no row counts, and none is said to lack its amount. */
   readonly amountColumn: CellColumn | undefined;
-  readonly customerCells: Interned | undefined;
-  readonly intervalCells: Interned | undefined;
+  /** Whether a customer is mapped. */
+  readonly customers: boolean;
   readonly currencyCells: Interned | undefined;
 }
 
-/** The checks of the row pass, which follows the engine's row rules step by step. */
-function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowColumns): void {
-  const { dates, dateColumn, amounts, amountColumn, customerCells, intervalCells, currencyCells } =
-    columns;
+/** The checks on what the engine's pass kept and dropped. */
+function rowChecks(
+  add: AddCheck,
+  today: CalendarDate,
+  counted: CountedRows,
+  columns: RowColumns,
+): void {
+  const { dateColumn, amountColumn, currencyCells } = columns;
+  const { dates, amounts, count: used, row, month: usedMonth, customer } = counted;
   const { hint } = dates;
-  let withoutDate = 0;
-  let withoutAmount = 0;
-  let nonPositive = 0;
   let withoutCustomer = 0;
   let afterToday = 0;
-  let used = 0;
-  let latest = -1;
-  let first = Number.MAX_SAFE_INTEGER;
-  const usedMonth = new Int32Array(n);
-  const usedSpread = new Uint8Array(n);
-  // Rows used per distinct customer text, and how many distinct ones were used.
-  const perCustomer = customerCells ? new Int32Array(customerCells.texts.length) : undefined;
-  let customersUsed = 0;
-  const emptyCustomer = customerCells ? customerCells.texts.indexOf("") : -1;
-  const spreads = intervalCells?.texts.map((t) => (SPREADS_OVER_A_YEAR.test(t) ? 12 : 1));
+  // Rows used per customer.
+  const perCustomer = columns.customers ? new Int32Array(counted.customers.length) : undefined;
+  const emptyCustomer = counted.customers.indexOf("");
   const currencies = new Map<string, number>();
   // Currency cells, and amount texts, repeat a handful of values.
   const currencyNames = currencyCells?.texts.map((t) => t.trim().toUpperCase());
   const currencyOf = new Map<string, string>();
   const todayMonth = today.year * 12 + today.month - 1;
 
-  for (let r = 0; r < n; r++) {
-    const month = dates.month[r];
-    // A row missing both its date and its amount is counted once, for its date.
-    if (month < 0) {
-      withoutDate++;
-      continue;
-    }
-    if (month > latest) latest = month;
-    if (!amounts || !amountColumn) continue;
-    const amount = amounts.value[r];
-    if (Number.isNaN(amount)) {
-      withoutAmount++;
-      continue;
-    }
-    if (!(amount > 0)) {
-      nonPositive++;
-      continue;
-    }
-    usedMonth[used] = month;
-    usedSpread[used] = spreads ? spreads[intervalCells!.ids[r]] : 1;
-    used++;
-    if (month < first) first = month;
+  for (let j = 0; amountColumn && j < used; j++) {
+    const r = row[j];
+    const month = usedMonth[j];
     if (month >= todayMonth) {
       // A date read from its bytes brought its day along.
       const day = dates.day[r];
@@ -371,9 +348,9 @@ function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowCo
       if (d && after(d, today)) afterToday++;
     }
     if (perCustomer) {
-      const id = customerCells!.ids[r];
-      if (id === emptyCustomer) withoutCustomer++;
-      if (perCustomer[id]++ === 0) customersUsed++;
+      const c = customer[j];
+      if (c === emptyCustomer) withoutCustomer++;
+      perCustomer[c]++;
     }
     let currency: string;
     if (currencyNames) {
@@ -393,12 +370,14 @@ function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowCo
     if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + 1);
   }
 
-  if (customerCells) {
+  if (perCustomer) {
     add("rows-without-customer", withoutCustomer, { n: count(withoutCustomer) });
   }
-  add("rows-without-date", withoutDate, { n: count(withoutDate) });
-  add("rows-without-amount", withoutAmount, { n: count(withoutAmount) });
-  add("non-positive-amounts", nonPositive, { n: count(nonPositive) });
+  add("rows-without-date", counted.noDate, { n: count(counted.noDate) });
+  if (amountColumn) {
+    add("rows-without-amount", counted.noAmount, { n: count(counted.noAmount) });
+    add("non-positive-amounts", counted.notPositive, { n: count(counted.notPositive) });
+  }
   if (currencies.size > 1) {
     // The message has always written this number without grouping.
     add("mixed-currencies", currencies.size, {
@@ -408,7 +387,7 @@ function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowCo
   }
   add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
   if (used > 0) {
-    const gap = longestGap(usedMonth, usedSpread, used, first, latest);
+    const gap = longestGap(counted);
     if (gap.months >= GAP_MONTHS) {
       add("gap-in-months", gap.months, {
         n: String(gap.months),
@@ -421,23 +400,18 @@ function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowCo
     let single = 0;
     for (const c of perCustomer) if (c === 1) single++;
     if (single >= UNIQUE_SHARE * used) {
-      add("customer-unique-per-row", customersUsed, {
+      add("customer-unique-per-row", counted.customers.length, {
         single: count(single),
         used: count(used),
-        n: count(customersUsed),
+        n: count(counted.customers.length),
       });
     }
   }
 }
 
-/** The longest run of months inside first..last that no used row reaches, a yearly row's spread included. */
-function longestGap(
-  month: Int32Array,
-  spread: Uint8Array,
-  used: number,
-  first: MonthIndex,
-  last: MonthIndex,
-): { months: number; from: MonthIndex } {
+/** The longest run of months inside the range that no counted row reaches, a yearly row's spread included. */
+function longestGap(counted: CountedRows): { months: number; from: MonthIndex } {
+  const { month, spread, count: used, first, last } = counted;
   const length = last - first + 1;
   const covered = new Uint8Array(length);
   for (let j = 0; j < used; j++) {

@@ -1,8 +1,16 @@
-import { computeMovement, type PaymentColumns } from "./engine.js";
+import { countedRows, type PaymentColumns } from "./counted.js";
+import { computeMovement } from "./engine.js";
 import { assembleResult } from "./kpis.js";
+import type { Movement } from "./movement.js";
 import type { ToolResult } from "./result.js";
+import { computeRetention } from "./retention.js";
+
+/** The cards, findings and cohorts of a movement, and the retention figures beside them. */
+export function resultOf(movement: Movement): ToolResult {
+  return { ...assembleResult(movement), extended: computeRetention(movement) };
+}
 
 /** MRR month by month with its movement, the cards, findings and cohorts of the payments. */
 export function computeMrr(columns: PaymentColumns): ToolResult {
-  return assembleResult(computeMovement(columns));
+  return resultOf(computeMovement(countedRows(columns)));
 }

@@ -1,30 +1,13 @@
-import { type CellSource, cellColumn, intern, readAmounts, readDates } from "./cells.js";
+import type { CountedRows } from "./counted.js";
 import { formatMoney, formatPercent, monthKey } from "./format.js";
-import type { CustomerMonths, MonthIndex, Movement } from "./movement.js";
+import type { CustomerMonths, MonthIndex, MonthSums, Movement } from "./movement.js";
 import { RunError } from "./result.js";
 
 export const NO_PAYMENTS = "No payments with a valid date and amount were found.";
 
-/**
- * The cells the engine reads: per column one cell text per row, or the
- * table's joined cells, which are read from their bytes and give the same
- * figures. A column left undefined reads as empty cells; for the interval
- * that means every payment counts in its own month.
- */
-export interface PaymentColumns {
-  readonly rowCount: number;
-  readonly customer: CellSource | undefined;
-  readonly date: CellSource | undefined;
-  readonly amount: CellSource | undefined;
-  readonly interval: CellSource | undefined;
-}
-
 export function monthIndexKey(index: MonthIndex): string {
   return monthKey({ year: Math.floor(index / 12), month: (index % 12) + 1 });
 }
-
-/** The engine's test for a payment spread over twelve months. */
-export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
 
 /**
  * Up to this many customer-months the amounts live in one flat array; the
@@ -34,16 +17,7 @@ export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
  */
 export const DENSE_CELLS = 1 << 22;
 
-interface Sums {
-  readonly total: Float64Array;
-  readonly added: Float64Array;
-  readonly expansion: Float64Array;
-  readonly contraction: Float64Array;
-  readonly churned: Float64Array;
-  readonly active: Uint32Array;
-}
-
-function newSums(n: number): Sums {
+function newSums(n: number): MonthSums {
   return {
     total: new Float64Array(n),
     added: new Float64Array(n),
@@ -55,7 +29,7 @@ function newSums(n: number): Sums {
 }
 
 /** The four movements of one customer from prev to cur, added into month i. */
-function move(s: Sums, i: number, prev: number, cur: number): void {
+function move(s: MonthSums, i: number, prev: number, cur: number): void {
   if (prev === 0) {
     if (cur > 0) s.added[i] += cur;
   } else if (prev > 0) {
@@ -67,80 +41,21 @@ function move(s: Sums, i: number, prev: number, cur: number): void {
   s.total[i] += cur;
 }
 
-export function computeMovement(
-  columns: PaymentColumns,
-  denseCells: number = DENSE_CELLS,
-): Movement {
-  const { rowCount } = columns;
-  const dates = readDates(cellColumn(columns.date, rowCount));
-  const amounts = readAmounts(cellColumn(columns.amount, rowCount)).value;
-  const customerCells = intern(cellColumn(columns.customer, rowCount));
-  // Interval cells repeat a handful of texts over the whole export.
-  const intervalCells = columns.interval
-    ? intern(cellColumn(columns.interval, rowCount))
-    : undefined;
-  const spreadOf = intervalCells
-    ? Uint8Array.from(intervalCells.texts, (t) => (SPREADS_OVER_A_YEAR.test(t) ? 12 : 1))
-    : undefined;
+export function computeMovement(counted: CountedRows, denseCells: number = DENSE_CELLS): Movement {
+  const { customers, firstMonth, first, last, count } = counted;
+  if (count === 0) throw new RunError(NO_PAYMENTS);
+  const rowMonth = counted.month;
+  const rowCustomer = counted.customer;
+  const rowAmount = counted.amount;
+  const rowSpread = counted.spread;
 
-  // Per distinct customer text, its place in `customers` (-1 while unseen):
-  // customers come in the order of their first counted payment.
-  const customerOf = new Int32Array(customerCells.texts.length).fill(-1);
-  const customers: string[] = [];
-  const firstList: MonthIndex[] = [];
-
-  // The counted rows, in file order; their amounts are placed once the month
-  // range, and so the size of the grid, is known.
-  let counted = 0;
-  const rowMonth = new Int32Array(rowCount);
-  const rowCustomer = new Int32Array(rowCount);
-  const rowAmount = new Float64Array(rowCount);
-  const rowSpread = new Uint8Array(rowCount);
-  let latest = Number.NEGATIVE_INFINITY;
-  const monthOf = dates.month;
-  const customerIds = customerCells.ids;
-
-  for (let r = 0; r < rowCount; r++) {
-    const month = monthOf[r];
-    if (month < 0) continue;
-    // Refunds and zero rows still stretch the range to the newest date seen.
-    if (month > latest) latest = month;
-
-    const amount = amounts[r];
-    if (!(amount > 0)) continue;
-
-    const spread = spreadOf ? spreadOf[intervalCells!.ids[r]] : 1;
-
-    const id = customerIds[r];
-    let c = customerOf[id];
-    if (c < 0) {
-      c = customers.length;
-      customerOf[id] = c;
-      customers.push(customerCells.texts[id]);
-      firstList.push(month);
-    } else if (month < firstList[c]) {
-      firstList[c] = month;
-    }
-    rowMonth[counted] = month;
-    rowCustomer[counted] = c;
-    rowAmount[counted] = amount;
-    rowSpread[counted] = spread;
-    counted++;
-  }
-
-  if (customers.length === 0) throw new RunError(NO_PAYMENTS);
-
-  const firstMonth = Int32Array.from(firstList);
-  let first = firstMonth[0];
-  for (let c = 1; c < firstMonth.length; c++) if (firstMonth[c] < first) first = firstMonth[c];
-  const last = latest;
   const n = last - first + 1;
   const sums = newSums(n);
   let mrr: CustomerMonths;
 
   if (customers.length * n <= denseCells) {
     const grid = new Float64Array(customers.length * n);
-    for (let j = 0; j < counted; j++) {
+    for (let j = 0; j < count; j++) {
       const base = rowCustomer[j] * n - first;
       const spread = rowSpread[j];
       const share = rowAmount[j] / spread;
@@ -160,10 +75,14 @@ export function computeMovement(
     }
     mrr = {
       amount: (c, k) => (k >= first && k <= last ? grid[c * n + k - first] : 0),
+      grid,
+      *monthsOf(c) {
+        for (let i = 0; i < n; i++) if (grid[c * n + i] > 0) yield first + i;
+      },
     };
   } else {
     const maps: Map<MonthIndex, number>[] = customers.map(() => new Map());
-    for (let j = 0; j < counted; j++) {
+    for (let j = 0; j < count; j++) {
       const months = maps[rowCustomer[j]];
       const spread = rowSpread[j];
       const share = rowAmount[j] / spread;
@@ -183,7 +102,7 @@ export function computeMovement(
         if (k < last && !months.has(k + 1)) move(sums, i + 1, cur, 0);
       }
     }
-    mrr = { amount: (c, k) => maps[c].get(k) ?? 0 };
+    mrr = { amount: (c, k) => maps[c].get(k) ?? 0, monthsOf: (c) => maps[c].keys() };
   }
 
   const { total, added, expansion, contraction, churned, active } = sums;
@@ -216,6 +135,7 @@ export function computeMovement(
   }
 
   return {
+    counted,
     customers,
     mrr,
     firstMonth,
@@ -227,6 +147,7 @@ export function computeMovement(
     lostMrr,
     currentMrr: total[n - 1],
     activeNow: active[n - 1],
+    sums,
     byMonth: {
       title: "MRR by month",
       columns: [

@@ -56,6 +56,12 @@ export interface DataCheck {
   readonly messageArgs?: TextArgs;
 }
 
+/** Figures beside the result's own: cards and one table, laid out apart from them. */
+export interface ExtendedResult {
+  readonly metrics: readonly Metric[];
+  readonly table: ResultTable;
+}
+
 export interface ToolResult {
   readonly metrics: readonly Metric[];
   readonly note: string;
@@ -63,6 +69,8 @@ export interface ToolResult {
   readonly tables: readonly ResultTable[];
   /** The data checks of the rows the result was computed from; absent for tools without them. */
   readonly checks?: readonly DataCheck[];
+  /** The retention figures; absent for tools without them. */
+  readonly extended?: ExtendedResult;
 }
 
 /** A problem the user must fix; the message is complete English and ends with a full stop. */

@@ -1,0 +1,26 @@
+import type { LanguageWords } from "./types.js";
+
+export const ar: LanguageWords = {
+  language: "ar",
+  headers: {
+    customer: {
+      prefer: ["عميل", "مشترك", "بريد", "حساب", "زبون"],
+      avoid: ["دفع", "فاتورة", "طلب", "سعر"],
+    },
+    date: {
+      prefer: ["تاريخ", "الدفع"],
+      avoid: ["استحقاق", "تحديث", "انتهاء"],
+    },
+    amount: {
+      prefer: ["مبلغ", "المجموع", "رقم"],
+      avoid: ["رسوم", "ضريبة", "شحن", "استرداد", "خصم", "متبقي", "رصيد"],
+    },
+    interval: { prefer: ["فترة", "دورة"] },
+    currency: { prefer: ["عملة"] },
+  },
+  values: {
+    monthly: ["شهر", "شهري"],
+    yearly: ["سنة", "سنوي"],
+    otherInterval: ["ربع سنوي", "أسبوعي"],
+  },
+};

@@ -1,0 +1,25 @@
+import type { LanguageWords } from "./types.js";
+
+export const bn: LanguageWords = {
+  language: "bn",
+  headers: {
+    customer: {
+      prefer: ["খাতা", "গ্রাহক", "ইমেইল", "ক্রেতা"],
+      avoid: ["মূল্য", "পেমেন্ট"],
+    },
+    date: {
+      prefer: ["তারিখ"],
+      avoid: ["মেয়াদ"],
+    },
+    amount: {
+      prefer: ["পরিমাণ", "মোট"],
+      avoid: ["বাকি", "ফি"],
+    },
+    interval: { prefer: ["সময়কাল"] },
+    currency: { prefer: ["মুদ্রা"] },
+  },
+  values: {
+    monthly: ["মাসিক", "মাস"],
+    yearly: ["বার্ষিক", "বছর"],
+  },
+};

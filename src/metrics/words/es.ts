@@ -1,0 +1,30 @@
+import type { LanguageWords } from "./types.js";
+
+export const es: LanguageWords = {
+  language: "es",
+  headers: {
+    customer: {
+      prefer: ["cliente", "suscriptor", "correo", "cuenta", "comprador"],
+      avoid: ["pago", "factura", "pedido", "transaccion", "importe", "precio"],
+      avoidExactly: ["numero"],
+    },
+    date: {
+      prefer: ["fecha", "pagado", "creado", "factura", "pago"],
+      avoid: ["vencimiento", "actualiz", "modific", "disputa", "reembolso", "periodo"],
+    },
+    amount: {
+      prefer: ["importe", "monto", "pagado", "pago", "precio"],
+      avoid: ["comision", "impuesto", "iva", "envio", "reembolso", "descuento", "pendiente"],
+    },
+    interval: {
+      prefer: ["periodo", "frecuencia", "periodicidad", "ciclo"],
+      avoid: ["fecha", "importe"],
+    },
+    currency: { prefer: ["moneda", "divisa"] },
+  },
+  values: {
+    monthly: ["mes", "mensual"],
+    yearly: ["ano", "anual"],
+    otherInterval: ["semana", "semanal", "trimestral"],
+  },
+};

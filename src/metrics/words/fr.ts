@@ -1,0 +1,49 @@
+import type { LanguageWords } from "./types.js";
+
+export const fr: LanguageWords = {
+  language: "fr",
+  headers: {
+    customer: {
+      prefer: ["client", "abonne", "courriel", "compte", "acheteur"],
+      avoid: ["paiement", "facture", "commande", "montant", "prix"],
+      avoidExactly: ["numero"],
+    },
+    date: {
+      prefer: ["date", "paye", "cree", "facture", "paiement", "jour"],
+      avoid: [
+        "echeance",
+        "modifie",
+        "mise a jour",
+        "fin",
+        "litige",
+        "rembours",
+        "annul",
+        "periode",
+      ],
+    },
+    amount: {
+      prefer: ["montant", "total", "paye", "prix", "somme"],
+      avoid: [
+        "frais",
+        "taxe",
+        "tva",
+        "livraison",
+        "rembours",
+        "remise",
+        "reduction",
+        "restant",
+        "solde",
+      ],
+    },
+    interval: {
+      prefer: ["periode", "frequence", "periodicite"],
+      avoid: ["date", "montant"],
+    },
+    currency: { prefer: ["devise", "monnaie"] },
+  },
+  values: {
+    monthly: ["mois", "mensuel", "mensuelle"],
+    yearly: ["an", "annuel", "annuelle"],
+    otherInterval: ["trimestre", "trimestriel", "semaine", "hebdomadaire"],
+  },
+};

@@ -1,0 +1,26 @@
+import type { LanguageWords } from "./types.js";
+
+export const id: LanguageWords = {
+  language: "id",
+  headers: {
+    customer: {
+      prefer: ["pelanggan", "klien", "akun", "pembeli"],
+      avoid: ["pembayaran", "faktur", "harga"],
+    },
+    date: {
+      prefer: ["tanggal", "dibayar", "dibuat"],
+      avoid: ["jatuh tempo", "diperbarui", "berakhir"],
+    },
+    amount: {
+      prefer: ["jumlah", "nominal", "dibayar"],
+      avoid: ["biaya", "pajak", "ongkir", "pengiriman", "diskon", "sisa"],
+    },
+    interval: { prefer: ["periodisitas", "siklus"] },
+    currency: { prefer: ["mata uang"] },
+  },
+  values: {
+    monthly: ["bulan", "bulanan"],
+    yearly: ["tahun", "tahunan"],
+    otherInterval: ["kuartal", "mingguan", "minggu"],
+  },
+};

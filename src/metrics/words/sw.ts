@@ -1,0 +1,26 @@
+import type { LanguageWords } from "./types.js";
+
+export const sw: LanguageWords = {
+  language: "sw",
+  headers: {
+    customer: {
+      prefer: ["mteja", "wateja", "mnunuzi"],
+      avoid: ["malipo", "bei"],
+    },
+    date: {
+      prefer: ["tarehe", "siku"],
+      avoid: ["mwisho"],
+    },
+    amount: {
+      prefer: ["kiasi", "jumla"],
+      avoid: ["kodi", "usafirishaji", "punguzo", "deni"],
+    },
+    interval: { prefer: ["kipindi"] },
+    currency: { prefer: ["sarafu"] },
+  },
+  values: {
+    monthly: ["mwezi", "kila mwezi"],
+    yearly: ["mwaka", "kila mwaka"],
+    otherInterval: ["robo mwaka", "wiki"],
+  },
+};

@@ -1,0 +1,26 @@
+import type { LanguageWords } from "./types.js";
+
+export const tr: LanguageWords = {
+  language: "tr",
+  headers: {
+    customer: {
+      prefer: ["musteri", "abone", "hesap", "eposta"],
+      avoid: ["odeme", "fatura", "fiyat"],
+    },
+    date: {
+      prefer: ["tarih", "odeme"],
+      avoid: ["vade", "guncel", "bitis"],
+    },
+    amount: {
+      prefer: ["tutar", "toplam", "odenen"],
+      avoid: ["ucret", "vergi", "kdv", "kargo", "iade", "indirim", "kalan", "bakiye"],
+    },
+    interval: { prefer: ["donem", "periyot", "siklik"] },
+    currency: { prefer: ["para birimi", "doviz"] },
+  },
+  values: {
+    monthly: ["ay", "aylik"],
+    yearly: ["yil", "yillik"],
+    otherInterval: ["ceyrek", "hafta", "haftalik"],
+  },
+};

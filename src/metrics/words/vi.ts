@@ -1,0 +1,26 @@
+import type { LanguageWords } from "./types.js";
+
+export const vi: LanguageWords = {
+  language: "vi",
+  headers: {
+    customer: {
+      prefer: ["khach", "thue bao"],
+      avoid: ["giao dich", "hoa don"],
+    },
+    date: {
+      prefer: ["ngay"],
+      avoid: ["han", "cap nhat", "ket thuc"],
+    },
+    amount: {
+      prefer: ["so tien", "tong"],
+      avoid: ["phi", "thue", "van chuyen", "hoan tien", "giam gia", "con lai"],
+    },
+    interval: { prefer: ["chu ky"] },
+    currency: { prefer: ["tien te"] },
+  },
+  values: {
+    monthly: ["thang", "hang thang"],
+    yearly: ["nam", "hang nam"],
+    otherInterval: ["quy", "tuan"],
+  },
+};
