@@ -1,4 +1,4 @@
-import { SPREADS_OVER_A_YEAR } from "../metrics/engine.js";
+import { SPREADS_OVER_A_YEAR } from "../metrics/counted.js";
 import { DIALECTS, type Dialect, type DialectName } from "./dialects.js";
 
 export const QUERY_NAMES = ["mrr", "cohorts", "retention"] as const;

@@ -55,7 +55,6 @@ describe("on DuckDB", () => {
       const engine = engineTables(e);
       for (const query of QUERY_NAMES) {
         const expected = engine[query];
-        if (!expected) continue;
         const got = await rows(warehouseSql(query, "duckdb", table));
         expect(Object.keys(got[0] ?? {}), query).toEqual(SQL_COLUMNS[query]);
         expect(differences(query, expected, got), query).toEqual([]);

@@ -180,7 +180,7 @@ export function paymentsCsv(rows: readonly PaymentRow[]): string {
 }
 
 /** The engine's own tables for an export, the queries' referees. */
-export function engineTables(e: TestExport): Record<QueryName, ResultTable | undefined> {
+export function engineTables(e: TestExport): Record<QueryName, ResultTable> {
   const column = (k: number) => e.rows.map((row) => row[k]);
   const result = computeMrr({
     rowCount: e.rows.length,
@@ -189,7 +189,7 @@ export function engineTables(e: TestExport): Record<QueryName, ResultTable | und
     amount: column(2),
     interval: column(3),
   });
-  return { mrr: result.tables[0], cohorts: result.tables[1], retention: undefined };
+  return { mrr: result.tables[0], cohorts: result.tables[1], retention: result.extended!.table };
 }
 
 type Kind = "month" | "count" | "money" | "percent0" | "percent1" | "ratio";
