@@ -17,7 +17,7 @@ export interface TestExport {
 }
 
 /** A row of the payments table: NULL where the cell cannot be read. */
-export interface PaymentRow {
+export interface WarehouseRow {
   readonly customer: string | null;
   readonly paid_on: string | null;
   readonly amount: number | null;
@@ -149,7 +149,7 @@ export const FAR_EXPORTS: readonly TestExport[] = [
  * as the engine reads them. Every other empty customer and interval is NULL,
  * as a loader may make of an empty cell.
  */
-export function paymentRows(e: TestExport): PaymentRow[] {
+export function warehouseRows(e: TestExport): WarehouseRow[] {
   return e.rows.map(([customer, date, amount, interval], i) => {
     const d = parseDate(date, undefined);
     const blank = (text: string) => (text === "" && i % 2 === 1 ? null : text);
@@ -165,7 +165,7 @@ export function paymentRows(e: TestExport): PaymentRow[] {
 }
 
 /** The table as CSV: NULL an empty field, text always quoted (so "" is the empty text). */
-export function paymentsCsv(rows: readonly PaymentRow[]): string {
+export function tableCsv(rows: readonly WarehouseRow[]): string {
   const text = (t: string | null) => (t === null ? "" : `"${t.replaceAll('"', '""')}"`);
   return rows
     .map((p) =>
@@ -177,6 +177,14 @@ export function paymentsCsv(rows: readonly PaymentRow[]): string {
       ].join(","),
     )
     .join("\n");
+}
+
+/** The export as a file: a header the app maps by itself, every cell quoted. */
+export function exportCsv(e: TestExport): string {
+  const quoted = (cell: string) => `"${cell.replaceAll('"', '""')}"`;
+  return ["customer,date,amount,interval", ...e.rows.map((row) => row.map(quoted).join(","))].join(
+    "\n",
+  );
 }
 
 /** The engine's own tables for an export, the queries' referees. */
