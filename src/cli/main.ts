@@ -116,18 +116,18 @@ function plannedWrites(
     const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
     for (const table of tables) {
       const out = csvOutput(tool, table);
-      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
+      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text, option: "--csv" });
       confirmations.push(out.confirmation);
     }
   }
   if (opts.reportFile !== undefined) {
     const out = reportOutput(tool, result, opts.date ?? now, reportSource(tool, tables, mapping));
-    writes.push({ path: opts.reportFile, text: out.text });
+    writes.push({ path: opts.reportFile, text: out.text, option: "--report" });
     confirmations.push(out.confirmation);
   }
   if (opts.paymentsFile !== undefined) {
     const text = paymentsCsv(paymentRows(explainSource(tables, mapping)));
-    writes.push({ path: opts.paymentsFile, text });
+    writes.push({ path: opts.paymentsFile, text, option: "--payments" });
     confirmations.push("Payments saved.");
   }
   return { writes, confirmations };
