@@ -4,6 +4,7 @@
 // cross to the page.
 
 import type { LoadedTable } from "../intake/table.js";
+import { WHITE } from "../intake/text.js";
 import {
   classifyInterval,
   type HeaderScores,
@@ -50,12 +51,13 @@ export function sampleRows(rowCount: number, limit = SAMPLE_ROWS): number[] {
 }
 
 const DIGIT = /\d/;
-const COUNTED_INTERVAL = /^\s*\d{1,3}\s*\p{L}+\s*$/u;
+const COUNTED_INTERVAL = new RegExp(String.raw`^${WHITE}*\d{1,3}${WHITE}*\p{L}+${WHITE}*$`, "u");
 const FOUR_DIGITS = /\d{4}/;
 const MONTH_NAME = /jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec/i;
 /** An amount as exports write one: a number with an optional sign, currency sign or code. */
-const AMOUNT_TEXT =
-  /^\(?\s*[-+]?\s*(?:[A-Za-z]{1,3}\$?|[$€£¥₹₩₽₺₦₫฿₱₪]|R\$)?\s*[-+]?\d[\d.,'\u00a0\u202f ]*\)?\s*(?:[A-Za-z]{3}|[$€£¥₹₩₽₺₦₫฿₱₪]|-)?\s*\)?$/;
+const AMOUNT_TEXT = new RegExp(
+  String.raw`^\(?${WHITE}*[-+]?${WHITE}*(?:[A-Za-z]{1,3}\$?|[$€£¥₹₩₽₺₦₫฿₱₪]|R\$)?${WHITE}*[-+]?\d[\d.,'\u00a0\u202f ]*\)?${WHITE}*(?:[A-Za-z]{3}|[$€£¥₹₩₽₺₦₫฿₱₪]|-)?${WHITE}*\)?$`,
+);
 const MONEY_SIGN = /[$€£¥₹₩₽₺₦₫฿₱₪]|\b[A-Z]{3}\b/;
 const CENTS = /\d[.,]\d{2}(?!\d)/;
 
