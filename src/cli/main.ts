@@ -1,13 +1,17 @@
 import { join } from "node:path";
 import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
-import { paymentsTool } from "../core/payments.js";
+import { explainSource, paymentsTool } from "../core/payments.js";
 import { analyse, failureMessage, type InputFile, sampleFile, userFile } from "../core/pipeline.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
+import type { MonthExplanation } from "../metrics/explain.js";
+import { paymentRows } from "../metrics/payment-rows.js";
 import type { DataCheck, ToolResult } from "../metrics/result.js";
 import { suggestionsOf } from "../metrics/review.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
+import { paymentsCsv } from "../outputs/payments-csv.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
+import { explainJson, explainLines } from "./explain-text.js";
 import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
@@ -120,7 +124,29 @@ function plannedWrites(
     writes.push({ path: opts.reportFile, text: out.text });
     confirmations.push(out.confirmation);
   }
+  if (opts.paymentsFile !== undefined) {
+    const text = paymentsCsv(paymentRows(explainSource(tables, mapping)));
+    writes.push({ path: opts.paymentsFile, text });
+    confirmations.push("Payments saved.");
+  }
   return { writes, confirmations };
+}
+
+/** The month --explain asks for; a month outside the result is a mistake in the command. */
+function explainMonth(
+  tool: ToolSpec,
+  tables: Tables,
+  mapping: Map<string, string>,
+  month: string,
+): MonthExplanation {
+  const answer = tool.explain?.(tables, mapping, { kind: "month", month });
+  if (answer?.kind === "month") return answer.month;
+  if (answer?.kind === "outside") {
+    throw new UsageError(
+      `--explain ${month}: the result runs from ${answer.first} to ${answer.last}.`,
+    );
+  }
+  throw new UsageError("--explain: this tool explains no months.");
 }
 
 /**
@@ -186,6 +212,9 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     }
     const result = analysis.result;
     const table = tables.get(tool.inputs[0].id)!;
+    // Asked before anything is written: a month outside the result writes nothing.
+    const explained =
+      opts.explain === undefined ? undefined : explainMonth(tool, tables, mapping, opts.explain);
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
@@ -199,12 +228,13 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
         ...extendedJson(result.extended),
+        ...(explained ? { explain: explainJson(explained) } : {}),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(
-        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended),
-      );
+      const text =
+        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended);
+      io.stdout(explained ? `${text}\n${explainLines(explained).join("\n")}\n` : text);
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);

@@ -1,4 +1,5 @@
 import type { LoadedTable } from "../intake/table.js";
+import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { FieldReview } from "../metrics/review.js";
 
@@ -50,4 +51,9 @@ export interface ToolSpec {
    * (where their cells are at hand) and then reviews any mapping of them.
    */
   readonly reviewer?: (tables: Tables) => (mapping: Mapping) => Review;
+  /**
+   * The customers and file rows behind a month, or one customer's payments,
+   * for a mapping the run accepted.
+   */
+  readonly explain?: (tables: Tables, mapping: Mapping, question: ExplainQuestion) => Explanation;
 }

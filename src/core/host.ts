@@ -60,6 +60,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // made again while the page's thread takes the message in.
     const copy = {
       ...wire,
+      rowNumbers: wire.rowNumbers.slice(),
       cells: wire.cells.map((c) => ({
         data: typeof c.data === "string" ? c.data : c.data.slice(),
         lengths: c.lengths.slice(),

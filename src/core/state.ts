@@ -10,6 +10,7 @@ import {
 import { suggestionsOf } from "../metrics/review.js";
 import type { BackgroundRunner } from "./bridge.js";
 import type { FieldReview, Review, ToolSpec } from "./descriptor.js";
+import type { LayoutMemory, RememberedColumns } from "./layouts.js";
 import { emptyMapping, failureMessage, type InputFile, sampleFile, userFile } from "./pipeline.js";
 import type { ReadProgress } from "./protocol.js";
 
@@ -33,6 +34,10 @@ interface Job {
  * stops its worker, and whatever it still brings back is dropped. `busy`
  * stays set while any job is still out, and a job stops counting the moment
  * it is given up, whether or not its runner ever answers.
+ *
+ * Once a result is shown, a change to its inputs starts the new run at once;
+ * the old result stays at hand as `staleResult` until the new one arrives or
+ * the run fails.
  */
 export class ToolState {
   readonly spec: ToolSpec;
@@ -64,10 +69,18 @@ export class ToolState {
   /** The read out for each input: the newest pick (or the sample). */
   private reads = new Map<string, Job & { progress?: ReadProgress; counted: boolean }>();
   private runJob: Job | undefined;
+  private runOut: Promise<boolean> | undefined;
+  /** The result a run now out will replace; only meaningful while that run is out. */
+  private replaced: ToolResult | undefined;
+  private readonly memory: LayoutMemory | undefined;
+  /** The tables are the user's files (not the sample), so their set-up is worth keeping. */
+  private usersFiles = false;
+  private _layoutRestored = false;
 
-  constructor(spec: ToolSpec, runner: BackgroundRunner) {
+  constructor(spec: ToolSpec, runner: BackgroundRunner, memory?: LayoutMemory) {
     this.spec = spec;
     this.runner = runner;
+    this.memory = memory;
     this._mapping = emptyMapping(spec);
   }
 
@@ -95,6 +108,19 @@ export class ToolState {
   get tableQuery(): string {
     return this._tableQuery;
   }
+  /** The previous result, out of date, while the run that replaces it is out. */
+  get staleResult(): ToolResult | undefined {
+    return this._result === undefined && this.runJob ? this.replaced : undefined;
+  }
+  /** The newest run while it is out: a press of the run button or a recalculation. */
+  get currentRun(): Promise<boolean> | undefined {
+    return this.runJob ? this.runOut : undefined;
+  }
+  /** The mapping is the one last used with this file layout, restored on its arrival. */
+  get layoutRestored(): boolean {
+    return this._layoutRestored;
+  }
+
   /** The data checks to show beside `error` when a run failed; empty otherwise. */
   get errorChecks(): readonly DataCheck[] {
     return this._error === undefined ? [] : this._errorChecks;
@@ -129,7 +155,8 @@ export class ToolState {
     const mapping = new Map(this._mapping);
     for (const [field, key] of suggested) mapping.set(field, key);
     this._mapping = mapping;
-    this.inputsReplaced();
+    this._layoutRestored = false;
+    this.recalculate();
     this.announce();
   }
 
@@ -193,6 +220,7 @@ export class ToolState {
   /** The inputs a result was computed from changed: the result and any run on them go. */
   private inputsReplaced(): void {
     this._result = undefined;
+    this.replaced = undefined;
     this.abortRun();
     this.askReview();
   }
@@ -223,6 +251,63 @@ export class ToolState {
         }
       },
     );
+  }
+
+  /** Like `inputsReplaced`, but a result on screen is computed again on the new inputs straight away. */
+  private recalculate(): void {
+    const shown = this._result ?? this.staleResult;
+    this.inputsReplaced();
+    if (shown && this.allInputsLoaded) {
+      this.replaced = shown;
+      void this.launchRun();
+    }
+  }
+
+  /** The column keys of every input in order, which name a file layout; none until all are loaded. */
+  private layoutKeys(tables: ReadonlyMap<string, LoadedTable>): string[] | undefined {
+    const keys: string[] = [];
+    for (const input of this.spec.inputs) {
+      const table = tables.get(input.id);
+      if (!table) return undefined;
+      if (this.spec.inputs.length > 1) keys.push(`\u0000${input.id}`);
+      keys.push(...table.columns);
+    }
+    return keys;
+  }
+
+  /** The mapping last used with this layout, over the proposal for fields it does not cover. */
+  private recalledMapping(): Map<string, string> | undefined {
+    const keys = this.layoutKeys(this._tables);
+    const setUp = keys && this.memory?.recall(keys);
+    if (!setUp) return undefined;
+    const mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
+    for (const field of this.spec.fields) {
+      const at = setUp.columns[field.id];
+      if (at === undefined) continue;
+      mapping.set(field.id, this.columnsOf(field.inputId)[at] ?? "");
+    }
+    return mapping;
+  }
+
+  private rememberLayout(
+    tables: ReadonlyMap<string, LoadedTable>,
+    mapping: ReadonlyMap<string, string>,
+  ) {
+    const keys = this.layoutKeys(tables);
+    if (!keys || !this.memory) return;
+    const columns: Record<string, number> = {};
+    for (const field of this.spec.fields) {
+      columns[field.id] = tables.get(field.inputId)?.indexOf(mapping.get(field.id) ?? "") ?? -1;
+    }
+    this.memory.remember(keys, { columns: columns satisfies RememberedColumns });
+  }
+
+  /** Forgets the set-up kept for the current file layout; the choices on screen stay. */
+  forgetLayout(): void {
+    const keys = this.layoutKeys(this._tables);
+    if (keys) this.memory?.forget(keys);
+    this._layoutRestored = false;
+    this.announce();
   }
 
   private replaceTables(tables: Map<string, LoadedTable>): void {
@@ -292,6 +377,8 @@ export class ToolState {
     }
     this.replaceTables(new Map(outcomes.map(([id, o]) => [id, o.table!])));
     this._mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
+    this.usersFiles = false;
+    this._layoutRestored = false;
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
@@ -299,6 +386,10 @@ export class ToolState {
 
   startOver(): void {
     for (const id of [...this.reads.keys()]) this.abortRead(id);
+    const keys = this.usersFiles ? this.layoutKeys(this._tables) : undefined;
+    if (keys) this.memory?.forget(keys);
+    this.usersFiles = false;
+    this._layoutRestored = false;
     this.replaceTables(new Map());
     this._mapping = emptyMapping(this.spec);
     this.inputsReplaced();
@@ -319,9 +410,14 @@ export class ToolState {
       const tables = new Map(this._tables);
       tables.set(inputId, table);
       this.replaceTables(tables);
-      this._mapping = autoMap(this.spec.fields, this._tables, this._mapping);
+      this.usersFiles = true;
+      const recalled = this.recalledMapping();
+      this._mapping = recalled ?? autoMap(this.spec.fields, this._tables, this._mapping);
+      this._layoutRestored = recalled !== undefined;
       this.inputsReplaced();
       this._error = undefined;
+      // A layout seen before needs no choices: straight to the figures.
+      if (recalled) void this.launchRun();
     } else {
       this._error = failure;
       this._errorChecks = [];
@@ -349,18 +445,30 @@ export class ToolState {
     const mapping = new Map(this._mapping);
     mapping.set(fieldId, value);
     this._mapping = mapping;
-    this.inputsReplaced();
+    this._layoutRestored = false;
+    this.recalculate();
     this.announce();
   }
 
   /** Completes with true when a result was stored; false for a message or a dropped outcome. */
-  async run(): Promise<boolean> {
+  run(): Promise<boolean> {
+    const run = this.launchRun();
+    this.announce();
+    return run;
+  }
+
+  /** Starts a run, superseding any other, without announcing it: the caller announces once. */
+  private launchRun(): Promise<boolean> {
+    this.runOut = this.compute();
+    return this.runOut;
+  }
+
+  private async compute(): Promise<boolean> {
     const tables = new Map(this._tables);
     const mapping = new Map(this._mapping);
     this.abortRun();
     const job = this.begin(true);
     this.runJob = job;
-    this.announce();
 
     let result: ToolResult | undefined;
     let failure: string | undefined;
@@ -374,7 +482,9 @@ export class ToolState {
 
     if (!this.settle(job, true)) return false;
     this.runJob = undefined;
+    this.replaced = undefined;
     if (result) {
+      if (this.usersFiles) this.rememberLayout(tables, mapping);
       this._result = result;
       this._findingFilter = undefined;
       this._selectedTable = 0;

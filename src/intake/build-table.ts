@@ -4,11 +4,17 @@ import { columnKeys } from "./keys.js";
 import { LoadedTable } from "./table.js";
 import { isBlankRow, trimWhite } from "./text.js";
 
-/** Header row first; rows the reader passes on that are blank after trimming are skipped. */
+/**
+ * Header row first; rows the reader passes on that are blank after trimming
+ * are skipped. `numbers`, parallel to `rows`, are their row numbers in the
+ * file; without them the rows are taken to be the file's first ones, one
+ * after the other.
+ */
 export function buildTable(
   rows: readonly (readonly string[])[],
   name: string,
   sheet?: string,
+  numbers?: ArrayLike<number>,
 ): LoadedTable {
   if (rows.length < 2) fail("needsHeaderAndRow");
   const headers = rows[0].map(trimWhite);
@@ -17,10 +23,12 @@ export function buildTable(
   // Made for a column when it first gets a cell with content.
   const parts: (string[] | undefined)[] = new Array(width).fill(undefined);
   const lengths: (LengthList | undefined)[] = new Array(width).fill(undefined);
+  const rowNumbers = new Uint32Array(rows.length - 1);
   let kept = 0;
   for (let r = 1; r < rows.length; r++) {
     const row = rows[r];
     if (isBlankRow(row, row.length)) continue;
+    rowNumbers[kept] = numbers === undefined ? r + 1 : numbers[r];
     const m = Math.min(row.length, width);
     for (let k = 0; k < m; k++) {
       const cell = trimWhite(row[k]);
@@ -41,5 +49,13 @@ export function buildTable(
     const list = lengths[k];
     cells.push(list ? utf8Column(parts[k]!.join(""), list.finish()) : EMPTY_COLUMN);
   }
-  return new LoadedTable({ name, sheet, headers, columns, rowCount: kept, cells });
+  return new LoadedTable({
+    name,
+    sheet,
+    headers,
+    columns,
+    rowCount: kept,
+    rowNumbers: kept === rowNumbers.length ? rowNumbers : rowNumbers.slice(0, kept),
+    cells,
+  });
 }

@@ -15,6 +15,12 @@ export interface TableParts {
   readonly headers: readonly string[];
   readonly columns: readonly string[];
   readonly rowCount: number;
+  /**
+   * Per data row, its row number in the user's file as a spreadsheet shows
+   * it: the record number for delimited text (header and blank records
+   * counted, 1 for the first), the row's own number in a workbook.
+   */
+  readonly rowNumbers: Uint32Array;
   /** Parallel to `columns`. */
   readonly cells: readonly ColumnCells[];
 }
@@ -160,6 +166,11 @@ export class LoadedTable {
     const out: string[] = [];
     for (let k = 0; k < this.columns.length; k++) out.push(this.cellAt(row, k));
     return out;
+  }
+
+  /** The row number the user's file shows for data row `row`. */
+  rowNumber(row: number): number {
+    return this.parts.rowNumbers[row];
   }
 
   /** Rows are materialised only on demand: most callers read whole columns. */

@@ -1,6 +1,8 @@
 // What names a currency in an export: ISO 4217 codes, the signs written
 // before or after amounts, and the short local names some exports use.
 
+import { trimWhite } from "../intake/text.js";
+
 /** ISO 4217 codes in circulation. */
 export const CURRENCY_CODES: ReadonlySet<string> = new Set(
   (
@@ -54,7 +56,7 @@ export function namesCurrency(letters: string, beforeDollar = false): boolean {
 
 /** Whether a cell, trimmed, is nothing but a currency's code, sign or local name. */
 export function isCurrencyCell(text: string): boolean {
-  const t = text.trim();
+  const t = trimWhite(text);
   if (t.length === 0 || t.length > 4) return false;
   if (SIGN_CHARACTERS.includes(t)) return true;
   if (/^[A-Za-z]{1,3}\$$/.test(t)) return true;

@@ -4,6 +4,7 @@
 // cross to the page.
 
 import type { LoadedTable } from "../intake/table.js";
+import { WHITE } from "../intake/text.js";
 import { CURRENCY_SIGNS, isCurrencyCell, namesCurrency, SIGN_CHARACTERS } from "./currencies.js";
 import { classifyInterval, type HeaderScores, type IntervalClass, readHeader } from "./matching.js";
 import { parseAmount, parseDate } from "./parse.js";
@@ -55,7 +56,7 @@ export function sampleRows(rowCount: number, limit = SAMPLE_ROWS): number[] {
 }
 
 const DIGIT = /\d/;
-const COUNTED_INTERVAL = /^\s*\d{1,3}\s*\p{L}+\s*$/u;
+const COUNTED_INTERVAL = new RegExp(String.raw`^${WHITE}*\d{1,3}${WHITE}*\p{L}+${WHITE}*$`, "u");
 const FOUR_DIGITS = /\d{4}/;
 const MONTH_NAME = /jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec/i;
 const SIGN = `[${SIGN_CHARACTERS.join("")}]`;
@@ -65,9 +66,9 @@ const SIGN = `[${SIGN_CHARACTERS.join("")}]`;
  * currency's may stand beside an amount (K10023 and INV-0042 are codes).
  */
 const AMOUNT_TEXT = new RegExp(
-  `^\\(?\\s*[-+]?\\s*(?:([A-Za-z]{1,3})(\\$)?|(${SIGN}))?\\s*[-+]?\\d[\\d.,'\\u00a0\\u202f ]*\\)?\\s*(?:([A-Za-z]{2,3})|(${SIGN})|-)?\\s*\\)?$`,
+  String.raw`^\(?${WHITE}*[-+]?${WHITE}*(?:([A-Za-z]{1,3})(\$)?|(${SIGN}))?${WHITE}*[-+]?\d[\d.,'\u00a0\u202f ]*\)?${WHITE}*(?:([A-Za-z]{2,3})|(${SIGN})|-)?${WHITE}*\)?$`,
 );
-const MONEY_SIGN = new RegExp(`${SIGN}|\\b[A-Z]{3}\\b`);
+const MONEY_SIGN = new RegExp(String.raw`${SIGN}|\b[A-Z]{3}\b`);
 const CENTS = /\d[.,]\d{2}(?!\d)/;
 
 /** Whether the date parser could read this text at all; the cheap test comes first. */
