@@ -15,6 +15,7 @@ import { explainJson, explainLines } from "./explain-text.js";
 import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
+import { sqlMain } from "./sql.js";
 import { resultText } from "./text.js";
 
 export interface Io {
@@ -154,6 +155,7 @@ function explainMonth(
  * `io` only, so a caller can run it in-process and read what it printed.
  */
 export async function main(argv: readonly string[], io: Io, tool = paymentsTool): Promise<number> {
+  if (argv[0] === "sql") return sqlMain(argv.slice(1), io);
   let opts: Options;
   try {
     opts = parseArgs(argv, tool);
