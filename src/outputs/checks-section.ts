@@ -2,10 +2,10 @@
 // checks found. It is a section of its own after the findings, so every piece
 // the report had before stays as it was.
 
+import { escapeHtml } from "../charts/html.js";
 import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
 import { checkTitle } from "../metrics/checks.js";
 import type { DataCheck } from "../metrics/result.js";
-import { escapeHtml } from "./report.js";
 
 /** The file the figures were computed from, and the column behind each field. */
 export interface ReportSource {

@@ -20,7 +20,6 @@ export {
 } from "./csv.js";
 export {
   buildReportHtml,
-  escapeHtml,
   localDateText,
   MAKER_HOST,
   REPORT_CONFIRMATION,
