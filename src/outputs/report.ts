@@ -1,5 +1,4 @@
 import { escapeHtml } from "../charts/html.js";
-import type { ToolSpec } from "../core/descriptor.js";
 import type { ToolResult } from "../metrics/result.js";
 import { checksSectionHtml, type ReportSource } from "./checks-section.js";
 import { reportCharts } from "./report-charts.js";
@@ -32,7 +31,7 @@ export function reportFileName(tool: { readonly id: string }): string {
 /** One self-contained line of HTML: no scripts, images, fonts or other files. */
 export function buildReportHtml(
   result: ToolResult,
-  tool: Pick<ToolSpec, "title">,
+  tool: { readonly title: string },
   date: Date,
   /** With it, a section on the source and the data checks follows the findings. */
   source?: ReportSource,
