@@ -15,6 +15,7 @@ import { explainJson, explainLines } from "./explain-text.js";
 import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
+import { sqlMain } from "./sql.js";
 import { resultText } from "./text.js";
 
 export interface Io {
@@ -115,18 +116,18 @@ function plannedWrites(
     const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
     for (const table of tables) {
       const out = csvOutput(tool, table);
-      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
+      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text, option: "--csv" });
       confirmations.push(out.confirmation);
     }
   }
   if (opts.reportFile !== undefined) {
     const out = reportOutput(tool, result, opts.date ?? now, reportSource(tool, tables, mapping));
-    writes.push({ path: opts.reportFile, text: out.text });
+    writes.push({ path: opts.reportFile, text: out.text, option: "--report" });
     confirmations.push(out.confirmation);
   }
   if (opts.paymentsFile !== undefined) {
     const text = paymentsCsv(paymentRows(explainSource(tables, mapping)));
-    writes.push({ path: opts.paymentsFile, text });
+    writes.push({ path: opts.paymentsFile, text, option: "--payments" });
     confirmations.push("Payments saved.");
   }
   return { writes, confirmations };
@@ -154,6 +155,7 @@ function explainMonth(
  * `io` only, so a caller can run it in-process and read what it printed.
  */
 export async function main(argv: readonly string[], io: Io, tool = paymentsTool): Promise<number> {
+  if (argv[0] === "sql") return sqlMain(argv.slice(1), io);
   let opts: Options;
   try {
     opts = parseArgs(argv, tool);

@@ -15,6 +15,7 @@ import {
   splitColumn,
 } from "../intake/column-cells.js";
 import { type DateOrder, detectDateOrder, parseAmount, parseDateMonth } from "./parse.js";
+import { NOT_YEAR_FIRST, plainDecimalInto, yearFirstAt } from "./shapes.js";
 
 /** A column as the engine is given it: cell texts, or the table's own joined cells. */
 export type CellSource = readonly string[] | ColumnCells;
@@ -100,8 +101,6 @@ export interface Amounts {
   readonly plain: Uint8Array;
 }
 
-const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
-
 export function readAmounts(column: CellColumn): Amounts {
   return once(amountsOf, column, () => readAmountsOnce(column));
 }
@@ -113,38 +112,16 @@ function readAmountsOnce(column: CellColumn): Amounts {
   const { bytes, start, size } = column;
   for (let r = 0; r < n; r++) {
     if (bytes && start && size) {
-      // parseAmount's own shortcut for plain decimals, on the bytes: with at
-      // most 15 digits, the digits and the power of ten are exact doubles.
+      // parseAmount's own shortcut for plain decimals, on the bytes.
       const len = size[r];
       if (len === 0) {
         value[r] = Number.NaN;
         continue;
       }
-      if (len <= 17) {
-        const s = start[r];
-        const e = s + len;
-        const first = bytes[s];
-        let i = first === 43 || first === 45 ? s + 1 : s;
-        let digits = 0;
-        let mantissa = 0;
-        let point = -1;
-        for (; i < e; i++) {
-          const c = bytes[i];
-          if (c >= 48 && c <= 57) {
-            mantissa = mantissa * 10 + (c - 48);
-            digits++;
-          } else if (c === 46 && point < 0) {
-            point = i;
-          } else {
-            break;
-          }
-        }
-        if (i === e && digits > 0 && digits <= 15) {
-          const v = point < 0 ? mantissa : mantissa / POW10[e - 1 - point];
-          value[r] = first === 45 ? -v : v;
-          plain[r] = 1;
-          continue;
-        }
+      const s = start[r];
+      if (plainDecimalInto(bytes, s, s + len, value, r)) {
+        plain[r] = 1;
+        continue;
       }
     }
     const a = parseAmount(column.text(r));
@@ -162,57 +139,6 @@ export interface Dates {
    * text was read instead (or the date is not valid).
    */
   readonly day: Uint8Array;
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function dayExists(year: number, month: number, day: number): boolean {
-  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]);
-}
-
-const NOT_YEAR_FIRST = -2;
-
-/** A digit's value at p before the cell's end `e`, else -1. */
-function digitAt(bytes: Uint8Array, p: number, e: number): number {
-  if (p >= e) return -1;
-  const c = bytes[p] - 48;
-  return c >= 0 && c <= 9 ? c : -1;
-}
-
-function separatorAt(bytes: Uint8Array, p: number, e: number): boolean {
-  if (p >= e) return false;
-  const c = bytes[p];
-  return c === 47 || c === 46 || c === 45;
-}
-
-/**
- * A cell opening with a year, a month and a day digit, read as
- * parseDateMonth reads it: (year * 12 + month - 1) * 32 + day, -1 for a day
- * that does not exist, or NOT_YEAR_FIRST for a cell of another shape.
- */
-function yearFirstMonth(bytes: Uint8Array, s: number, e: number): number {
-  const y0 = digitAt(bytes, s, e);
-  const y1 = digitAt(bytes, s + 1, e);
-  const y2 = digitAt(bytes, s + 2, e);
-  const y3 = digitAt(bytes, s + 3, e);
-  if (y0 < 0 || y1 < 0 || y2 < 0 || y3 < 0 || !separatorAt(bytes, s + 4, e)) return NOT_YEAR_FIRST;
-  let m = digitAt(bytes, s + 5, e);
-  if (m < 0) return NOT_YEAR_FIRST;
-  let p = s + 6;
-  const m1 = digitAt(bytes, p, e);
-  if (m1 >= 0) {
-    m = m * 10 + m1;
-    p++;
-  }
-  if (!separatorAt(bytes, p, e)) return NOT_YEAR_FIRST;
-  let d = digitAt(bytes, p + 1, e);
-  if (d < 0) return NOT_YEAR_FIRST;
-  const d1 = digitAt(bytes, p + 2, e);
-  if (d1 >= 0) d = d * 10 + d1;
-  const y = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-  return dayExists(y, m, d) ? (y * 12 + m - 1) * 32 + d : -1;
 }
 
 /**
@@ -233,7 +159,7 @@ function readDatesOnce(column: CellColumn): Dates {
   const rest: number[] = [];
   for (let r = 0; r < n; r++) {
     if (bytes && start && size) {
-      const m = yearFirstMonth(bytes, start[r], start[r] + size[r]);
+      const m = yearFirstAt(bytes, start[r], start[r] + size[r]);
       if (m !== NOT_YEAR_FIRST) {
         month[r] = m < 0 ? -1 : m >> 5;
         day[r] = m < 0 ? 0 : m & 31;

@@ -5,20 +5,23 @@
 // learns what the figures rest on (and, after a failed run, why it failed).
 
 import type { LoadedTable } from "../intake/table.js";
+import { isWhiteCode } from "../intake/text.js";
 import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
 import { type CountedRows, countedRows, mappedColumns } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
 import { classifyInterval, headerSays } from "./matching.js";
 import type { MonthIndex } from "./movement.js";
-import { type CalendarDate, parseDate } from "./parse.js";
+import { type CalendarDate, leadingDayMonth, parseDate } from "./parse.js";
 import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
+import { isDateSeparator } from "./shapes.js";
 
 export type CheckKind =
   | "rows-without-customer"
   | "rows-without-date"
   | "rows-without-amount"
   | "non-positive-amounts"
+  | "amounts-overflow"
   | "unrecognised-intervals"
   | "mixed-currencies"
   | "dates-after-today"
@@ -32,6 +35,7 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "rows-without-date",
   "rows-without-amount",
   "non-positive-amounts",
+  "amounts-overflow",
   "unrecognised-intervals",
   "mixed-currencies",
   "dates-after-today",
@@ -50,6 +54,7 @@ export const CHECK_TITLES: Readonly<Record<CheckKind, string>> = {
   "rows-without-date": "Rows without a date",
   "rows-without-amount": "Rows without an amount",
   "non-positive-amounts": "Refunds, credits and zero amounts",
+  "amounts-overflow": "Amounts too large to add up",
   "unrecognised-intervals": "Unrecognised billing intervals",
   "mixed-currencies": "Several currencies",
   "dates-after-today": "Dates after today",
@@ -94,6 +99,10 @@ export const CHECK_TEMPLATES = {
     one: "{n} row is a refund, a credit or a zero amount; these never reduce MRR.",
     many: "{n} rows are refunds, credits or zero amounts; these never reduce MRR.",
   },
+  "amounts-overflow": {
+    one: "{n} row has an amount whose sums are too large to represent as a number; figures that depend on it show a dash (-).",
+    many: "{n} rows have amounts whose sums are too large to represent as a number; figures that depend on them show a dash (-).",
+  },
   "unrecognised-intervals": {
     one: "{n} row has a billing interval that is neither monthly nor spread as yearly (most often {values}); each counts in full in the month of its date.",
     many: "{n} rows have a billing interval that is neither monthly nor spread as yearly (most often {values}); each counts in full in the month of its date.",
@@ -125,7 +134,6 @@ export const CHECK_MESSAGE_TEMPLATES: readonly string[] = Object.values(CHECK_TE
   (t) => ("one" in t ? [t.one, t.many] : [t.many]),
 );
 
-const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
 const SIGNS: Readonly<Record<string, string>> = {
   "€": "EUR",
   "£": "GBP",
@@ -146,10 +154,6 @@ function currencyOfAmount(text: string): string {
   const m = CURRENCY_IN_AMOUNT.exec(text);
   if (!m) return "";
   return SIGNS[m[0]] ?? m[0].toUpperCase();
-}
-
-function isDateSeparator(c: number): boolean {
-  return c === 47 || c === 46 || c === 45;
 }
 
 function mostCommon(counts: ReadonlyMap<string, number>, limit: number): string[] {
@@ -246,12 +250,12 @@ export function dataChecks(
       // Year-first dates, by far the most common, never match: a separator
       // must come second or third.
       if (!isDateSeparator(text.charCodeAt(1)) && !isDateSeparator(text.charCodeAt(2))) {
-        if (!/^\s/.test(text)) continue;
+        if (!isWhiteCode(text.charCodeAt(0))) continue;
       }
-      const m = NUMERIC_DATE.exec(text);
-      if (!m) continue;
-      const a = Number(m[1]);
-      const b = Number(m[2]);
+      const ab = leadingDayMonth(text);
+      if (ab < 0) continue;
+      const a = Math.floor(ab / 100);
+      const b = ab % 100;
       if (a <= 12 && b <= 12) ambiguous++;
       else if (a > 12 !== b > 12) votes++;
     }
@@ -295,7 +299,7 @@ function plainlyNotNumeric(column: CellColumn, r: number): boolean {
   const len = size[r];
   if (len === 0) return true;
   const b0 = bytes[s];
-  if (b0 >= 0x80 || b0 === 32 || (b0 >= 9 && b0 <= 13)) return false;
+  if (b0 >= 0x80 || isWhiteCode(b0)) return false;
   if (len < 2) return true;
   const b1 = bytes[s + 1];
   if (b1 >= 0x80 || isDateSeparator(b1)) return false;
@@ -385,6 +389,8 @@ function rowChecks(
       currencies: mostCommon(currencies, currencies.size).join(", "),
     });
   }
+  const overflowing = overflowingRows(counted);
+  add("amounts-overflow", overflowing, { n: count(overflowing) });
   add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
   if (used > 0) {
     const gap = longestGap(counted);
@@ -407,6 +413,32 @@ function rowChecks(
       });
     }
   }
+}
+
+/**
+ * The counted rows whose sums are no finite double, where the cards and
+ * tables can only show "-": every row when the months before the last add up
+ * past the largest double (the churn pools them, and any month among them
+ * overflows only then), else the rows that reach the last month when its MRR
+ * or twelve times it (the ARR) does. The shares are all positive, so the
+ * engine's sums overflow where these do, up to rounding at the very edge.
+ */
+function overflowingRows(counted: CountedRows): number {
+  const { month, spread, amount, count: used, first, last } = counted;
+  if (used === 0) return 0;
+  const sums = new Float64Array(last - first + 1);
+  for (let j = 0; j < used; j++) {
+    const share = amount[j] / spread[j];
+    const stop = Math.min(month[j] + spread[j] - 1, last);
+    for (let k = month[j]; k <= stop; k++) sums[k - first] += share;
+  }
+  let pooled = 0;
+  for (let i = 0; i < sums.length - 1; i++) pooled += sums[i];
+  if (!Number.isFinite(pooled)) return used;
+  if (Number.isFinite(sums[sums.length - 1] * 12)) return 0;
+  let rows = 0;
+  for (let j = 0; j < used; j++) if (month[j] + spread[j] - 1 >= last) rows++;
+  return rows;
 }
 
 /** The longest run of months inside the range that no counted row reaches, a yearly row's spread included. */
