@@ -112,7 +112,7 @@ test("a card opens the last month, a customer there opens their history, and bot
     /10\s*2026-04-20\s*300\s*month\s*Counts/,
     /13\s*2026-05-20\s*250\s*month\s*Counts/,
   ]);
-  await dialog(page).getByRole("button", { name: "Back to 2026-06" }).click();
+  await dialog(page).getByRole("button", { name: /^Back to \W?2026-06\W?$/ }).click();
   await expect(page.getByRole("dialog", { name: "2026-06" })).toBeVisible();
   await page.keyboard.press("Escape");
   await expect.poll(() => focused(page)).toContain("button.label");

@@ -62,6 +62,9 @@ function rowsText(rows: readonly number[]): string {
   return rows.length === 1 ? tr("Row {rows}", { rows: list }) : tr("Rows {rows}", { rows: list });
 }
 
+/** A month key or a name set into a translated sentence keeps its own direction (2026-06 stays 2026-06 in Arabic). */
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
 /** A customer's name as the file writes it; the customer of empty cells shows as "(none)". */
 const customerName = (customer: string) => (customer === "" ? "(none)" : customer);
 
@@ -241,7 +244,7 @@ export class ExplainDialog extends LitElement {
           this.views.length > 1
             ? html`<md-text-button class="back" has-icon @click=${this.back}>
                 ${icon("arrow_back", "icon")}${tr("Back to {month}", {
-                  month: this.titleOf(this.views[this.views.length - 2].question),
+                  month: isolated(this.titleOf(this.views[this.views.length - 2].question)),
                 })}
               </md-text-button>`
             : nothing
@@ -298,7 +301,7 @@ export class ExplainDialog extends LitElement {
               </button>
               <span class="change"
                 ><bdi>${c.previous}</bdi><span class="arrow" aria-hidden="true">→</span
-                ><span class="visually-hidden"></span><bdi>${c.current}</bdi></span
+                ><bdi>${c.current}</bdi></span
               >
               <span class="rows">${rowsText(c.rows)}</span>
             </li>`,
