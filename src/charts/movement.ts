@@ -27,12 +27,17 @@ export interface Tick {
   readonly label: string;
 }
 
-export interface MovementModel {
+/** What a chart of months needs for its axes, whatever it draws over them. */
+export interface MonthAxis {
   /** Oldest first, whatever order the table lists them in. */
-  readonly months: readonly MovementMonth[];
+  readonly months: readonly { readonly month: string }[];
   /** The value range of the axis, widened to round figures. */
   readonly domain: readonly [number, number];
   readonly ticks: readonly Tick[];
+}
+
+export interface MovementModel extends MonthAxis {
+  readonly months: readonly MovementMonth[];
 }
 
 export const MOVEMENT_TABLE = "MRR by month";
@@ -183,7 +188,10 @@ function absoluteMonth(key: string): number | undefined {
 }
 
 /** The months whose key fits under the axis: every step-th month, then a guard for any gap. */
-export function labelledMonths(months: readonly MovementMonth[], band: number): number[] {
+export function labelledMonths(
+  months: readonly { readonly month: string }[],
+  band: number,
+): number[] {
   const spacing = MONTH_LABEL_WIDTH + LABEL_GAP;
   const step =
     LABEL_STEPS.find((s) => s * band >= spacing) ??
@@ -202,7 +210,7 @@ export function labelledMonths(months: readonly MovementMonth[], band: number): 
   return out;
 }
 
-export function movementGeometry(model: MovementModel, size: MovementSize): MovementGeometry {
+export function movementGeometry(model: MonthAxis, size: MovementSize): MovementGeometry {
   const rtl = size.rtl === true;
   const { width, height } = size;
   const longest = Math.max(...model.ticks.map((t) => t.label.length), 1);
@@ -253,7 +261,7 @@ const ESCAPES: Readonly<Record<string, string>> = {
   ">": "&gt;",
 };
 
-function esc(text: string): string {
+export function esc(text: string): string {
   return text.replace(/[&"'<>]/g, (c) => ESCAPES[c]);
 }
 
@@ -266,7 +274,7 @@ const TENTHS: string[] = new Array<string>(TENTHS_CACHED).fill("");
  * from an integer count of tenths: turning a fraction into text is the dearest
  * step of drawing a long chart, an integer several times cheaper.
  */
-function r1(v: number): string {
+export function r1(v: number): string {
   const tenths = Math.round(v * 10);
   // Coordinates of a picture a few thousand units wide repeat; each text is made once.
   if (tenths >= 0 && tenths < TENTHS_CACHED) {
@@ -324,6 +332,39 @@ class TenthsPath implements CanvasPath_D3Shape {
   }
 }
 
+/**
+ * The grid lines, the value axis and the month keys under the plot; the grid
+ * leaves out `skip`, where the chart draws a line of its own.
+ */
+export function axesSvg(model: MonthAxis, g: MovementGeometry, skip = 0): string {
+  const { plot, y } = g;
+  const out: string[] = [];
+  const axisX = g.rtl ? plot.right + AXIS_GAP : plot.left - AXIS_GAP;
+  const anchor = g.rtl ? "start" : "end";
+  out.push('<g class="vc-grid" aria-hidden="true">');
+  for (const t of model.ticks) {
+    if (t.value === skip) continue;
+    out.push(
+      `<line x1="${r1(plot.left)}" x2="${r1(plot.right)}" y1="${r1(y(t.value))}" y2="${r1(y(t.value))}"/>`,
+    );
+  }
+  out.push('</g><g class="vc-axis" aria-hidden="true">');
+  for (const t of model.ticks) {
+    out.push(
+      `<text x="${r1(axisX)}" y="${r1(y(t.value))}" dy="0.32em" text-anchor="${anchor}">${esc(t.label)}</text>`,
+    );
+  }
+  const labelY = plot.bottom + 15;
+  const centre = (i: number) => g.bandX[i] + g.band / 2;
+  for (const i of g.labelled) {
+    out.push(
+      `<text x="${r1(centre(i))}" y="${r1(labelY)}" text-anchor="middle">${esc(model.months[i].month)}</text>`,
+    );
+  }
+  out.push("</g>");
+  return out.join("");
+}
+
 export interface MovementFigureOptions extends MovementSize {
   readonly texts: MovementTexts;
   /** The page makes the picture one tab stop; the report's stays out of the tab order. */
@@ -346,28 +387,7 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
     `<svg class="vc-chart" viewBox="0 0 ${r1(g.width)} ${r1(g.height)}" role="img" aria-label="${esc(options.texts.label)}" direction="ltr" font-size="${FONT_SIZE}"${options.focusable ? ' tabindex="0"' : ""}>`,
   ];
 
-  const axisX = g.rtl ? plot.right + AXIS_GAP : plot.left - AXIS_GAP;
-  const anchor = g.rtl ? "start" : "end";
-  out.push('<g class="vc-grid" aria-hidden="true">');
-  for (const t of model.ticks) {
-    if (t.value === 0) continue;
-    out.push(
-      `<line x1="${r1(plot.left)}" x2="${r1(plot.right)}" y1="${r1(y(t.value))}" y2="${r1(y(t.value))}"/>`,
-    );
-  }
-  out.push('</g><g class="vc-axis" aria-hidden="true">');
-  for (const t of model.ticks) {
-    out.push(
-      `<text x="${r1(axisX)}" y="${r1(y(t.value))}" dy="0.32em" text-anchor="${anchor}">${esc(t.label)}</text>`,
-    );
-  }
-  const labelY = plot.bottom + 15;
-  for (const i of g.labelled) {
-    out.push(
-      `<text x="${r1(centre(i))}" y="${r1(labelY)}" text-anchor="middle">${esc(model.months[i].month)}</text>`,
-    );
-  }
-  out.push("</g>");
+  out.push(axesSvg(model, g));
 
   const dots = band >= DOT_BAND;
   // Everything but the heights is the same for every month; written once.

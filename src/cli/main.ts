@@ -13,7 +13,7 @@ import {
 import { FileError } from "../intake/errors.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
-import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
+import { type DataCheck, offeredTables, RunError, type ToolResult } from "../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
 import { extendedJson, extendedText } from "./extended-text.js";
@@ -138,8 +138,7 @@ function plannedWrites(
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
-    const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
-    for (const table of tables) {
+    for (const table of offeredTables(result)) {
       const out = csvOutput(tool, table);
       writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
       confirmations.push(out.confirmation);

@@ -73,6 +73,22 @@ export interface ToolResult {
   readonly extended?: ExtendedResult;
 }
 
+const offered = new WeakMap<ToolResult, readonly ResultTable[]>();
+
+/**
+ * Every table a result offers to pick and export: its own, then the extended
+ * one. The same array for the same result, so a screen can tell it unchanged.
+ */
+export function offeredTables(result: ToolResult): readonly ResultTable[] {
+  if (!result.extended) return result.tables;
+  let tables = offered.get(result);
+  if (!tables) {
+    tables = [...result.tables, result.extended.table];
+    offered.set(result, tables);
+  }
+  return tables;
+}
+
 /** A problem the user must fix; the message is complete English and ends with a full stop. */
 export class RunError extends Error {
   /** What the data checks found, so a failed run can say what it skipped. */

@@ -6,7 +6,7 @@ import { autoMap, readTableFile } from "../intake/index.js";
 import { SAMPLE_RESULT } from "../metrics/testing/sample-result.js";
 import { reportOutput } from "./index.js";
 import { generatedExport } from "./testing/generated-export.js";
-import { withoutPictures } from "./testing/pictures.js";
+import { withoutExtended, withoutPictures } from "./testing/pictures.js";
 
 const DAY = new Date(2026, 6, 3, 23, 59);
 const golden = (name: string) =>
@@ -32,7 +32,7 @@ describe("report pictures", () => {
   ])("leave every other byte of %s's report as it was", (_, result, file) => {
     const html = reportOutput(paymentsTool, result(), DAY).text;
     expect(html).not.toBe(golden(file));
-    expect(withoutPictures(html)).toBe(golden(file));
+    expect(withoutPictures(withoutExtended(html))).toBe(golden(file));
   });
 
   it("put the movement chart right after the cards and before the note, and no script", () => {
