@@ -331,7 +331,7 @@ describe("the report's retention section", () => {
     const html = reportOutput(paymentsTool, withExtended, DAY, source).text;
     const sections = html.match(/<section class="extended">.*?<\/section>/g) ?? [];
     expect(sections).toHaveLength(1);
-    const [section] = sections;
+    const section = sections[0] ?? "";
     expect(section.indexOf("<section", 1)).toBe(-1);
     expect(html.indexOf("</section>") + "</section>".length).toBe(html.indexOf(section));
 

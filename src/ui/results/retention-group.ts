@@ -2,8 +2,12 @@ import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolResult } from "../../metrics/result.js";
-import "./metric-grid.js";
+import { MetricGrid } from "./metric-grid.js";
 import "./retention-chart.js";
+
+/** The result's own card grid under a name of its own, so "the cards" still means the result's. */
+@customElement("vt-retention-cards")
+export class RetentionCards extends MetricGrid {}
 
 /**
  * The retention figures beside the result's own: their cards in the same
@@ -34,7 +38,7 @@ export class RetentionGroup extends LitElement {
     if (!extended) return nothing;
     return html`<section aria-labelledby="retention-heading">
       <h2 id="retention-heading">${tr("Retention")}</h2>
-      <vt-metric-grid .metrics=${extended.metrics}></vt-metric-grid>
+      <vt-retention-cards .metrics=${extended.metrics}></vt-retention-cards>
       <vt-retention-chart .result=${this.result}></vt-retention-chart>
     </section>`;
   }
@@ -42,6 +46,7 @@ export class RetentionGroup extends LitElement {
 
 declare global {
   interface HTMLElementTagNameMap {
+    "vt-retention-cards": RetentionCards;
     "vt-retention-group": RetentionGroup;
   }
 }
