@@ -2,9 +2,11 @@ import type { ToolSpec } from "../core/descriptor.js";
 
 export const USAGE = `Usage: vantrell FILE [options]
        vantrell --sample [options]
+       vantrell sql [--dialect D] [--query Q] [--table NAME]
 
 Reads a payments export (CSV, TSV, TXT or XLSX) on this machine and prints its
-subscription metrics, findings and tables.
+subscription metrics, findings and tables. \`vantrell sql\` prints the same
+method as SQL for a payments table in a warehouse (vantrell sql --help).
 
   --sample                use the built-in sample (sample-pay.csv) instead of a file
   --json                  print one JSON object instead of text
@@ -15,6 +17,9 @@ subscription metrics, findings and tables.
                           an empty COLUMNKEY unmaps it)
   --csv DIR               write every result table as CSV into DIR
   --report FILE           write the printable HTML report to FILE
+  --payments FILE         write the payments as read, one CSV line per row with a
+                          readable date, to FILE
+  --explain YYYY-MM       list the customers and file rows behind that month
   --date YYYY-MM-DD       today's date for the report and the data checks
                           (default: today)
   --help                  show this text
@@ -46,11 +51,14 @@ export interface Options {
   readonly map: ReadonlyMap<string, string>;
   readonly csvDir: string | undefined;
   readonly reportFile: string | undefined;
+  readonly paymentsFile: string | undefined;
+  /** A month key such as 2026-04. */
+  readonly explain: string | undefined;
   /** Local midnight of the --date day. */
   readonly date: Date | undefined;
 }
 
-const WITH_VALUE = new Set(["--map", "--csv", "--report", "--date"]);
+const WITH_VALUE = new Set(["--map", "--csv", "--report", "--payments", "--explain", "--date"]);
 const FLAGS = new Set(["--sample", "--json", "--rows", "--suggested", "--help", "-h"]);
 
 export function parseDate(text: string): Date {
@@ -76,6 +84,8 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
   let suggested = false;
   let csvDir: string | undefined;
   let reportFile: string | undefined;
+  let paymentsFile: string | undefined;
+  let explain: string | undefined;
   let date: Date | undefined;
   const map = new Map<string, string>();
   const files: string[] = [];
@@ -126,17 +136,51 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     } else if (name === "--report") {
       if (value === "") throw new UsageError("--report needs a file name.");
       reportFile = value;
+    } else if (name === "--payments") {
+      if (value === "") throw new UsageError("--payments needs a file name.");
+      paymentsFile = value;
+    } else if (name === "--explain") {
+      if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(value)) {
+        throw new UsageError(`--explain needs a month written YYYY-MM, not "${value}".`);
+      }
+      explain = value;
     } else {
       date = parseDate(value);
     }
   }
 
   if (help) {
-    return { help, file: undefined, sample, json, rows, suggested, map, csvDir, reportFile, date };
+    return {
+      help,
+      file: undefined,
+      sample,
+      json,
+      rows,
+      suggested,
+      map,
+      csvDir,
+      reportFile,
+      paymentsFile,
+      explain,
+      date,
+    };
   }
   if (sample && files.length > 0) throw new UsageError("Give either FILE or --sample, not both.");
   if (!sample && files.length === 0) throw new UsageError("Give a FILE to analyse, or --sample.");
   if (files.length > 1) throw new UsageError("Give one FILE only.");
   if (rows && !json) throw new UsageError("--rows goes with --json.");
-  return { help, file: files[0], sample, json, rows, suggested, map, csvDir, reportFile, date };
+  return {
+    help,
+    file: files[0],
+    sample,
+    json,
+    rows,
+    suggested,
+    map,
+    csvDir,
+    reportFile,
+    paymentsFile,
+    explain,
+    date,
+  };
 }

@@ -1,24 +1,21 @@
 import { join } from "node:path";
-import type { ToolSpec } from "../core/descriptor.js";
-import { paymentsTool } from "../core/payments.js";
-import {
-  computeResult,
-  emptyMapping,
-  failureMessage,
-  proposeMapping,
-  readInput,
-  sampleFile,
-  userFile,
-} from "../core/pipeline.js";
-import { FileError } from "../intake/errors.js";
+import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
+import { explainSource, paymentsTool } from "../core/payments.js";
+import { analyse, failureMessage, type InputFile, sampleFile, userFile } from "../core/pipeline.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
-import { type DataCheck, offeredTables, RunError, type ToolResult } from "../metrics/result.js";
+import type { MonthExplanation } from "../metrics/explain.js";
+import { paymentRows } from "../metrics/payment-rows.js";
+import { type DataCheck, offeredTables, type ToolResult } from "../metrics/result.js";
+import { suggestionsOf } from "../metrics/review.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
+import { paymentsCsv } from "../outputs/payments-csv.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
+import { explainJson, explainLines } from "./explain-text.js";
 import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
+import { sqlMain } from "./sql.js";
 import { resultText } from "./text.js";
 
 export interface Io {
@@ -27,9 +24,6 @@ export interface Io {
   /** The clock behind the report's default date. */
   readonly now?: () => Date;
 }
-
-/** A failure already worded for the user: printed as it stands, exit status 1. */
-class Failure extends Error {}
 
 function tableJson(table: LoadedTable, withRows: boolean) {
   const json: Record<string, unknown> = {
@@ -69,37 +63,32 @@ function checksJson(checks: readonly DataCheck[]) {
   return checks.map((c) => ({ kind: c.kind, count: c.count, message: c.message }));
 }
 
-async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
-  const input = tool.inputs[0];
-  if (opts.sample) {
-    return readInput(sampleFile(input));
-  }
+/** The file the options name, as the picker would hand it over, or the built-in sample. */
+async function inputFile(opts: Options, tool: ToolSpec): Promise<InputFile> {
+  if (opts.sample) return sampleFile(tool.inputs[0]);
   const { name, bytes } = await readInputFile(opts.file!, MAX_FILE_BYTES);
-  try {
-    return readInput(userFile(bytes, name));
-  } catch (e) {
-    if (e instanceof FileError) throw e;
-    throw new Failure(failureMessage("read", e));
-  }
+  return userFile(bytes, name);
 }
 
-function suggestionsOf(
+type Suggest = (mapping: Mapping) => ReadonlyMap<string, string>;
+
+/** The review's suggestions for any mapping of the tables, which it reads once. */
+function suggester(tool: ToolSpec, tables: Tables): Suggest {
+  const review = tool.reviewer?.(tables);
+  return (mapping) => (review ? suggestionsOf(review(mapping)) : new Map());
+}
+
+/** The proposed mapping with the options' changes: --suggested, then --map. */
+function adjustMapping(
+  opts: Options,
   tool: ToolSpec,
-  tables: Map<string, LoadedTable>,
+  tables: Tables,
   mapping: Map<string, string>,
-): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [field, r] of tool.review?.(tables, mapping) ?? []) {
-    if (r.suggestion !== "") out.set(field, r.suggestion);
-  }
-  return out;
-}
-
-function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
-  const mapping = proposeMapping(tool, tables, emptyMapping(tool));
+  suggest: Suggest,
+) {
   // Suggestions come after auto-mapping and before --map, so --map still wins.
   if (opts.suggested) {
-    for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
+    for (const [field, key] of suggest(mapping)) mapping.set(field, key);
   }
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
@@ -113,26 +102,12 @@ function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedT
   return mapping;
 }
 
-function compute(
-  tool: ToolSpec,
-  tables: Map<string, LoadedTable>,
-  mapping: Map<string, string>,
-  today: Date,
-) {
-  try {
-    return computeResult(tool, tables, mapping, today);
-  } catch (e) {
-    if (e instanceof RunError) throw e;
-    throw new Failure(failureMessage("compute", e));
-  }
-}
-
 function plannedWrites(
   opts: Options,
   tool: ToolSpec,
   result: ToolResult,
   now: Date,
-  tables: Map<string, LoadedTable>,
+  tables: Tables,
   mapping: Map<string, string>,
 ) {
   const writes: PlannedWrite[] = [];
@@ -140,16 +115,38 @@ function plannedWrites(
   if (opts.csvDir !== undefined) {
     for (const table of offeredTables(result)) {
       const out = csvOutput(tool, table);
-      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
+      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text, option: "--csv" });
       confirmations.push(out.confirmation);
     }
   }
   if (opts.reportFile !== undefined) {
     const out = reportOutput(tool, result, opts.date ?? now, reportSource(tool, tables, mapping));
-    writes.push({ path: opts.reportFile, text: out.text });
+    writes.push({ path: opts.reportFile, text: out.text, option: "--report" });
     confirmations.push(out.confirmation);
   }
+  if (opts.paymentsFile !== undefined) {
+    const text = paymentsCsv(paymentRows(explainSource(tables, mapping)));
+    writes.push({ path: opts.paymentsFile, text, option: "--payments" });
+    confirmations.push("Payments saved.");
+  }
   return { writes, confirmations };
+}
+
+/** The month --explain asks for; a month outside the result is a mistake in the command. */
+function explainMonth(
+  tool: ToolSpec,
+  tables: Tables,
+  mapping: Map<string, string>,
+  month: string,
+): MonthExplanation {
+  const answer = tool.explain?.(tables, mapping, { kind: "month", month });
+  if (answer?.kind === "month") return answer.month;
+  if (answer?.kind === "outside") {
+    throw new UsageError(
+      `--explain ${month}: the result runs from ${answer.first} to ${answer.last}.`,
+    );
+  }
+  throw new UsageError("--explain: this tool explains no months.");
 }
 
 /**
@@ -157,6 +154,7 @@ function plannedWrites(
  * `io` only, so a caller can run it in-process and read what it printed.
  */
 export async function main(argv: readonly string[], io: Io, tool = paymentsTool): Promise<number> {
+  if (argv[0] === "sql") return sqlMain(argv.slice(1), io);
   let opts: Options;
   try {
     opts = parseArgs(argv, tool);
@@ -170,15 +168,14 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     return 0;
   }
 
-  const tables = new Map<string, LoadedTable>();
+  let tables: ReadonlyMap<string, LoadedTable> = new Map();
   let mapping: Map<string, string> | undefined;
+  let suggest: Suggest = () => new Map();
   /** `run`: the checks of a run that failed with a RunError, which also names the suggestions. */
   const fail = (message: string, run?: { readonly checks: readonly DataCheck[] }): number => {
     const table = tables.get(tool.inputs[0].id);
     const review =
-      table && run
-        ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
-        : undefined;
+      table && run ? { suggestions: suggest(mapping!), checks: run.checks } : undefined;
     const lines = review ? reviewLines(review.suggestions, review.checks, table) : [];
     io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
@@ -198,18 +195,31 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
   };
 
   try {
-    const table = await loadTable(opts, tool);
-    // Set together, so an error report carries both or neither.
-    const loaded = new Map([[tool.inputs[0].id, table]]);
-    mapping = buildMapping(opts, tool, loaded);
-    tables.set(tool.inputs[0].id, table);
-
+    const file = await inputFile(opts, tool);
     const now = (io.now ?? (() => new Date()))();
-    const result = compute(tool, tables, mapping, opts.date ?? now);
+    const analysis = analyse(tool, new Map([[tool.inputs[0].id, file]]), {
+      adjust: (proposed, read) => {
+        suggest = suggester(tool, read);
+        return adjustMapping(opts, tool, read, proposed, suggest);
+      },
+      today: opts.date ?? now,
+    });
+    // A failed read leaves no mapping, and the error report no table.
+    if (!analysis.mapping) return fail(analysis.error!);
+    tables = analysis.tables;
+    mapping = analysis.mapping;
+    if (!analysis.result) {
+      return fail(analysis.error!, analysis.checks && { checks: analysis.checks });
+    }
+    const result = analysis.result;
+    const table = tables.get(tool.inputs[0].id)!;
+    // Asked before anything is written: a month outside the result writes nothing.
+    const explained =
+      opts.explain === undefined ? undefined : explainMonth(tool, tables, mapping, opts.explain);
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
-    const suggestions = suggestionsOf(tool, tables, mapping);
+    const suggestions = suggest(mapping);
     const checks = result.checks ?? [];
     if (opts.json) {
       const json = {
@@ -219,12 +229,13 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
         ...extendedJson(result.extended),
+        ...(explained ? { explain: explainJson(explained) } : {}),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(
-        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended),
-      );
+      const text =
+        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended);
+      io.stdout(explained ? `${text}\n${explainLines(explained).join("\n")}\n` : text);
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);
@@ -235,11 +246,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       io.stderr(`vantrell: ${e.message}\n${SHORT_USAGE}`);
       return 2;
     }
-    if (e instanceof RunError) return fail(e.message, e);
-    if (e instanceof FileError || e instanceof PathError) {
-      return fail(e.message);
-    }
-    if (e instanceof Failure) return fail(e.message);
+    if (e instanceof PathError) return fail(e.message);
     return fail(failureMessage("compute", e));
   }
 }

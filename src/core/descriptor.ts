@@ -1,13 +1,18 @@
 import type { LoadedTable } from "../intake/table.js";
+import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { FieldReview } from "../metrics/review.js";
 
-export type OptionKind = "column" | "text" | "choice";
+// What the protocol carries is the tool's: it speaks these names and none of
+// the metrics' own.
+export type { FieldReview, ToolResult };
 
 /** Loaded tables by input id (only inputs that have one). */
 export type Tables = ReadonlyMap<string, LoadedTable>;
 /** Field id to value text; the empty text means nothing is chosen. */
 export type Mapping = ReadonlyMap<string, string>;
+/** A second opinion on a mapping, by field id: each field's fit and a better column, if any. */
+export type Review = ReadonlyMap<string, FieldReview>;
 
 export interface InputSpec {
   readonly id: string;
@@ -15,19 +20,16 @@ export interface InputSpec {
   readonly hint: string;
   /** Complete text of the built-in sample, comma-separated. */
   readonly sample: string;
-  readonly multiple: boolean;
 }
 
+/** A field the user maps to a column of one input's table. */
 export interface FieldSpec {
   readonly id: string;
   readonly label: string;
   readonly hint: string;
-  readonly placeholder: string;
   readonly inputId: string;
-  readonly kind: OptionKind;
   /** Header names tried by auto-mapping; the first is the preferred one. */
   readonly aliases: readonly string[];
-  readonly options: readonly string[];
   readonly optional: boolean;
 }
 
@@ -44,11 +46,14 @@ export interface ToolSpec {
   readonly fields: readonly FieldSpec[];
   /** `today` is the moment the data checks take as now; the clock when absent. */
   readonly compute: (tables: Tables, mapping: Mapping, today?: Date) => ToolResult;
-  /** A value-aware second opinion on the mapping: each field's fit and a better column, if any. */
-  readonly review?: (tables: Tables, mapping: Mapping) => ReadonlyMap<string, FieldReview>;
-}
-
-/** The fields that read a column: what auto-mapping proposes a column for. */
-export function columnFields(spec: ToolSpec): readonly FieldSpec[] {
-  return spec.fields.filter((field) => field.kind === "column");
+  /**
+   * A value-aware second opinion on the mapping. It reads the tables once
+   * (where their cells are at hand) and then reviews any mapping of them.
+   */
+  readonly reviewer?: (tables: Tables) => (mapping: Mapping) => Review;
+  /**
+   * The customers and file rows behind a month, or one customer's payments,
+   * for a mapping the run accepted.
+   */
+  readonly explain?: (tables: Tables, mapping: Mapping, question: ExplainQuestion) => Explanation;
 }

@@ -1,12 +1,13 @@
 // The worker's side of the protocol: one file per worker, read once and kept
 // for every run on it.
 
-import type { LoadedTable } from "../intake/table.js";
-import { profileOf } from "../metrics/profile.js";
-import type { ToolSpec } from "./descriptor.js";
-import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
+import { autoMap } from "../intake/automap.js";
+import { readTableFile } from "../intake/read.js";
+import { LoadedTable } from "../intake/table.js";
+import type { Mapping, Review, Tables, ToolSpec } from "./descriptor.js";
+import { emptyMapping } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
-import { encodeError, fromWire, toWire, wireBuffers } from "./wire.js";
+import { encodeError, wireBuffers } from "./wire.js";
 
 export type Post = (reply: Reply, transfer: ArrayBuffer[]) => void;
 
@@ -32,6 +33,8 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
    * exactly that run is answered with it.
    */
   let ahead: { table: LoadedTable; mapping: string; day: string; reply: Reply } | undefined;
+  /** The review of the held table, which reads its values once for every mapping it is asked about. */
+  let reviewer: { table: LoadedTable; review: (mapping: Mapping) => Review } | undefined;
 
   const answer = (reply: Reply, transfer: ArrayBuffer[] = []) => {
     try {
@@ -44,16 +47,20 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
 
   const read = (request: Extract<Request, { type: "read" }>) => {
     const totalBytes = request.bytes.length;
-    const table = readInput(request, (bytesRead, rowsRead) =>
-      post({ type: "progress", bytesRead, totalBytes, rowsRead }, []),
+    const table = readTableFile(
+      request.bytes,
+      request.name,
+      request.maxBytes,
+      (bytesRead, rowsRead) => post({ type: "progress", bytesRead, totalBytes, rowsRead }, []),
     );
     held = table;
-    const wire = toWire(table);
+    const wire = table.parts;
     // The table stays here for the runs, so the page gets a copy. Made here
     // and moved, it costs the page nothing: a copy in the message would be
     // made again while the page's thread takes the message in.
     const copy = {
       ...wire,
+      rowNumbers: wire.rowNumbers.slice(),
       cells: wire.cells.map((c) => ({
         data: typeof c.data === "string" ? c.data : c.data.slice(),
         lengths: c.lengths.slice(),
@@ -64,34 +71,37 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // mapping is worked out meanwhile, so a click on the run button finds it
     // done, or under way, rather than just starting.
     setTimeout(() => {
-      try {
-        if (held !== table) return;
-        const tables = new Map(spec.inputs.map((input) => [input.id, table]));
-        const mapping = proposeMapping(spec, tables, emptyMapping(spec));
-        ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
-      } finally {
-        // The review reads sampled cells of every column; here they are at
-        // hand, while the page would have to decode each column of a large
-        // file for it. It comes after the run: a click waiting for its
-        // figures is answered first.
-        setTimeout(() => post({ type: "profile", profile: profileOf(table) }, []), 0);
-      }
+      if (held !== table) return;
+      const tables = new Map(spec.inputs.map((input) => [input.id, table]));
+      const mapping = autoMap(spec.fields, tables, emptyMapping(spec));
+      ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
     }, 0);
   };
 
-  const compute = (request: Extract<Request, { type: "compute" }>) => {
+  const tablesOf = (request: Extract<Request, { type: "compute" | "review" }>) => {
     const tables = new Map<string, LoadedTable>();
     for (const [id, wire] of request.tables) {
       if (wire === null) {
         if (!held) throw new Error("The background worker holds no table.");
         tables.set(id, held);
       } else {
-        tables.set(id, fromWire(wire));
+        tables.set(id, new LoadedTable(wire));
       }
     }
-    // A worker sent one table keeps it for the runs that follow.
+    // A worker sent one table keeps it for the jobs that follow.
     if (tables.size === 1) held = [...tables.values()][0];
-    const mapping = new Map(request.mapping);
+    return tables;
+  };
+
+  const review = (tables: Tables, mapping: Mapping): Reply => {
+    if (!spec.reviewer) return { type: "review", review: [] };
+    const single = tables.size === 1 ? [...tables.values()][0] : undefined;
+    if (!single) return { type: "review", review: [...spec.reviewer(tables)(mapping)] };
+    if (reviewer?.table !== single) reviewer = { table: single, review: spec.reviewer(tables) };
+    return { type: "review", review: [...reviewer.review(mapping)] };
+  };
+
+  const compute = (tables: Tables, mapping: Map<string, string>) => {
     const early = ahead;
     ahead = undefined;
     if (
@@ -107,9 +117,9 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     answer(run(tables, mapping));
   };
 
-  const run = (tables: Map<string, LoadedTable>, mapping: Map<string, string>): Reply => {
+  const run = (tables: Tables, mapping: Mapping): Reply => {
     try {
-      return { type: "result", result: computeResult(spec, tables, mapping) };
+      return { type: "result", result: spec.compute(tables, mapping) };
     } catch (e) {
       return { type: "failed", error: encodeError(e) };
     }
@@ -118,7 +128,9 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
   return (request) => {
     try {
       if (request.type === "read") read(request);
-      else compute(request);
+      else if (request.type === "review")
+        answer(review(tablesOf(request), new Map(request.mapping)));
+      else compute(tablesOf(request), new Map(request.mapping));
     } catch (e) {
       answer({ type: "failed", error: encodeError(e) });
     }

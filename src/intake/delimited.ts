@@ -1,4 +1,4 @@
-import { FileError } from "./errors.js";
+import { fail } from "./errors.js";
 import { MAX_DATA_ROWS } from "./limits.js";
 import { isBlankRow } from "./text.js";
 
@@ -11,7 +11,6 @@ const CR = 13;
 const SAMPLE_LINES = 8;
 
 export { MAX_DATA_ROWS };
-export const TOO_MANY_ROWS = "The file has more than 200000 rows.";
 
 /**
  * The candidate seen most often outside quotes in the first lines; ties keep
@@ -111,8 +110,19 @@ function quotedField(text: string, start: number, dc: number): { cell: string; e
  * piece.
  */
 export function parseDelimited(text: string): string[][] {
+  return readRecords(text).rows;
+}
+
+/**
+ * The rows of parseDelimited with, parallel to them, each row's record
+ * number in the text: every record counts, blank ones included, and a line
+ * break inside quotes stays in its record.
+ */
+export function readRecords(text: string): { rows: string[][]; records: number[] } {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
+  const records: number[] = [];
+  let record = 1;
   const n = text.length;
   const dc = delimiter.charCodeAt(0);
   let cells: string[] = [];
@@ -152,13 +162,15 @@ export function parseDelimited(text: string): string[][] {
     cells.push(cell);
     if (!isBlankRow(cells, cells.length)) {
       // Header plus MAX_DATA_ROWS rows are already held.
-      if (rows.length > MAX_DATA_ROWS) throw new FileError(TOO_MANY_ROWS);
+      if (rows.length > MAX_DATA_ROWS) fail("tooManyRows");
       rows.push(cells);
+      records.push(record);
       cells = [];
     } else {
       cells.length = 0;
     }
-    if (end >= n) return rows;
+    if (end >= n) return { rows, records };
+    record++;
     pos = end + 1;
   }
 }

@@ -2,10 +2,26 @@
 // checks found. It is a section of its own after the findings, so every piece
 // the report had before stays as it was.
 
-import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
+import type { LoadedTable } from "../intake/table.js";
 import { checkTitle } from "../metrics/checks.js";
 import type { DataCheck } from "../metrics/result.js";
 import { escapeHtml } from "./report.js";
+
+/**
+ * What the outputs know of a tool: its name and how its fields read its
+ * inputs. The tool's full description (core's ToolSpec) is one; the outputs
+ * take only this, so they stay apart from the glue that calls them.
+ */
+export interface OutputTool {
+  readonly id: string;
+  readonly title: string;
+  readonly inputs: readonly { readonly id: string }[];
+  readonly fields: readonly {
+    readonly id: string;
+    readonly label: string;
+    readonly inputId: string;
+  }[];
+}
 
 /** The file the figures were computed from, and the column behind each field. */
 export interface ReportSource {
@@ -50,16 +66,16 @@ export function checksSectionHtml(source: ReportSource, checks: readonly DataChe
 
 /** The source of a tool with one input: its table and the header of every mapped column. */
 export function reportSource(
-  tool: Pick<ToolSpec, "inputs" | "fields">,
-  tables: Tables,
-  mapping: Mapping,
+  tool: Pick<OutputTool, "inputs" | "fields">,
+  tables: ReadonlyMap<string, LoadedTable>,
+  mapping: ReadonlyMap<string, string>,
 ): ReportSource | undefined {
   const input = tool.inputs[0];
   const table = input ? tables.get(input.id) : undefined;
   if (!table) return undefined;
   const columns: { label: string; header: string }[] = [];
   for (const field of tool.fields) {
-    if (field.kind !== "column" || field.inputId !== input.id) continue;
+    if (field.inputId !== input.id) continue;
     const key = mapping.get(field.id) ?? "";
     if (key === "") continue;
     const k = table.indexOf(key);

@@ -1,6 +1,5 @@
-import type { ToolSpec } from "../core/descriptor.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
-import type { ReportSource } from "./checks-section.js";
+import type { OutputTool, ReportSource } from "./checks-section.js";
 import { CSV_MEDIA_TYPE, csvConfirmation, csvFileName, tableToCsv } from "./csv.js";
 import {
   buildReportHtml,
@@ -9,7 +8,12 @@ import {
   reportFileName,
 } from "./report.js";
 
-export { checksSectionHtml, type ReportSource, reportSource } from "./checks-section.js";
+export {
+  checksSectionHtml,
+  type OutputTool,
+  type ReportSource,
+  reportSource,
+} from "./checks-section.js";
 export {
   CSV_MEDIA_TYPE,
   csvCell,
@@ -38,7 +42,7 @@ export interface OutputFile {
 }
 
 /** Always the whole table, whatever the panel's filter or display limit. */
-export function csvOutput(tool: ToolSpec, table: ResultTable): OutputFile {
+export function csvOutput(tool: OutputTool, table: ResultTable): OutputFile {
   return {
     fileName: csvFileName(tool, table),
     text: tableToCsv(table.columns, table.rows),
@@ -49,7 +53,7 @@ export function csvOutput(tool: ToolSpec, table: ResultTable): OutputFile {
 
 /** `date` is printed as its local calendar date. */
 export function reportOutput(
-  tool: ToolSpec,
+  tool: OutputTool,
   result: ToolResult,
   date: Date,
   source?: ReportSource,

@@ -1,4 +1,3 @@
-import type { ToolSpec } from "../core/descriptor.js";
 import type { Metric, ResultTable, ToolResult } from "../metrics/result.js";
 import { checksSectionHtml, type ReportSource } from "./checks-section.js";
 import { extendedSectionHtml } from "./extended-section.js";
@@ -72,7 +71,7 @@ export function tableHtml(t: ResultTable): string {
 /** One self-contained line of HTML: no scripts, images, fonts or other files. */
 export function buildReportHtml(
   result: ToolResult,
-  tool: Pick<ToolSpec, "title">,
+  tool: { readonly title: string },
   date: Date,
   /** With it, a section on the source and the data checks follows the findings. */
   source?: ReportSource,

@@ -2,7 +2,6 @@
 // workbook's small parts, then the sheet itself.
 
 import { DateStyles, SerialDates } from "./cells.js";
-import { asFileError } from "./errors.js";
 import {
   readDateStyles,
   readRelationshipTarget,
@@ -16,6 +15,8 @@ import { ZipArchive } from "./zip.js";
 export interface XlsxSheet {
   readonly name: string;
   readonly rows: string[][];
+  /** Parallel to `rows`: each row's number in the sheet. */
+  readonly rowNumbers: number[];
 }
 
 const DEFAULT_SHEET_PATH = "xl/worksheets/sheet1.xml";
@@ -40,17 +41,19 @@ function readSheet(archive: ZipArchive): XlsxSheet {
     sheet.length,
   );
   scanXmlPart(sheet, "first worksheet", reader);
-  return { name: workbook.sheetName, rows: reader.result() };
+  return { name: workbook.sheetName, ...reader.result() };
+}
+
+/** What the caller allows a workbook to make the reader hold. */
+export interface XlsxLimits {
+  /** Bytes one part of the archive may expand to. */
+  readonly maxPartBytes: number;
 }
 
 /**
- * Reads the first worksheet. A fault of the file raises FileError with its
+ * Reads the first worksheet. A fault of the file raises XlsxError with its
  * message; any other error is ours and propagates as it is.
  */
-export function readXlsxFirstSheet(bytes: Uint8Array): XlsxSheet {
-  try {
-    return readSheet(new ZipArchive(bytes));
-  } catch (e) {
-    throw asFileError(e);
-  }
+export function readXlsxFirstSheet(bytes: Uint8Array, limits: XlsxLimits): XlsxSheet {
+  return readSheet(new ZipArchive(bytes, limits.maxPartBytes));
 }

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { warehouseSql } from "../warehouse/queries.js";
+import { main } from "./main.js";
+
+async function run(argv: string[]) {
+  let out = "";
+  let err = "";
+  const code = await main(argv, {
+    stdout: (t) => {
+      out += t;
+    },
+    stderr: (t) => {
+      err += t;
+    },
+  });
+  return { code, out, err };
+}
+
+describe("vantrell sql", () => {
+  it("prints the DuckDB MRR query over payments by default, and the one asked for", async () => {
+    expect(await run(["sql"])).toEqual({
+      code: 0,
+      out: warehouseSql("mrr", "duckdb", "payments"),
+      err: "",
+    });
+    const asked = await run([
+      "sql",
+      "--dialect=clickhouse",
+      "--query",
+      "cohorts",
+      "--table",
+      "db.pay",
+    ]);
+    expect(asked).toEqual({
+      code: 0,
+      out: warehouseSql("cohorts", "clickhouse", "db.pay"),
+      err: "",
+    });
+  });
+
+  it("documents the input table and every query's columns", async () => {
+    const { code, out } = await run(["sql", "--help"]);
+    expect(code).toBe(0);
+    for (const word of ["customer", "paid_on", "amount", "billing_interval", "quick_ratio", "m6"]) {
+      expect(out).toContain(word);
+    }
+  });
+
+  it.each([
+    [
+      ["--dialect", "mysql"],
+      "--dialect must be one of duckdb, postgres, clickhouse, bigquery, snowflake, trino",
+    ],
+    [["--query", "arr"], "--query must be one of mrr, cohorts, retention"],
+    [["--table", "payments; DROP TABLE payments"], "--table needs a plain name"],
+    [["--table", 'a."b"'], "--table needs a plain name"],
+    [["--table", "a.b.c.d"], "--table needs a plain name"],
+    [["--dialect"], "--dialect needs a value"],
+    [["--json"], "Unknown option --json"],
+    [["pay.csv"], 'vantrell sql reads no file: "pay.csv"'],
+  ])("refuses %j as a usage error, exit 2", async (args, message) => {
+    const { code, out, err } = await run(["sql", ...args]);
+    expect([code, out]).toEqual([2, ""]);
+    expect(err).toContain(`vantrell: ${message}`);
+    expect(err).toContain("vantrell sql --help");
+  });
+});
