@@ -2,20 +2,14 @@ import { max, min } from "d3-array";
 import { scaleLinear } from "d3-scale";
 import { line } from "d3-shape";
 import { formatPercent } from "../metrics/format.js";
-import type { ResultTable, ToolResult } from "../metrics/result.js";
-import {
-  axesSvg,
-  esc,
-  FONT_SIZE,
-  type MonthAxis,
-  type MovementSize,
-  movementGeometry,
-  r1,
-  type Tick,
-} from "./movement.js";
+import type { ToolResult } from "../metrics/result.js";
+import { escapeHtml } from "./html.js";
+import { FONT_SIZE, type MovementSize, movementGeometry } from "./movement-geometry.js";
+import type { MonthAxis, Tick } from "./movement-model.js";
+import { axesSvg, r1 } from "./movement-svg.js";
 import type { ChartColors } from "./palette.js";
 
-/** One month of "Retention by month": net revenue retention as a ratio, and the cells as shown. */
+/** One month of retention: net revenue retention as a ratio, and the figures as the table writes them. */
 export interface RetentionMonth {
   readonly month: string;
   /** Undefined where the table leaves the month blank (the first, or one after a month without MRR). */
@@ -27,46 +21,33 @@ export interface RetentionModel extends MonthAxis {
   readonly months: readonly RetentionMonth[];
 }
 
-export const RETENTION_TABLE = "Retention by month";
-const COLUMNS = [
-  "Month",
-  "Net revenue retention",
-  "Gross revenue retention",
-  "Customer churn",
-] as const;
 const TICK_COUNT = 4;
-const PERCENT = /^-?\d+(\.\d+)?%$/;
 /** Band width from which each month gets a dot on the line. */
 const DOT_BAND = 10;
 
-export function retentionTable(result: ToolResult): ResultTable | undefined {
-  const table = result.extended?.table;
-  return table?.title === RETENTION_TABLE && COLUMNS.every((c) => table.columns.includes(c))
-    ? table
-    : undefined;
-}
+/** The table's own formatting of the same ratios: the same texts. */
+const shown = (ratio: number): string => (Number.isNaN(ratio) ? "" : formatPercent(ratio, 1));
 
-/** The line's figures, straight from the result's "Retention by month"; none without it. */
+/** The line's figures, from the result's retention figures; none without a month. */
 export function retentionModel(result: ToolResult): RetentionModel | undefined {
-  const table = retentionTable(result);
-  if (!table || table.rows.length === 0) return undefined;
-  const [iMonth, iNrr, iGrr, iChurn] = COLUMNS.map((c) => table.columns.indexOf(c));
-  const months: RetentionMonth[] = table.rows
-    .map((row) => {
-      const nrr = row[iNrr] ?? "";
-      return {
-        month: row[iMonth] ?? "",
-        nrr: PERCENT.test(nrr) ? Number(nrr.slice(0, -1)) / 100 : undefined,
-        texts: { nrr, grr: row[iGrr] ?? "", churn: row[iChurn] ?? "" },
-      };
-    })
-    .reverse();
-  // 100 % (nothing gained, nothing lost) stays in view as the line to compare with.
-  const top = Math.max(1, max(months, (m) => m.nrr) ?? 1);
-  const bottom = Math.min(1, min(months, (m) => m.nrr) ?? 1);
-  const scale = scaleLinear()
-    .domain([Math.min(bottom, 0.9), Math.max(top, 1.1)])
-    .nice(TICK_COUNT);
+  const monthly = result.extended?.monthly;
+  if (!monthly || monthly.months.length === 0) return undefined;
+  const months: RetentionMonth[] = monthly.months.map((month, i) => {
+    const nrr = monthly.nrr[i];
+    return {
+      month,
+      nrr: Number.isFinite(nrr) ? nrr : undefined,
+      texts: {
+        nrr: shown(nrr),
+        grr: shown(monthly.grr[i]),
+        churn: shown(monthly.customerChurn[i]),
+      },
+    };
+  });
+  // 100 % (nothing gained, nothing lost on balance) stays in view as the line to compare with.
+  const top = Math.max(1.1, max(months, (m) => m.nrr) ?? 1);
+  const bottom = Math.min(0.9, min(months, (m) => m.nrr) ?? 1);
+  const scale = scaleLinear().domain([bottom, top]).nice(TICK_COUNT);
   const [d0, d1] = scale.domain();
   const ticks: Tick[] = scale
     .ticks(TICK_COUNT)
@@ -92,14 +73,14 @@ export function retentionFigure(model: RetentionModel, options: RetentionFigureO
   const { plot, band, y } = g;
   const centre = (i: number) => g.bandX[i] + band / 2;
   const out: string[] = [
-    `<figure class="vc-figure"><svg class="vc-chart vr-chart" viewBox="0 0 ${r1(g.width)} ${r1(g.height)}" role="img" aria-label="${esc(options.texts.label)}" direction="ltr" font-size="${FONT_SIZE}"${options.focusable ? ' tabindex="0"' : ""}>`,
+    `<figure class="vc-figure"><svg class="vc-chart vr-chart" viewBox="0 0 ${r1(g.width)} ${r1(g.height)}" role="img" aria-label="${escapeHtml(options.texts.label)}" direction="ltr" font-size="${FONT_SIZE}"${options.focusable ? ' tabindex="0"' : ""}>`,
     axesSvg(model, g, 1),
   ];
   const hitRest = `" y="${r1(plot.top)}" width="${r1(band)}" height="${r1(plot.bottom - plot.top)}"/>`;
   const dots = band >= DOT_BAND;
   let marks = '<g class="vc-months">';
   model.months.forEach((m, i) => {
-    marks += `<g data-month="${esc(m.month)}"><rect class="vc-hit" x="${r1(g.bandX[i])}${hitRest}`;
+    marks += `<g data-month="${escapeHtml(m.month)}"><rect class="vc-hit" x="${r1(g.bandX[i])}${hitRest}`;
     if (dots && m.nrr !== undefined) {
       marks += `<circle class="vr-dot" cx="${r1(centre(i))}" cy="${r1(y(m.nrr))}" r="2.5"/>`;
     }
@@ -117,8 +98,8 @@ export function retentionFigure(model: RetentionModel, options: RetentionFigureO
     .digits(1)(model.months as RetentionMonth[]);
   if (path) out.push(`<path class="vr-line" d="${path}"/>`);
   out.push(
-    `</svg><ul class="vc-legend"><li><span class="vc-key vr-line" aria-hidden="true"></span>${esc(options.texts.nrr)}</li></ul>`,
-    `<figcaption>${esc(options.texts.caption)}</figcaption></figure>`,
+    `</svg><ul class="vc-legend"><li><span class="vc-key vr-line" aria-hidden="true"></span>${escapeHtml(options.texts.nrr)}</li></ul>`,
+    `<figcaption>${escapeHtml(options.texts.caption)}</figcaption></figure>`,
   );
   return out.join("");
 }

@@ -1,7 +1,7 @@
 import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
 import { fillPlaceholders } from "./placeholders.js";
-import type { Finding, Metric, ResultTable, Tone, ToolResult } from "./result.js";
+import type { Finding, Metric, MonthlyFigures, ResultTable, Tone, ToolResult } from "./result.js";
 
 /** How each card's figure is computed, one sentence each, in card order. */
 export const DEFINITIONS = {
@@ -140,5 +140,14 @@ export function assembleResult(m: Movement): ToolResult {
     }
   }
 
-  return { metrics, note: NOTE, findings, tables: [m.byMonth, cohortTable(m)] };
+  const { total, added, expansion, contraction, churned } = m.sums;
+  const monthly: MonthlyFigures = {
+    months: m.monthKeys,
+    mrr: Array.from(total),
+    new: Array.from(added),
+    expansion: Array.from(expansion),
+    contraction: Array.from(contraction),
+    churned: Array.from(churned),
+  };
+  return { metrics, note: NOTE, findings, tables: [m.byMonth, cohortTable(m)], monthly };
 }
