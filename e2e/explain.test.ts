@@ -57,9 +57,9 @@ test("a month of the chart opens by mouse and by keyboard, and closes back to th
   await expect(content(page).locator("li")).toHaveText([
     /echo\s*0\.00\s*→\s*80\.00\s*Row 11/,
     /cora\s*50\.00\s*→\s*0\.00\s*Row 7/,
-    /acme[^]*Row 9/,
-    /bolt[^]*Row 3/,
-    /dune[^]*Row 10/,
+    /acme[\s\S]*Row 9/,
+    /bolt[\s\S]*Row 3/,
+    /dune[\s\S]*Row 10/,
   ]);
   await expect(content(page).locator("h3")).toHaveText(["New (1)", "Churned (1)", "Retained (3)"]);
   await expectNoBarriers(page);
@@ -112,7 +112,9 @@ test("a card opens the last month, a customer there opens their history, and bot
     /10\s*2026-04-20\s*300\s*month\s*Counts/,
     /13\s*2026-05-20\s*250\s*month\s*Counts/,
   ]);
-  await dialog(page).getByRole("button", { name: /^Back to \W?2026-06\W?$/ }).click();
+  await dialog(page)
+    .getByRole("button", { name: /^Back to \W?2026-06\W?$/ })
+    .click();
   await expect(page.getByRole("dialog", { name: "2026-06" })).toBeVisible();
   await page.keyboard.press("Escape");
   await expect.poll(() => focused(page)).toContain("button.label");
