@@ -25,6 +25,7 @@ export const NOTE =
 const COHORT_SPAN = 6;
 
 function churnTone(churn: number): Tone {
+  if (Number.isNaN(churn)) return "neutral";
   if (churn > 0.05) return "bad";
   if (churn > 0.02) return "warn";
   return "good";
@@ -64,7 +65,14 @@ export function assembleResult(m: Movement): ToolResult {
   const current = m.currentMrr;
   // Pooled over every month after the first, not a mean of monthly ratios, so
   // a tiny early month cannot dominate.
-  const churn = m.startingMrr === 0 ? 0 : m.lostMrr / m.startingMrr;
+  // A pool past the largest double has no ratio: "-" (the data checks say
+  // why), where dividing by Infinity would show a churn of 0.0%.
+  const churn =
+    m.startingMrr === 0
+      ? 0
+      : Number.isFinite(m.startingMrr)
+        ? m.lostMrr / m.startingMrr
+        : Number.NaN;
   const lastKey = m.monthKeys[m.monthKeys.length - 1];
 
   const metrics: Metric[] = [
