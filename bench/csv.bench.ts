@@ -30,9 +30,7 @@ const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
  * earlier runs.
  */
 function readDecoded(bytes: Uint8Array): string[] {
-  return read(bytes).parts.cells.map((c) =>
-    utf8.decode(c.data),
-  );
+  return read(bytes).parts.cells.map((c) => utf8.decode(c.data));
 }
 
 function bench(title: string, bytes: Uint8Array): void {

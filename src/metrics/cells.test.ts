@@ -2,7 +2,6 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { paymentColumns } from "../core/payments.js";
 import { buildTable } from "../intake/build-table.js";
-import { type ColumnCells, LengthList, splitColumn } from "../intake/column-cells.js";
 import { readTableFile } from "../intake/index.js";
 import type { LoadedTable } from "../intake/table.js";
 import { dataChecks } from "./checks.js";
