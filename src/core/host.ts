@@ -62,7 +62,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       ...wire,
       rowNumbers: wire.rowNumbers.slice(),
       cells: wire.cells.map((c) => ({
-        data: typeof c.data === "string" ? c.data : c.data.slice(),
+        data: c.data.slice(),
         lengths: c.lengths.slice(),
       })),
     };
