@@ -33,6 +33,7 @@ import {
   selectedTableIndex,
   severityChips,
   TABLE_ROW_LIMIT,
+  withNames,
 } from "./layout.js";
 
 const FINDING_BATCH = 40;
@@ -281,6 +282,8 @@ export class ResultsPanel extends LitElement {
   private renderFindings(state: ToolState, result: ToolResult) {
     const visible = state.visibleFindings;
     const filter = state.findingFilter;
+    const named = state.spec.display?.fieldId;
+    const names = state.displayNames;
     const folded = !this.allFindings && visible.length > FINDING_PREVIEW;
     const shown = this.allFindings
       ? Math.min(FINDING_CARD_LIMIT, this.drawing.budget)
@@ -308,9 +311,11 @@ export class ResultsPanel extends LitElement {
             <div class="finding">
               <span class="dot ${f.severity}" aria-hidden="true"></span>
               <div class="text">
-                <div class="finding-title">${findingText(f.title, f.titleTemplate, f.titleArgs)}</div>
+                <div class="finding-title">
+                  ${findingText(f.title, f.titleTemplate, withNames(f.titleArgs, named, names))}
+                </div>
                 <div class="finding-detail">
-                  ${findingText(f.detail, f.detailTemplate, f.detailArgs)}
+                  ${findingText(f.detail, f.detailTemplate, withNames(f.detailArgs, named, names))}
                 </div>
               </div>
               ${f.amount ? html`<span class="amount" dir="auto">${f.amount}</span>` : nothing}
