@@ -5,7 +5,7 @@ import { paymentsTool } from "../core/payments.js";
 import { SAMPLE_RESULT } from "../metrics/testing/sample-result.js";
 import { reportOutput } from "./index.js";
 import { GOLDEN_DAY, GOLDEN_REPORTS, reportOf } from "./testing/golden-reports.js";
-import { withoutPictures } from "./testing/pictures.js";
+import { withoutExtended, withoutPictures } from "./testing/pictures.js";
 
 const DAY = GOLDEN_DAY;
 const golden = (name: string) =>
@@ -18,7 +18,7 @@ describe("report pictures", () => {
     (_, report) => {
       const html = reportOf(report);
       expect(html).not.toBe(golden(report.file));
-      expect(withoutPictures(html)).toBe(golden(report.file));
+      expect(withoutPictures(withoutExtended(html))).toBe(golden(report.file));
     },
   );
 
@@ -55,8 +55,12 @@ describe("report pictures", () => {
     expect(bare).toContain("table:nth-of-type(2) td:nth-child(3)");
   });
 
-  it("leave a result without a movement table or cohort table with one style and no figure", () => {
-    const plain = { ...SAMPLE_RESULT, tables: [{ title: "Other", columns: ["A"], rows: [["1"]] }] };
+  it("leave a result without monthly figures or a cohort table with one style and no figure", () => {
+    const plain = {
+      ...SAMPLE_RESULT,
+      tables: [{ title: "Other", columns: ["A"], rows: [["1"]] }],
+      monthly: undefined,
+    };
     const html = reportOutput(paymentsTool, plain, DAY).text;
     expect(html).not.toContain("<figure");
     expect(html.match(/<style>/g)).toHaveLength(1);
