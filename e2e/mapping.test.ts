@@ -218,6 +218,10 @@ test("a column of customer names shows beside the customer in the findings, not 
   const html = await readFile(await report.path(), "utf8");
   expect(html).toContain("<td>cus_a stopped paying</td>");
   expect(html).not.toContain("Acme");
+  // The customer's explanation is named the same way.
+  await page.getByRole("button", { name: "Acme GmbH (cus_a) stopped paying" }).click();
+  await expect(page.getByRole("dialog", { name: "Acme GmbH (cus_a)" })).toBeVisible();
+  await page.locator("vt-explain-dialog").getByRole("button", { name: "Close" }).click();
 
   // Another display column needs no new run.
   await chooseOption(select(page, "Customer name"), "(none)");
