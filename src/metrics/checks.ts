@@ -8,6 +8,7 @@ import type { LoadedTable } from "../intake/table.js";
 import { isWhiteCode } from "../intake/text.js";
 import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
 import { type CountedRows, countedRows, mappedColumns } from "./counted.js";
+import { CURRENCY_SIGNS, SIGN_CHARACTERS } from "./currencies.js";
 import { monthIndexKey } from "./engine.js";
 import { classifyInterval, headerSays } from "./matching.js";
 import type { MonthIndex } from "./movement.js";
@@ -127,26 +128,15 @@ export const CHECK_MESSAGE_TEMPLATES: readonly string[] = Object.values(CHECK_TE
   (t) => ("one" in t ? [t.one, t.many] : [t.many]),
 );
 
-const SIGNS: Readonly<Record<string, string>> = {
-  "€": "EUR",
-  "£": "GBP",
-  "₹": "INR",
-  "₩": "KRW",
-  "₽": "RUB",
-  "₺": "TRY",
-  "₦": "NGN",
-  "₫": "VND",
-  "฿": "THB",
-  "₱": "PHP",
-  "₪": "ILS",
-};
-const CURRENCY_IN_AMOUNT = /[A-Z]{2}\$|R\$|[$€£¥₹₩₽₺₦₫฿₱₪]|(?<![A-Za-z])[A-Za-z]{3}(?![A-Za-z])/;
+const CURRENCY_IN_AMOUNT = new RegExp(
+  String.raw`[A-Z]{2}\$|R\$|[${SIGN_CHARACTERS.join("")}]|(?<![A-Za-z])[A-Za-z]{3}(?![A-Za-z])`,
+);
 
 /** The currency an amount text names by sign or code, or the empty text. */
 function currencyOfAmount(text: string): string {
   const m = CURRENCY_IN_AMOUNT.exec(text);
   if (!m) return "";
-  return SIGNS[m[0]] ?? m[0].toUpperCase();
+  return CURRENCY_SIGNS[m[0]] ?? m[0].toUpperCase();
 }
 
 function mostCommon(counts: ReadonlyMap<string, number>, limit: number): string[] {
