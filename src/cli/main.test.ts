@@ -22,6 +22,7 @@ import {
   RETENTION_BY_MONTH,
   SAMPLE_CSV,
   SAMPLE_EXTENDED,
+  SAMPLE_RESULT,
 } from "../metrics/testing/sample-result.js";
 import { csvOutput, reportOutput } from "../outputs/index.js";
 import { main } from "./main.js";
@@ -361,8 +362,10 @@ describe("--csv and --report", () => {
         "<p>No check found anything to report.</p></section>",
     );
     expect(json.checks).toEqual([]);
+    // The chart draws the monthly figures, which --json leaves out.
+    const drawn = { ...result, monthly: SAMPLE_RESULT.monthly };
     expect(html.replace(section, "")).toBe(
-      reportOutput(paymentsTool, result, new Date(2026, 6, 3)).text,
+      reportOutput(paymentsTool, drawn, new Date(2026, 6, 3)).text,
     );
     expect(html.indexOf(section) + section.length).toBe(html.indexOf("<h2>MRR by month"));
     expect(page.subarray(0, 3).toString("latin1")).toBe("<!D");

@@ -1,5 +1,16 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DuckDBInstance } from "@duckdb/node-api";
 import { describe, expect, it } from "vitest";
-import { warehouseSql } from "../warehouse/queries.js";
+import { QUERY_NAMES, warehouseSql } from "../warehouse/queries.js";
+import {
+  differences,
+  EXPORTS,
+  engineTables,
+  exportCsv,
+  type SqlValue,
+} from "../warehouse/testing/exports.js";
 import { main } from "./main.js";
 
 async function run(argv: string[]) {
@@ -63,5 +74,32 @@ describe("vantrell sql", () => {
     expect([code, out]).toEqual([2, ""]);
     expect(err).toContain(`vantrell: ${message}`);
     expect(err).toContain("vantrell sql --help");
+  });
+});
+
+describe("the table --payments writes", () => {
+  it("gives the engine's figures in DuckDB, loaded as the README shows", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "vantrell-sql-"));
+    const db = await (await DuckDBInstance.create(":memory:")).connect();
+    try {
+      for (const [i, e] of [EXPORTS[0], EXPORTS[6]].entries()) {
+        const file = join(dir, `export-${i}.csv`);
+        const payments = join(dir, `payments-${i}.csv`);
+        writeFileSync(file, exportCsv(e));
+        expect((await run([file, "--payments", payments])).code).toBe(0);
+        await db.run(
+          `CREATE TABLE written_${i} AS SELECT * FROM read_csv('${payments}', types = {'customer': 'VARCHAR', 'billing_interval': 'VARCHAR'})`,
+        );
+        const engine = engineTables(e);
+        for (const query of QUERY_NAMES) {
+          const reader = await db.runAndReadAll(warehouseSql(query, "duckdb", `written_${i}`));
+          const got = reader.getRowObjectsJS() as Record<string, SqlValue>[];
+          expect(differences(query, engine[query], got), `${e.name}: ${query}`).toEqual([]);
+        }
+      }
+    } finally {
+      db.closeSync();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -62,6 +62,21 @@ export interface ExtendedResult {
   readonly table: ResultTable;
 }
 
+/**
+ * The movement by month as numbers, oldest month first, for what draws the
+ * figures rather than lays them out: the chart. No export writes it; the
+ * tables hold the same figures formatted.
+ */
+export interface MonthlyFigures {
+  /** Month keys, YYYY-MM. */
+  readonly months: readonly string[];
+  readonly mrr: readonly number[];
+  readonly new: readonly number[];
+  readonly expansion: readonly number[];
+  readonly contraction: readonly number[];
+  readonly churned: readonly number[];
+}
+
 export interface ToolResult {
   readonly metrics: readonly Metric[];
   readonly note: string;
@@ -69,6 +84,8 @@ export interface ToolResult {
   readonly tables: readonly ResultTable[];
   /** The data checks of the rows the result was computed from; absent for tools without them. */
   readonly checks?: readonly DataCheck[];
+  /** The "MRR by month" figures as numbers; absent for tools without them. */
+  readonly monthly?: MonthlyFigures;
   /** The retention figures; absent for tools without them. */
   readonly extended?: ExtendedResult;
 }

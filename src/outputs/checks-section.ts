@@ -2,10 +2,10 @@
 // checks found. It is a section of its own after the findings, so every piece
 // the report had before stays as it was.
 
+import { escapeHtml } from "../charts/html.js";
 import type { LoadedTable } from "../intake/table.js";
 import { checkTitle } from "../metrics/checks.js";
 import type { DataCheck } from "../metrics/result.js";
-import { escapeHtml } from "./report.js";
 
 /**
  * What the outputs know of a tool: its name and how its fields read its

@@ -24,7 +24,6 @@ export {
 } from "./csv.js";
 export {
   buildReportHtml,
-  escapeHtml,
   localDateText,
   MAKER_HOST,
   REPORT_CONFIRMATION,

@@ -1,5 +1,6 @@
 import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { describe, expect, it } from "vitest";
+import { escapeHtml } from "../charts/html.js";
 import { paymentsTool } from "../core/payments.js";
 import { autoMap, buildTable, readTableFile } from "../intake/index.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
@@ -14,7 +15,6 @@ import {
   csvCell,
   csvFileName,
   csvOutput,
-  escapeHtml,
   reportOutput,
   reportSource,
   slugify,

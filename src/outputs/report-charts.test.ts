@@ -55,8 +55,12 @@ describe("report pictures", () => {
     expect(bare).toContain("table:nth-of-type(2) td:nth-child(3)");
   });
 
-  it("leave a result without a movement table or cohort table with one style and no figure", () => {
-    const plain = { ...SAMPLE_RESULT, tables: [{ title: "Other", columns: ["A"], rows: [["1"]] }] };
+  it("leave a result without monthly figures or a cohort table with one style and no figure", () => {
+    const plain = {
+      ...SAMPLE_RESULT,
+      tables: [{ title: "Other", columns: ["A"], rows: [["1"]] }],
+      monthly: undefined,
+    };
     const html = reportOutput(paymentsTool, plain, DAY).text;
     expect(html).not.toContain("<figure");
     expect(html.match(/<style>/g)).toHaveLength(1);

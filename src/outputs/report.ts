@@ -1,3 +1,4 @@
+import { escapeHtml } from "../charts/html.js";
 import type { ToolResult } from "../metrics/result.js";
 import { checksSectionHtml, type ReportSource } from "./checks-section.js";
 import { reportCharts } from "./report-charts.js";
@@ -8,19 +9,6 @@ export const REPORT_CONFIRMATION = "Report saved. Open it and print or save as P
 export const MAKER_HOST = "kelmora.com";
 /** Beyond this a table is left to the CSV export; browsers crawl on longer printed tables. */
 export const REPORT_ROW_LIMIT = 2000;
-
-const ESCAPES: Readonly<Record<string, string>> = {
-  "&": "&amp;",
-  '"': "&quot;",
-  "'": "&#39;",
-  "<": "&lt;",
-  ">": "&gt;",
-  "/": "&#47;",
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&"'<>/]/g, (c) => ESCAPES[c]);
-}
 
 const STYLE =
   "body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}@media print{body{margin:10mm}}";

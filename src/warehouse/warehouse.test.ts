@@ -4,14 +4,12 @@ import { join } from "node:path";
 import { type DuckDBConnection, DuckDBInstance } from "@duckdb/node-api";
 import nodeSqlParser from "node-sql-parser";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { main } from "../cli/main.js";
 import { DIALECT_NAMES } from "./dialects.js";
 import { QUERY_NAMES, warehouseSql } from "./queries.js";
 import {
   differences,
   EXPORTS,
   engineTables,
-  exportCsv,
   FAR_EXPORTS,
   SQL_COLUMNS,
   type SqlValue,
@@ -63,24 +61,6 @@ describe("on DuckDB", () => {
       }
     },
   );
-
-  it("reads the table that --payments writes, loaded as the README shows", async () => {
-    for (const [i, e] of [EXPORTS[0], EXPORTS[6]].entries()) {
-      const file = join(dir, `export-${i}.csv`);
-      const payments = join(dir, `payments-${i}.csv`);
-      writeFileSync(file, exportCsv(e));
-      const io = { stdout: () => {}, stderr: () => {} };
-      expect(await main([file, "--payments", payments], io)).toBe(0);
-      await db.run(
-        `CREATE TABLE written_${i} AS SELECT * FROM read_csv('${payments}', types = {'customer': 'VARCHAR', 'billing_interval': 'VARCHAR'})`,
-      );
-      const engine = engineTables(e);
-      for (const query of QUERY_NAMES) {
-        const got = await rows(warehouseSql(query, "duckdb", `written_${i}`));
-        expect(differences(query, engine[query], got), `${e.name}: ${query}`).toEqual([]);
-      }
-    }
-  });
 
   it("gives no rows when nothing counts, and stretches nothing past the latest date", async () => {
     await load("nothing", {

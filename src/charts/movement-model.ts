@@ -1,0 +1,82 @@
+import { max, min } from "d3-array";
+import { scaleLinear } from "d3-scale";
+import { formatMoney } from "../metrics/format.js";
+import type { ToolResult } from "../metrics/result.js";
+
+/** One month of the movement, as figures for drawing and as the table writes them. */
+export interface MovementMonth {
+  readonly month: string;
+  readonly mrr: number;
+  readonly new: number;
+  readonly expansion: number;
+  readonly contraction: number;
+  readonly churned: number;
+  /** The figures as the "MRR by month" table writes them, for the tooltip. */
+  readonly texts: {
+    readonly mrr: string;
+    readonly new: string;
+    readonly expansion: string;
+    readonly contraction: string;
+    readonly churned: string;
+  };
+}
+
+export interface Tick {
+  readonly value: number;
+  readonly label: string;
+}
+
+export interface MovementModel {
+  /** Oldest first, whatever order the table lists them in. */
+  readonly months: readonly MovementMonth[];
+  /** The value range of the axis, widened to round figures. */
+  readonly domain: readonly [number, number];
+  readonly ticks: readonly Tick[];
+}
+
+const TICK_COUNT = 5;
+
+/** An overflowed figure (the table's "-") draws as nothing. */
+const drawn = (v: number): number => (Number.isFinite(v) ? v : 0);
+
+/** The chart's figures, from the result's monthly figures; none without a month. */
+export function movementModel(result: ToolResult): MovementModel | undefined {
+  const monthly = result.monthly;
+  if (!monthly || monthly.months.length === 0) return undefined;
+  const months: MovementMonth[] = monthly.months.map((month, i) => {
+    const mrr = monthly.mrr[i];
+    const added = monthly.new[i];
+    const expansion = monthly.expansion[i];
+    const contraction = monthly.contraction[i];
+    const churned = monthly.churned[i];
+    return {
+      month,
+      mrr: drawn(mrr),
+      new: drawn(added),
+      expansion: drawn(expansion),
+      contraction: drawn(contraction),
+      churned: drawn(churned),
+      // The table's own formatting of the same doubles: the same texts.
+      texts: {
+        mrr: formatMoney(mrr),
+        new: formatMoney(added),
+        expansion: formatMoney(expansion),
+        contraction: formatMoney(contraction),
+        churned: formatMoney(churned),
+      },
+    };
+  });
+
+  // Losses are stored as positive amounts; they are drawn below zero.
+  const top = Math.max(0, max(months, (m) => Math.max(m.mrr, m.new + m.expansion)) ?? 0);
+  const bottom = Math.min(
+    0,
+    min(months, (m) => Math.min(m.mrr, -(m.contraction + m.churned))) ?? 0,
+  );
+  const scale = scaleLinear()
+    .domain(top === bottom ? [0, 1] : [bottom, top])
+    .nice(TICK_COUNT);
+  const [d0, d1] = scale.domain();
+  const ticks = scale.ticks(TICK_COUNT).map((value) => ({ value, label: formatMoney(value) }));
+  return { months, domain: [d0, d1], ticks };
+}
