@@ -9,8 +9,18 @@ import { describe, expect, it } from "vitest";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Folders of plain computation: no glue, no screen, no command line, no Node. */
-const PURE = ["intake", "xlsx", "metrics", "charts", "outputs", "warehouse"];
+/**
+ * Folders of plain computation (no glue, no screen, no command line, no Node),
+ * each with the pure folders it builds on: the layers, from the bottom up.
+ */
+const PURE: Readonly<Record<string, readonly string[]>> = {
+  xlsx: [],
+  intake: ["xlsx"],
+  metrics: ["intake"],
+  charts: ["metrics"],
+  outputs: ["intake", "metrics", "charts"],
+  warehouse: ["intake", "metrics"],
+};
 /** What only its own folder (and its entry: the page, the bin) may import. */
 const ENDS = ["ui", "cli"];
 
@@ -46,11 +56,12 @@ function violations(imports: readonly Import[]): string[] {
       say(`nothing outside src/${target} imports it`);
       continue;
     }
-    if (!source || !PURE.includes(source) || isTestSupport(from)) continue;
+    if (!source || !Object.hasOwn(PURE, source) || isTestSupport(from)) continue;
     if (target === "core") say("a pure folder imports no glue");
     else if (isNode(to)) say("a pure folder runs anywhere, so it imports nothing of Node");
-    else if (source === "xlsx" && target === "intake") {
-      say("the workbook reader sits below the intake: its limits come as arguments");
+    else if (target && target !== source && !PURE[source].includes(target)) {
+      const below = PURE[source].map((f) => `src/${f}`).join(", ") || "nothing of ours";
+      say(`src/${source} builds on ${below} only`);
     }
   }
   return out;
@@ -96,6 +107,12 @@ describe("the arrows between folders", () => {
     ["a pure folder on Node", { from: "src/warehouse/load.ts", to: "node:fs" }],
     ["a bare Node module", { from: "src/intake/read.ts", to: "fs/promises" }],
     ["the workbook reader on the intake", { from: "src/xlsx/zip.ts", to: "src/intake/limits.ts" }],
+    [
+      "the intake on the figures",
+      { from: "src/intake/automap.ts", to: "src/metrics/words/index.ts" },
+    ],
+    ["the figures on the pictures", { from: "src/metrics/kpis.ts", to: "src/charts/index.ts" }],
+    ["the pictures on the report", { from: "src/charts/heat.ts", to: "src/outputs/report.ts" }],
     ["the glue on the screen", { from: "src/core/state.ts", to: "src/ui/main.ts" }],
     ["the glue on the command line", { from: "src/core/pipeline.ts", to: "src/cli/args.ts" }],
     ["a test on the command line", { from: "src/core/state.test.ts", to: "src/cli/main.ts" }],
@@ -107,6 +124,7 @@ describe("the arrows between folders", () => {
   it.each<[string, Import]>([
     ["the intake on the workbook reader", { from: "src/intake/read.ts", to: "src/xlsx/index.ts" }],
     ["the glue on a pure folder", { from: "src/core/host.ts", to: "src/metrics/profile.ts" }],
+    ["the report on the pictures", { from: "src/outputs/report.ts", to: "src/charts/index.ts" }],
     ["the screen on itself", { from: "src/ui/app.ts", to: "src/ui/focus.ts" }],
     ["the command line on Node", { from: "src/cli/files.ts", to: "node:fs/promises" }],
     [

@@ -1,5 +1,5 @@
 import { scaleLinear } from "d3-scale";
-import type { MovementModel, MovementMonth } from "./movement-model.js";
+import type { MonthAxis } from "./movement-model.js";
 
 export interface MovementSize {
   /** Width and height of the viewBox; on screen one unit is one CSS pixel. */
@@ -66,7 +66,10 @@ function absoluteMonth(key: string): number | undefined {
 }
 
 /** The months whose key fits under the axis: every step-th month, then a guard for any gap. */
-export function labelledMonths(months: readonly MovementMonth[], band: number): number[] {
+export function labelledMonths(
+  months: readonly { readonly month: string }[],
+  band: number,
+): number[] {
   const spacing = MONTH_LABEL_WIDTH + LABEL_GAP;
   const step =
     LABEL_STEPS.find((s) => s * band >= spacing) ??
@@ -85,7 +88,7 @@ export function labelledMonths(months: readonly MovementMonth[], band: number): 
   return out;
 }
 
-export function movementGeometry(model: MovementModel, size: MovementSize): MovementGeometry {
+export function movementGeometry(model: MonthAxis, size: MovementSize): MovementGeometry {
   const rtl = size.rtl === true;
   const { width, height } = size;
   const longest = Math.max(...model.ticks.map((t) => t.label.length), 1);

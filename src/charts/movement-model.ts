@@ -26,12 +26,17 @@ export interface Tick {
   readonly label: string;
 }
 
-export interface MovementModel {
-  /** Oldest first, whatever order the table lists them in. */
-  readonly months: readonly MovementMonth[];
+/** What a chart of months needs for its axes, whatever it draws over them. */
+export interface MonthAxis {
+  /** Oldest first. */
+  readonly months: readonly { readonly month: string }[];
   /** The value range of the axis, widened to round figures. */
   readonly domain: readonly [number, number];
   readonly ticks: readonly Tick[];
+}
+
+export interface MovementModel extends MonthAxis {
+  readonly months: readonly MovementMonth[];
 }
 
 const TICK_COUNT = 5;

@@ -1,7 +1,12 @@
 import { type CanvasPath_D3Shape, line } from "d3-shape";
 import { escapeHtml } from "./html.js";
-import { FONT_SIZE, type MovementSize, movementGeometry } from "./movement-geometry.js";
-import type { MovementModel, MovementMonth } from "./movement-model.js";
+import {
+  FONT_SIZE,
+  type MovementGeometry,
+  type MovementSize,
+  movementGeometry,
+} from "./movement-geometry.js";
+import type { MonthAxis, MovementModel, MovementMonth } from "./movement-model.js";
 
 export interface MovementTexts {
   /** What the picture shows, for assistive technology. */
@@ -23,7 +28,7 @@ const TENTHS: string[] = new Array<string>(TENTHS_CACHED).fill("");
  * from an integer count of tenths: turning a fraction into text is the dearest
  * step of drawing a long chart, an integer several times cheaper.
  */
-function r1(v: number): string {
+export function r1(v: number): string {
   const tenths = Math.round(v * 10);
   // Coordinates of a picture a few thousand units wide repeat; each text is made once.
   if (tenths >= 0 && tenths < TENTHS_CACHED) {
@@ -81,6 +86,36 @@ class TenthsPath implements CanvasPath_D3Shape {
   }
 }
 
+/**
+ * The grid lines, the value axis and the month keys under the plot; the grid
+ * leaves out `skip`, where the chart draws a line of its own.
+ */
+export function axesSvg(model: MonthAxis, g: MovementGeometry, skip = 0): string {
+  const { plot, y, axisX, labelY } = g;
+  const anchor = g.rtl ? "start" : "end";
+  const out: string[] = ['<g class="vc-grid" aria-hidden="true">'];
+  for (const t of model.ticks) {
+    if (t.value === skip) continue;
+    out.push(
+      `<line x1="${r1(plot.left)}" x2="${r1(plot.right)}" y1="${r1(y(t.value))}" y2="${r1(y(t.value))}"/>`,
+    );
+  }
+  out.push('</g><g class="vc-axis" aria-hidden="true">');
+  for (const t of model.ticks) {
+    out.push(
+      `<text x="${r1(axisX)}" y="${r1(y(t.value))}" dy="0.32em" text-anchor="${anchor}">${escapeHtml(t.label)}</text>`,
+    );
+  }
+  for (const i of g.labelled) {
+    const centre = g.bandX[i] + g.band / 2;
+    out.push(
+      `<text x="${r1(centre)}" y="${r1(labelY)}" text-anchor="middle">${escapeHtml(model.months[i].month)}</text>`,
+    );
+  }
+  out.push("</g>");
+  return out.join("");
+}
+
 export interface MovementFigureOptions extends MovementSize {
   readonly texts: MovementTexts;
   /** The page makes the picture one tab stop; the report's stays out of the tab order. */
@@ -103,27 +138,7 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
     `<svg class="vc-chart" viewBox="0 0 ${r1(g.width)} ${r1(g.height)}" role="img" aria-label="${escapeHtml(options.texts.label)}" direction="ltr" font-size="${FONT_SIZE}"${options.focusable ? ' tabindex="0"' : ""}>`,
   ];
 
-  const { axisX, labelY } = g;
-  const anchor = g.rtl ? "start" : "end";
-  out.push('<g class="vc-grid" aria-hidden="true">');
-  for (const t of model.ticks) {
-    if (t.value === 0) continue;
-    out.push(
-      `<line x1="${r1(plot.left)}" x2="${r1(plot.right)}" y1="${r1(y(t.value))}" y2="${r1(y(t.value))}"/>`,
-    );
-  }
-  out.push('</g><g class="vc-axis" aria-hidden="true">');
-  for (const t of model.ticks) {
-    out.push(
-      `<text x="${r1(axisX)}" y="${r1(y(t.value))}" dy="0.32em" text-anchor="${anchor}">${escapeHtml(t.label)}</text>`,
-    );
-  }
-  for (const i of g.labelled) {
-    out.push(
-      `<text x="${r1(centre(i))}" y="${r1(labelY)}" text-anchor="middle">${escapeHtml(model.months[i].month)}</text>`,
-    );
-  }
-  out.push("</g>");
+  out.push(axesSvg(model, g));
 
   const dots = band >= DOT_BAND;
   // Everything but the heights is the same for every month; written once.

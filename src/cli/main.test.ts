@@ -362,12 +362,16 @@ describe("--csv and --report", () => {
         "<p>No check found anything to report.</p></section>",
     );
     expect(json.checks).toEqual([]);
-    // The chart draws the monthly figures, which --json leaves out.
+    // The chart draws the monthly figures, which --json leaves out; the retention
+    // section follows the checks, and the result in the JSON has neither.
     const drawn = { ...result, monthly: SAMPLE_RESULT.monthly };
-    expect(html.replace(section, "")).toBe(
+    const extended = /<section class="extended">.*?<\/section>/.exec(html)?.[0] ?? "";
+    expect(extended).toContain("<h2>Retention by month (6)</h2>");
+    expect(html.replace(section, "").replace(extended, "")).toBe(
       reportOutput(paymentsTool, drawn, new Date(2026, 6, 3)).text,
     );
-    expect(html.indexOf(section) + section.length).toBe(html.indexOf("<h2>MRR by month"));
+    expect(html.indexOf(section) + section.length).toBe(html.indexOf(extended));
+    expect(html.indexOf(extended) + extended.length).toBe(html.indexOf("<h2>MRR by month"));
     expect(page.subarray(0, 3).toString("latin1")).toBe("<!D");
     expect(page.includes(Buffer.from("2\u20133%", "utf8"))).toBe(true);
     expect(err).toContain("Report saved. Open it and print or save as PDF.");

@@ -6,7 +6,7 @@ import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
 import type { MonthExplanation } from "../metrics/explain.js";
 import { paymentRows } from "../metrics/payment-rows.js";
-import type { DataCheck, ToolResult } from "../metrics/result.js";
+import { type DataCheck, offeredTables, type ToolResult } from "../metrics/result.js";
 import { suggestionsOf } from "../metrics/review.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { paymentsCsv } from "../outputs/payments-csv.js";
@@ -113,8 +113,7 @@ function plannedWrites(
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
-    const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
-    for (const table of tables) {
+    for (const table of offeredTables(result)) {
       const out = csvOutput(tool, table);
       writes.push({ path: join(opts.csvDir, out.fileName), text: out.text, option: "--csv" });
       confirmations.push(out.confirmation);

@@ -56,10 +56,22 @@ export interface DataCheck {
   readonly messageArgs?: TextArgs;
 }
 
+/**
+ * Retention month by month as ratios, oldest month first, for the chart; NaN
+ * where the table leaves the month blank. No export writes it.
+ */
+export interface RetentionMonthly {
+  readonly months: readonly string[];
+  readonly nrr: readonly number[];
+  readonly grr: readonly number[];
+  readonly customerChurn: readonly number[];
+}
+
 /** Figures beside the result's own: cards and one table, laid out apart from them. */
 export interface ExtendedResult {
   readonly metrics: readonly Metric[];
   readonly table: ResultTable;
+  readonly monthly: RetentionMonthly;
 }
 
 /**
@@ -88,6 +100,22 @@ export interface ToolResult {
   readonly monthly?: MonthlyFigures;
   /** The retention figures; absent for tools without them. */
   readonly extended?: ExtendedResult;
+}
+
+const offered = new WeakMap<ToolResult, readonly ResultTable[]>();
+
+/**
+ * Every table a result offers to pick and export: its own, then the extended
+ * one. The same array for the same result, so a screen can tell it unchanged.
+ */
+export function offeredTables(result: ToolResult): readonly ResultTable[] {
+  if (!result.extended) return result.tables;
+  let tables = offered.get(result);
+  if (!tables) {
+    tables = [...result.tables, result.extended.table];
+    offered.set(result, tables);
+  }
+  return tables;
 }
 
 /** A problem the user must fix; the message is complete English and ends with a full stop. */

@@ -5,7 +5,7 @@ import { paymentsTool } from "../core/payments.js";
 import { SAMPLE_RESULT } from "../metrics/testing/sample-result.js";
 import { reportOutput } from "./index.js";
 import { GOLDEN_DAY, GOLDEN_REPORTS, reportOf } from "./testing/golden-reports.js";
-import { withoutPictures } from "./testing/pictures.js";
+import { withoutExtended, withoutPictures } from "./testing/pictures.js";
 
 const DAY = GOLDEN_DAY;
 const golden = (name: string) =>
@@ -18,7 +18,7 @@ describe("report pictures", () => {
     (_, report) => {
       const html = reportOf(report);
       expect(html).not.toBe(golden(report.file));
-      expect(withoutPictures(html)).toBe(golden(report.file));
+      expect(withoutPictures(withoutExtended(html))).toBe(golden(report.file));
     },
   );
 

@@ -1,6 +1,7 @@
 import { escapeHtml } from "../charts/html.js";
-import type { ToolResult } from "../metrics/result.js";
+import type { Metric, ResultTable, ToolResult } from "../metrics/result.js";
 import { checksSectionHtml, type ReportSource } from "./checks-section.js";
+import { extendedSectionHtml } from "./extended-section.js";
 import { reportCharts } from "./report-charts.js";
 
 export const REPORT_MEDIA_TYPE = "text/html";
@@ -28,6 +29,33 @@ export function reportFileName(tool: { readonly id: string }): string {
   return `${tool.id}-report.html`;
 }
 
+/** The cards' inner markup: a box per figure, its label above its value. */
+export function metricsHtml(metrics: readonly Metric[]): string {
+  let out = "";
+  for (const m of metrics) {
+    out += `<div class="c">${escapeHtml(m.label)}<b>${escapeHtml(m.value)}</b></div>`;
+  }
+  return out;
+}
+
+/** A titled table with its row count, cut at REPORT_ROW_LIMIT rows. */
+export function tableHtml(t: ResultTable): string {
+  const out: string[] = [`<h2>${escapeHtml(t.title)} (${t.rows.length})</h2><table><tr>`];
+  for (const heading of t.columns) out.push(`<th>${escapeHtml(heading)}</th>`);
+  out.push("</tr>");
+  const shown = Math.min(t.rows.length, REPORT_ROW_LIMIT);
+  for (let r = 0; r < shown; r++) {
+    out.push("<tr>");
+    for (const cell of t.rows[r]) out.push(`<td>${escapeHtml(cell)}</td>`);
+    out.push("</tr>");
+  }
+  out.push("</table>");
+  if (t.rows.length > REPORT_ROW_LIMIT) {
+    out.push("<small>First 2,000 rows shown; export the CSV for all rows.</small>");
+  }
+  return out.join("");
+}
+
 /** One self-contained line of HTML: no scripts, images, fonts or other files. */
 export function buildReportHtml(
   result: ToolResult,
@@ -48,9 +76,7 @@ export function buildReportHtml(
     `<h1>${title}</h1><small>Generated ${localDateText(date)} ${DOT} files analysed on this device</small>`,
     '<div class="m">',
   ];
-  for (const m of result.metrics) {
-    out.push(`<div class="c">${escapeHtml(m.label)}<b>${escapeHtml(m.value)}</b></div>`);
-  }
+  out.push(metricsHtml(result.metrics));
   out.push("</div>", charts.movement, `<p>${escapeHtml(result.note)}</p>`);
 
   if (result.findings.length > 0) {
@@ -66,22 +92,9 @@ export function buildReportHtml(
     out.push("</table>");
   }
   if (source) out.push(checksSectionHtml(source, result.checks ?? []));
+  if (result.extended) out.push(extendedSectionHtml(result.extended));
 
-  for (const t of result.tables) {
-    out.push(`<h2>${escapeHtml(t.title)} (${t.rows.length})</h2><table><tr>`);
-    for (const heading of t.columns) out.push(`<th>${escapeHtml(heading)}</th>`);
-    out.push("</tr>");
-    const shown = Math.min(t.rows.length, REPORT_ROW_LIMIT);
-    for (let r = 0; r < shown; r++) {
-      out.push("<tr>");
-      for (const cell of t.rows[r]) out.push(`<td>${escapeHtml(cell)}</td>`);
-      out.push("</tr>");
-    }
-    out.push("</table>");
-    if (t.rows.length > REPORT_ROW_LIMIT) {
-      out.push("<small>First 2,000 rows shown; export the CSV for all rows.</small>");
-    }
-  }
+  for (const t of result.tables) out.push(tableHtml(t));
 
   out.push(
     `<p><small>Made with ${title} by Kelmora ${DOT} ${MAKER_HOST}</small></p></body></html>`,

@@ -203,4 +203,11 @@ export const SAMPLE_EXTENDED: ExtendedResult = {
     },
   ],
   table: RETENTION_BY_MONTH,
+  // Net and gross retention part ways in March, the one month with expansion.
+  monthly: {
+    months: ["2026-01", "2026-02", "2026-03", "2026-04", "2026-05", "2026-06"],
+    nrr: [Number.NaN, 1, 300 / 250, 550 / 600, 580 / 630, 330 / 580],
+    grr: [Number.NaN, 1, 1, 550 / 600, 580 / 630, 330 / 580],
+    customerChurn: [Number.NaN, 0, 0, 1 / 4, 0, 1 / 4],
+  },
 };

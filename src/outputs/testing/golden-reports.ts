@@ -8,7 +8,7 @@ import type { ToolResult } from "../../metrics/result.js";
 import { SAMPLE_RESULT } from "../../metrics/testing/sample-result.js";
 import { reportOutput } from "../index.js";
 import { generatedExport } from "./generated-export.js";
-import { withoutPictures } from "./pictures.js";
+import { withoutExtended, withoutPictures } from "./pictures.js";
 
 /** The day every golden report is dated. */
 export const GOLDEN_DAY = new Date(2026, 6, 3, 23, 59);
@@ -42,7 +42,7 @@ export function reportOf(golden: GoldenReport): string {
   return reportOutput(paymentsTool, golden.result(), GOLDEN_DAY).text;
 }
 
-/** What the golden file holds. */
+/** What the golden file holds: the retention section, too, is an addition of its own. */
 export function goldenText(golden: GoldenReport): string {
-  return withoutPictures(reportOf(golden));
+  return withoutPictures(withoutExtended(reportOf(golden)));
 }
