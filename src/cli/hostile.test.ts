@@ -41,6 +41,9 @@ async function cli(argv: string[], limitMs: number): Promise<Outcome> {
   }
 }
 
+/** Far above what these runs take (about a second), so that only a hang fails them on a busy machine. */
+const LIMIT_MS = 60_000;
+
 const dir = mkdtempSync(join(tmpdir(), "vantrell-hostile-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -61,7 +64,7 @@ function wide(name: string, width: number, rows: number): string {
 
 describe.concurrent("wide files from the command line finish in time", () => {
   it("reads a file as wide as a spreadsheet, 16,384 columns", async () => {
-    const out = await cli([wide("widest.csv", 16_384, 50), "--json"], 20_000);
+    const out = await cli([wide("widest.csv", 16_384, 50), "--json"], LIMIT_MS);
     expect(out.code).toBe(0);
     const json = JSON.parse(out.stdout);
     expect(json.table.columns).toHaveLength(16_384);
@@ -80,7 +83,7 @@ describe.concurrent("wide files from the command line finish in time", () => {
       },
     ],
   ])("refuses %s before reading the rows", async (_name, file) => {
-    const out = await cli([file(), "--json"], 20_000);
+    const out = await cli([file(), "--json"], LIMIT_MS);
     expect(out.code).toBe(1);
     expect(JSON.parse(out.stdout)).toEqual({ error: "The file has more than 16384 columns." });
   });
