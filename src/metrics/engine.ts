@@ -160,6 +160,6 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
     currentMrr: total[n - 1],
     activeNow: active[n - 1],
     sums,
-    byMonth: { title: MRR_BY_MONTH_TITLE, columns: MRR_BY_MONTH_COLUMNS, rows },
+    byMonth: { title: MRR_BY_MONTH_TITLE, opens: "month", columns: MRR_BY_MONTH_COLUMNS, rows },
   };
 }
