@@ -26,7 +26,9 @@ import {
 } from "../metrics/testing/sample-result.js";
 import { csvOutput, reportOutput } from "../outputs/index.js";
 import { main } from "./main.js";
-import { runCli as run } from "./testing/run.js";
+import { runCli } from "./testing/run.js";
+
+const run = runCli;
 
 async function runJson(argv: string[]) {
   const r = await run([...argv, "--json"]);

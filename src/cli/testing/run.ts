@@ -1,7 +1,8 @@
+// The command line run in-process, as the tests drive it: what it printed on
+// each stream and its exit status.
 import { main } from "../main.js";
 
-/** Runs the command line in-process and returns its exit status and what it printed. */
-export async function runCli(argv: readonly string[], now?: () => Date) {
+export async function runCli(argv: string[], now?: () => Date) {
   let out = "";
   let err = "";
   const code = await main(argv, {
