@@ -1,7 +1,13 @@
 import { readFile } from "node:fs/promises";
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { clickMenuItem, fileLine, loadSample, openApp, saveByDownload } from "./helpers.js";
+import {
+  clickMenuItem,
+  expectNoBarriers,
+  fileLine,
+  loadSample,
+  openApp,
+  saveByDownload,
+} from "./helpers.js";
 
 // Runs inside the page; the Node side of the tests has no DOM types.
 interface PageElement {
@@ -33,14 +39,6 @@ async function runSample(page: Page, width = 1280, height = 800): Promise<void> 
   await loadSample(page);
   await page.locator("#run-button").click();
   await page.locator("vt-movement-chart .vc-chart").waitFor();
-}
-
-async function expectNoBarriers(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const barriers = violations
-    .filter((v) => v.impact === "moderate" || v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" > ")).join(" | ")}`);
-  expect(barriers).toEqual([]);
 }
 
 /** Clicks the movement chart in the middle of the band of the month at `index` (0 the first). */
