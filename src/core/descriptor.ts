@@ -1,4 +1,5 @@
 import type { LoadedTable } from "../intake/table.js";
+import type { Method } from "../metrics/method.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { FieldReview } from "../metrics/review.js";
 
@@ -29,6 +30,12 @@ export interface FieldSpec {
   readonly aliases: readonly string[];
   readonly options: readonly string[];
   readonly optional: boolean;
+  /**
+   * Read only by a method choice (a status or currency column): listed in
+   * the command line's mapping and the report's source only when it counts,
+   * so files and runs without the choice show what they always showed.
+   */
+  readonly methodOnly?: boolean;
 }
 
 export interface ToolSpec {
@@ -42,10 +49,17 @@ export interface ToolSpec {
   readonly icon: string;
   readonly inputs: readonly InputSpec[];
   readonly fields: readonly FieldSpec[];
-  /** `today` is the moment the data checks take as now; the clock when absent. */
-  readonly compute: (tables: Tables, mapping: Mapping, today?: Date) => ToolResult;
+  /**
+   * `today` is the moment the data checks take as now; the clock when absent.
+   * `method`: the method choices, the defined method when absent.
+   */
+  readonly compute: (tables: Tables, mapping: Mapping, today?: Date, method?: Method) => ToolResult;
   /** A value-aware second opinion on the mapping: each field's fit and a better column, if any. */
-  readonly review?: (tables: Tables, mapping: Mapping) => ReadonlyMap<string, FieldReview>;
+  readonly review?: (
+    tables: Tables,
+    mapping: Mapping,
+    method?: Method,
+  ) => ReadonlyMap<string, FieldReview>;
 }
 
 /** The fields that read a column: what auto-mapping proposes a column for. */

@@ -1,6 +1,7 @@
 import { dataChecks, localDate } from "../metrics/checks.js";
 import { computeMrr } from "../metrics/compute.js";
 import type { PaymentColumns } from "../metrics/engine.js";
+import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
@@ -31,6 +32,7 @@ function column(
   aliases: readonly string[],
   optional = false,
   hint = "",
+  methodOnly = false,
 ): FieldSpec {
   return Object.freeze({
     id,
@@ -42,6 +44,7 @@ function column(
     aliases: Object.freeze([...aliases]),
     options: Object.freeze([]),
     optional,
+    ...(methodOnly ? { methodOnly } : {}),
   });
 }
 
@@ -65,6 +68,8 @@ export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns
   const date = requiredColumn(mapping, "date");
   const amount = requiredColumn(mapping, "amount");
   const interval = mapping.get("interval") ?? "";
+  const status = mapping.get("status") ?? "";
+  const currency = mapping.get("currency") ?? "";
   // The joined cells, not the cell texts: the engine reads them from their
   // bytes, and a column nobody splits into 200,000 strings costs nothing.
   const cells = (key: string) => {
@@ -77,31 +82,45 @@ export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns
     date: cells(date),
     amount: cells(amount),
     interval: interval === "" ? undefined : cells(interval),
+    status: status === "" ? undefined : cells(status),
+    currency: currency === "" ? undefined : cells(currency),
   };
+}
+
+/** Which of the fields read only by a method choice the choice in force reads. */
+export function methodReads(field: string, method: Method): boolean {
+  if (field === "status") return method.status !== "all";
+  if (field === "currency") return method.currency !== "";
+  return true;
 }
 
 /**
  * The figures, and the data checks of the same rows, also on a failed run,
  * where they say what was skipped. `today` is the moment whose local date
- * "dates after today" compares with.
+ * "dates after today" compares with. Under a method other than the default
+ * the result carries the default method's figures beside its own.
  */
 export function computePayments(
   tables: Tables,
   mapping: Mapping,
   today: Date = new Date(),
+  method: Method = DEFAULT_METHOD,
 ): ToolResult {
   const checks = () => {
     const table = tables.get("pay");
-    return table ? dataChecks(table, mapping, localDate(today)) : [];
+    return table ? dataChecks(table, mapping, localDate(today), method) : [];
   };
   let result: ToolResult;
+  let specified: ToolResult | undefined;
   try {
-    result = computeMrr(paymentColumns(tables, mapping));
+    const columns = paymentColumns(tables, mapping);
+    result = computeMrr(columns, method);
+    if (!isDefaultMethod(method)) specified = computeMrr(columns);
   } catch (e) {
     if (e instanceof RunError) throw new RunError(e.message, checks());
     throw e;
   }
-  return { ...result, checks: checks() };
+  return { ...result, checks: checks(), ...(specified ? { specified } : {}) };
 }
 
 export const paymentsTool: ToolSpec = Object.freeze({
@@ -133,10 +152,19 @@ export const paymentsTool: ToolSpec = Object.freeze({
       true,
       'Rows containing "year" or "annual" are spread over 12 months',
     ),
+    column(
+      "status",
+      "Payment status",
+      ["status", "payment status", "charge status"],
+      true,
+      "",
+      true,
+    ),
+    column("currency", "Currency", ["currency", "currency code"], true, "", true),
   ]),
   compute: computePayments,
-  review: (tables: Tables, mapping: Mapping) => {
+  review: (tables: Tables, mapping: Mapping, method: Method = DEFAULT_METHOD) => {
     const table = tables.get("pay");
-    return table ? reviewMapping(table, mapping) : new Map();
+    return table ? reviewMapping(table, mapping, method.intervals) : new Map();
   },
 });

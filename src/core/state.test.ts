@@ -632,7 +632,11 @@ describe("ToolState review and data checks", () => {
     await reviewed(state);
     state.applySuggestions();
     expect(await state.run()).toBe(true);
-    expect(state.result?.checks?.map((c) => [c.kind, c.count])).toEqual([["rows-without-date", 1]]);
+    // February's MRR is half January's, with its last payment on the 5th.
+    expect(state.result?.checks?.map((c) => [c.kind, c.count])).toEqual([
+      ["rows-without-date", 1],
+      ["incomplete-last-month", 1],
+    ]);
     expect(state.errorChecks).toEqual([]);
 
     state.setMapping("amount", "nosuchcolumn");

@@ -15,8 +15,18 @@ import {
   readAmounts,
   readDates,
 } from "./cells.js";
-import { monthIndexKey, SPREADS_OVER_A_YEAR } from "./engine.js";
+import { monthIndexKey } from "./engine.js";
 import { currencyWords } from "./mapping-words.js";
+import {
+  currencyOfAmount,
+  currencyOfCell,
+  DEFAULT_METHOD,
+  intervalMonths,
+  type Method,
+  readsNotPaid,
+  recognisedMonths,
+} from "./method.js";
+import { statusHeaderWords } from "./method-words.js";
 import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, parseDate } from "./parse.js";
 import type { DataCheck, TextArgs } from "./result.js";
@@ -32,7 +42,11 @@ export type CheckKind =
   | "dates-after-today"
   | "gap-in-months"
   | "customer-unique-per-row"
-  | "ambiguous-day-month";
+  | "ambiguous-day-month"
+  | "incomplete-last-month"
+  | "unpaid-status"
+  | "twelve-not-yearly"
+  | "suggestions-not-used";
 
 /** The order in which checks are listed. */
 export const CHECK_KINDS: readonly CheckKind[] = [
@@ -46,7 +60,16 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "gap-in-months",
   "customer-unique-per-row",
   "ambiguous-day-month",
+  "incomplete-last-month",
+  "unpaid-status",
+  "twelve-not-yearly",
+  "suggestions-not-used",
 ];
+
+/** A last month under this share of the month before may not be over… */
+export const INCOMPLETE_SHARE = 0.6;
+/** …when its latest payment falls before this day of the month. */
+export const INCOMPLETE_DAY = 21;
 
 /** A run of this many months without any payment inside the range is reported. */
 export const GAP_MONTHS = 12;
@@ -104,12 +127,33 @@ export const CHECK_TEMPLATES = {
     one: "{n} row has a date such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.",
     many: "{n} rows have dates such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.",
   },
+  // The count is the rows used in that month; the text does not depend on it.
+  "incomplete-last-month": {
+    many: "The last month, {month}, is not over: it holds today or lies after it, so its figures are partial.",
+  },
+  "unpaid-status": {
+    one: "{n} row has a status that reads as not paid ({values}); it counts as paid.",
+    many: "{n} rows have a status that reads as not paid (most often {values}); they count as paid.",
+  },
+  "twelve-not-yearly": {
+    one: "{n} row is spread over twelve months because its interval holds year, annual or 12, though it names no yearly interval ({values}).",
+    many: "{n} rows are spread over twelve months because their interval holds year, annual or 12, though it names no yearly interval (most often {values}).",
+  },
+  "suggestions-not-used": {
+    one: "The value check suggests another column for {n} field, which the figures do not use: {fields}.",
+    many: "The value check suggests other columns for {n} fields, which the figures do not use: {fields}.",
+  },
 } as const satisfies Record<CheckKind, { readonly one?: string; readonly many: string }>;
 
+/** incomplete-last-month when the month holds neither today nor a later day, but looks cut short. */
+export const LAST_MONTH_CUT_SHORT =
+  "The last month, {month}, may not be over: its MRR is {share} of the month before and its latest payment is on day {day}.";
+
 /** Every message template, for the translation files. */
-export const CHECK_MESSAGE_TEMPLATES: readonly string[] = Object.values(CHECK_TEMPLATES).flatMap(
-  (t) => ("one" in t ? [t.one, t.many] : [t.many]),
-);
+export const CHECK_MESSAGE_TEMPLATES: readonly string[] = [
+  ...Object.values(CHECK_TEMPLATES).flatMap((t) => ("one" in t ? [t.one, t.many] : [t.many])),
+  LAST_MONTH_CUT_SHORT,
+];
 
 function fill(template: string, args: TextArgs): string {
   let out = template;
@@ -118,28 +162,6 @@ function fill(template: string, args: TextArgs): string {
 }
 
 const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
-const SIGNS: Readonly<Record<string, string>> = {
-  "€": "EUR",
-  "£": "GBP",
-  "₹": "INR",
-  "₩": "KRW",
-  "₽": "RUB",
-  "₺": "TRY",
-  "₦": "NGN",
-  "₫": "VND",
-  "฿": "THB",
-  "₱": "PHP",
-  "₪": "ILS",
-};
-const CURRENCY_IN_AMOUNT = /[A-Z]{2}\$|R\$|[$€£¥₹₩₽₺₦₫฿₱₪]|(?<![A-Za-z])[A-Za-z]{3}(?![A-Za-z])/;
-
-/** The currency an amount text names by sign or code, or the empty text. */
-function currencyOfAmount(text: string): string {
-  const m = CURRENCY_IN_AMOUNT.exec(text);
-  if (!m) return "";
-  return SIGNS[m[0]] ?? m[0].toUpperCase();
-}
-
 function isDateSeparator(c: number): boolean {
   return c === 47 || c === 46 || c === 45;
 }
@@ -176,6 +198,8 @@ export function dataChecks(
   table: LoadedTable,
   mapping: ReadonlyMap<string, string>,
   today: CalendarDate,
+  /** The choices in force: a check says nothing of what a choice already mends. */
+  method: Method = DEFAULT_METHOD,
 ): DataCheck[] {
   const customerKey = mapping.get("customer") ?? "";
   const dateKey = mapping.get("date") ?? "";
@@ -196,39 +220,69 @@ export function dataChecks(
   const intervalCells = intervalColumn ? intern(intervalColumn) : undefined;
 
   const found = new Map<CheckKind, DataCheck>();
-  const add: AddCheck = (kind, n, args) => {
+  const add: AddCheck = (kind, n, args, more = {}) => {
     if (n <= 0) return;
     const forms: { readonly one?: string; readonly many: string } = CHECK_TEMPLATES[kind];
-    const messageTemplate = n === 1 && forms.one !== undefined ? forms.one : forms.many;
+    const messageTemplate =
+      more.template ?? (n === 1 && forms.one !== undefined ? forms.one : forms.many);
     found.set(kind, {
       kind,
       count: n,
       message: fill(messageTemplate, args),
       messageTemplate,
       messageArgs: args,
+      ...(more.remedy ? { remedy: more.remedy } : {}),
     });
   };
+  const specifiedIntervals = method.intervals === "specified";
 
   // Intervals are counted over every row: each unknown one counts in full in its month.
   if (intervalCells) {
     const bad = intervalCells.texts.map((text) => {
       const c = classifyInterval(text);
-      return c === "other-interval" || c === "unknown";
+      return (
+        (c === "other-interval" || c === "unknown") && intervalMonths(text, method.intervals) === 1
+      );
     });
+    // Texts the defined rule spreads over twelve months that name no year.
+    const notYearly = intervalCells.texts.map(
+      (text) =>
+        specifiedIntervals &&
+        intervalMonths(text, "specified") === 12 &&
+        recognisedMonths(text) !== 12,
+    );
     const unknown = new Map<string, number>();
+    const twelve = new Map<string, number>();
     let total = 0;
+    let twelveTotal = 0;
+    let recognisable = false;
     for (let r = 0; r < n; r++) {
       const id = intervalCells.ids[r];
+      const text = intervalCells.texts[id];
       if (bad[id]) {
-        const text = intervalCells.texts[id];
         total++;
         unknown.set(text, (unknown.get(text) ?? 0) + 1);
+      } else if (notYearly[id]) {
+        twelveTotal++;
+        twelve.set(text, (twelve.get(text) ?? 0) + 1);
       }
     }
-    add("unrecognised-intervals", total, {
-      n: count(total),
-      values: mostCommon(unknown, 3).join(", "),
-    });
+    if (specifiedIntervals) {
+      for (const text of unknown.keys()) if (recognisedMonths(text) > 1) recognisable = true;
+    }
+    const useRecognised = { remedy: "--method intervals=recognised" };
+    add(
+      "unrecognised-intervals",
+      total,
+      { n: count(total), values: mostCommon(unknown, 3).join(", ") },
+      recognisable ? useRecognised : {},
+    );
+    add(
+      "twelve-not-yearly",
+      twelveTotal,
+      { n: count(twelveTotal), values: mostCommon(twelve, 3).join(", ") },
+      useRecognised,
+    );
   }
 
   if (dateColumn) {
@@ -254,15 +308,29 @@ export function dataChecks(
       add("ambiguous-day-month", ambiguous, { n: count(ambiguous) });
     }
     // A currency column is named as such; otherwise the amounts' own signs tell.
+    // A status column, likewise, is the mapped one or one whose header says so.
     const mapped = [customerKey, dateKey, amountKey, intervalKey];
-    let currencyCells: Interned | undefined;
-    for (let k = 0; k < table.columns.length && !currencyCells; k++) {
-      const key = table.columns[k];
-      if (!mapped.includes(key) && headerSays(table.headers[k] || key, currencyWords)) {
-        currencyCells = intern(cellColumn(table.parts.cells[k], n));
+    const currencyKey = mapping.get("currency") ?? "";
+    const statusKey = mapping.get("status") ?? "";
+    const byHeader = (words: readonly string[]): number => {
+      for (let k = 0; k < table.columns.length; k++) {
+        const key = table.columns[k];
+        if (!mapped.includes(key) && headerSays(table.headers[k] || key, words)) return k;
       }
-    }
-    rowChecks(add, today, n, {
+      return -1;
+    };
+    const currencyAt = currencyKey !== "" ? table.indexOf(currencyKey) : byHeader(currencyWords);
+    const currencyCells =
+      currencyAt < 0 ? undefined : intern(cellColumn(table.parts.cells[currencyAt], n));
+    const statusAt = statusKey !== "" ? table.indexOf(statusKey) : byHeader(statusHeaderWords);
+    const statusCells =
+      statusAt < 0 ? undefined : intern(cellColumn(table.parts.cells[statusAt], n));
+    rowChecks(add, today, n, method, {
+      statusCells,
+      statusRemedy:
+        statusKey === "" && statusAt >= 0
+          ? `--method status=paid --map status=${table.columns[statusAt]}`
+          : "--method status=paid",
       dates,
       dateColumn,
       amounts: amountColumn ? readAmounts(amountColumn) : undefined,
@@ -279,6 +347,39 @@ export function dataChecks(
     if (c) out.push(c);
   }
   return out;
+}
+
+/**
+ * The mapping review's suggestions the mapping does not follow, as the last
+ * check of the list: the review runs beside the figures, not inside them.
+ */
+export function unusedSuggestions(
+  table: LoadedTable,
+  mapping: ReadonlyMap<string, string>,
+  suggestions: ReadonlyMap<string, string>,
+): DataCheck | undefined {
+  const unused = [...suggestions].filter(
+    ([field, key]) => key !== "" && mapping.get(field) !== key,
+  );
+  if (unused.length === 0) return undefined;
+  const headerOf = (key: string) => {
+    const k = table.indexOf(key);
+    return (k >= 0 ? table.headers[k] : "") || key;
+  };
+  const forms = CHECK_TEMPLATES["suggestions-not-used"];
+  const messageTemplate = unused.length === 1 ? forms.one : forms.many;
+  const messageArgs = {
+    n: String(unused.length),
+    fields: unused.map(([field, key]) => `${field}: ${headerOf(key)}`).join(", "),
+  };
+  return {
+    kind: "suggestions-not-used",
+    count: unused.length,
+    message: fill(messageTemplate, messageArgs),
+    messageTemplate,
+    messageArgs,
+    remedy: "--suggested",
+  };
 }
 
 /**
@@ -300,10 +401,22 @@ function plainlyNotNumeric(column: CellColumn, r: number): boolean {
   return len < 3 || !isDateSeparator(bytes[s + 2]);
 }
 
-/** Records a check of `kind` found `n` times, its message filled from `args`; nothing for 0. */
-type AddCheck = (kind: CheckKind, n: number, args: TextArgs) => void;
+/**
+ * Records a check of `kind` found `n` times, its message filled from `args`
+ * (or from `template`, a second form of the kind), with the command-line
+ * options that mend it; nothing for 0.
+ */
+type AddCheck = (
+  kind: CheckKind,
+  n: number,
+  args: TextArgs,
+  more?: { readonly template?: string; readonly remedy?: string },
+) => void;
 
 interface RowColumns {
+  readonly statusCells: Interned | undefined;
+  /** The options that count paid rows only, naming the status column when it is not mapped. */
+  readonly statusRemedy: string;
   readonly dates: Dates;
   readonly dateColumn: CellColumn;
   readonly amounts: Amounts | undefined;
@@ -314,9 +427,21 @@ interface RowColumns {
 }
 
 /** The checks of the row pass, which follows the engine's row rules step by step. */
-function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowColumns): void {
+function rowChecks(
+  add: AddCheck,
+  today: CalendarDate,
+  n: number,
+  method: Method,
+  columns: RowColumns,
+): void {
   const { dates, dateColumn, amounts, amountColumn, customerCells, intervalCells, currencyCells } =
     columns;
+  const { statusCells } = columns;
+  const notPaid = statusCells?.texts.map(readsNotPaid);
+  const unpaid = new Map<string, number>();
+  let unpaidRows = 0;
+  const usedAmount = new Float64Array(n);
+  let latestDay = 0;
   const { hint } = dates;
   let withoutDate = 0;
   let withoutAmount = 0;
@@ -332,10 +457,10 @@ function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowCo
   const perCustomer = customerCells ? new Int32Array(customerCells.texts.length) : undefined;
   let customersUsed = 0;
   const emptyCustomer = customerCells ? customerCells.texts.indexOf("") : -1;
-  const spreads = intervalCells?.texts.map((t) => (SPREADS_OVER_A_YEAR.test(t) ? 12 : 1));
+  const spreads = intervalCells?.texts.map((t) => intervalMonths(t, method.intervals));
   const currencies = new Map<string, number>();
   // Currency cells, and amount texts, repeat a handful of values.
-  const currencyNames = currencyCells?.texts.map((t) => t.trim().toUpperCase());
+  const currencyNames = currencyCells?.texts.map(currencyOfCell);
   const currencyOf = new Map<string, string>();
   const todayMonth = today.year * 12 + today.month - 1;
 
@@ -357,8 +482,14 @@ function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowCo
       nonPositive++;
       continue;
     }
+    if (notPaid?.[statusCells!.ids[r]]) {
+      const text = statusCells!.texts[statusCells!.ids[r]];
+      unpaidRows++;
+      unpaid.set(text, (unpaid.get(text) ?? 0) + 1);
+    }
     usedMonth[used] = month;
     usedSpread[used] = spreads ? spreads[intervalCells!.ids[r]] : 1;
+    usedAmount[used] = amount;
     used++;
     if (month < first) first = month;
     if (month >= todayMonth) {
@@ -400,13 +531,41 @@ function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowCo
   add("rows-without-amount", withoutAmount, { n: count(withoutAmount) });
   add("non-positive-amounts", nonPositive, { n: count(nonPositive) });
   if (currencies.size > 1) {
+    const ranked = mostCommon(currencies, currencies.size);
     // The message has always written this number without grouping.
-    add("mixed-currencies", currencies.size, {
-      n: String(currencies.size),
-      currencies: mostCommon(currencies, currencies.size).join(", "),
-    });
+    add(
+      "mixed-currencies",
+      currencies.size,
+      { n: String(currencies.size), currencies: ranked.join(", ") },
+      method.currency === "" ? { remedy: `--currency ${ranked[0]}` } : {},
+    );
   }
   add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
+  if (method.status === "all") {
+    add(
+      "unpaid-status",
+      unpaidRows,
+      { n: count(unpaidRows), values: mostCommon(unpaid, unpaidRows === 1 ? 1 : 3).join(", ") },
+      { remedy: columns.statusRemedy },
+    );
+  }
+  if (used > 0 && method.to === "") {
+    for (let r = 0; r < n; r++) {
+      if (dates.month[r] !== latest) continue;
+      const day =
+        dates.day[r] !== 0 ? dates.day[r] : (parseDate(dateColumn.text(r), hint)?.day ?? 0);
+      if (day > latestDay) latestDay = day;
+    }
+    incompleteLastMonth(add, today, {
+      usedMonth,
+      usedSpread,
+      usedAmount,
+      used,
+      first,
+      latest,
+      latestDay,
+    });
+  }
   if (used > 0) {
     const gap = longestGap(usedMonth, usedSpread, used, first, latest);
     if (gap.months >= GAP_MONTHS) {
@@ -427,6 +586,65 @@ function rowChecks(add: AddCheck, today: CalendarDate, n: number, columns: RowCo
         n: count(customersUsed),
       });
     }
+  }
+}
+
+interface UsedRows {
+  readonly usedMonth: Int32Array;
+  readonly usedSpread: Uint8Array;
+  readonly usedAmount: Float64Array;
+  readonly used: number;
+  readonly first: MonthIndex;
+  /** The newest month of any dated row: the result's last month. */
+  readonly latest: MonthIndex;
+  /** The latest day of a payment in that month, 0 when none tells. */
+  readonly latestDay: number;
+}
+
+/**
+ * A last month that is not over halves the MRR and turns every customer not
+ * yet billed into a churned one. It holds today (or lies after it), or its
+ * MRR is far below the month before and no payment came in its last third.
+ */
+function incompleteLastMonth(add: AddCheck, today: CalendarDate, rows: UsedRows): void {
+  const { usedMonth, usedSpread, usedAmount, used, first, latest, latestDay } = rows;
+  const todayMonth = today.year * 12 + today.month - 1;
+  // Rows used in the last month, and its MRR and the month before's, spread as the engine spreads.
+  let inLast = 0;
+  let lastMrr = 0;
+  let beforeMrr = 0;
+  for (let j = 0; j < used; j++) {
+    const m = usedMonth[j];
+    if (m === latest) inLast++;
+    const share = usedAmount[j] / usedSpread[j];
+    if (m <= latest && latest <= m + usedSpread[j] - 1) lastMrr += share;
+    if (m <= latest - 1 && latest - 1 <= m + usedSpread[j] - 1) beforeMrr += share;
+  }
+  const month = monthIndexKey(latest);
+  if (latest >= todayMonth) {
+    const end = Math.min(latest, todayMonth) - 1;
+    if (end < first) return;
+    add(
+      "incomplete-last-month",
+      Math.max(inLast, 1),
+      { month },
+      { remedy: `--period ..${monthIndexKey(end)}` },
+    );
+    return;
+  }
+  if (
+    latest > first &&
+    beforeMrr > 0 &&
+    lastMrr < INCOMPLETE_SHARE * beforeMrr &&
+    latestDay > 0 &&
+    latestDay < INCOMPLETE_DAY
+  ) {
+    add(
+      "incomplete-last-month",
+      Math.max(inLast, 1),
+      { month, share: `${Math.round((lastMrr / beforeMrr) * 100)}%`, day: String(latestDay) },
+      { template: LAST_MONTH_CUT_SHORT, remedy: `--period ..${monthIndexKey(latest - 1)}` },
+    );
   }
 }
 

@@ -1,5 +1,15 @@
 import { type CellSource, cellColumn, intern, readAmounts, readDates } from "./cells.js";
 import { formatMoney, formatPercent, monthKey } from "./format.js";
+import {
+  currencyFactor,
+  currencyOfAmount,
+  currencyOfCell,
+  DEFAULT_METHOD,
+  intervalMonths,
+  type Method,
+  monthOfText,
+  readsNotPaid,
+} from "./method.js";
 import type { CustomerMonths, MonthIndex, Movement } from "./movement.js";
 import { RunError } from "./result.js";
 
@@ -17,14 +27,19 @@ export interface PaymentColumns {
   readonly date: CellSource | undefined;
   readonly amount: CellSource | undefined;
   readonly interval: CellSource | undefined;
+  /** Read only by the method choices on status and currency. */
+  readonly status?: CellSource | undefined;
+  readonly currency?: CellSource | undefined;
 }
 
 export function monthIndexKey(index: MonthIndex): string {
   return monthKey({ year: Math.floor(index / 12), month: (index % 12) + 1 });
 }
 
-/** The engine's test for a payment spread over twelve months. */
-export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
+export { SPREADS_OVER_A_YEAR } from "./method.js";
+
+export const periodHoldsNoMonth = (first: string, last: string): string =>
+  `The chosen period holds no month of the result (${first} to ${last}).`;
 
 /**
  * Up to this many customer-months the amounts live in one flat array; the
@@ -67,21 +82,70 @@ function move(s: Sums, i: number, prev: number, cur: number): void {
   s.total[i] += cur;
 }
 
+/**
+ * Per row, what its amount is multiplied by under the method's currency
+ * choice (NaN: the row does not count), or undefined when every currency is
+ * summed as it is. Without a currency column the amount's own sign or code
+ * names the currency.
+ */
+function currencyFactors(
+  columns: PaymentColumns,
+  method: Method,
+  plain: Uint8Array,
+): Float64Array | undefined {
+  if (method.currency === "") return undefined;
+  const { rowCount } = columns;
+  const out = new Float64Array(rowCount);
+  if (columns.currency) {
+    const cells = intern(cellColumn(columns.currency, rowCount));
+    const factor = cells.texts.map((t) => currencyFactor(method, currencyOfCell(t)));
+    for (let r = 0; r < rowCount; r++) out[r] = factor[cells.ids[r]];
+    return out;
+  }
+  const amountCells = cellColumn(columns.amount, rowCount);
+  const byText = new Map<string, number>();
+  for (let r = 0; r < rowCount; r++) {
+    if (plain[r]) {
+      out[r] = currencyFactor(method, "");
+      continue;
+    }
+    const text = amountCells.text(r);
+    let f = byText.get(text);
+    if (f === undefined) {
+      f = currencyFactor(method, currencyOfAmount(text));
+      byText.set(text, f);
+    }
+    out[r] = f;
+  }
+  return out;
+}
+
 export function computeMovement(
   columns: PaymentColumns,
+  method: Method = DEFAULT_METHOD,
   denseCells: number = DENSE_CELLS,
 ): Movement {
   const { rowCount } = columns;
   const dates = readDates(cellColumn(columns.date, rowCount));
-  const amounts = readAmounts(cellColumn(columns.amount, rowCount)).value;
+  const amountCells = readAmounts(cellColumn(columns.amount, rowCount));
+  const amounts = amountCells.value;
   const customerCells = intern(cellColumn(columns.customer, rowCount));
   // Interval cells repeat a handful of texts over the whole export.
   const intervalCells = columns.interval
     ? intern(cellColumn(columns.interval, rowCount))
     : undefined;
   const spreadOf = intervalCells
-    ? Uint8Array.from(intervalCells.texts, (t) => (SPREADS_OVER_A_YEAR.test(t) ? 12 : 1))
+    ? Uint8Array.from(intervalCells.texts, (t) => intervalMonths(t, method.intervals))
     : undefined;
+  const statusCells =
+    method.status === "paid" && columns.status
+      ? intern(cellColumn(columns.status, rowCount))
+      : undefined;
+  const notPaid = statusCells ? statusCells.texts.map(readsNotPaid) : undefined;
+  const factors = currencyFactors(columns, method, amountCells.plain);
+  const netted = method.refunds === "netted";
+  // Refunds wait for the pass to end: only a customer with a payment has MRR to reduce.
+  const refunds: { customer: number; month: number; amount: number; spread: number }[] = [];
 
   // Per distinct customer text, its place in `customers` (-1 while unseen):
   // customers come in the order of their first counted payment.
@@ -106,12 +170,21 @@ export function computeMovement(
     // Refunds and zero rows still stretch the range to the newest date seen.
     if (month > latest) latest = month;
 
-    const amount = amounts[r];
-    if (!(amount > 0)) continue;
+    let amount = amounts[r];
+    if (!(amount > 0) && !(netted && amount < 0)) continue;
+    if (notPaid?.[statusCells!.ids[r]]) continue;
+    if (factors) {
+      amount *= factors[r];
+      if (Number.isNaN(amount)) continue;
+    }
 
     const spread = spreadOf ? spreadOf[intervalCells!.ids[r]] : 1;
 
     const id = customerIds[r];
+    if (amount < 0) {
+      refunds.push({ customer: id, month, amount, spread });
+      continue;
+    }
     let c = customerOf[id];
     if (c < 0) {
       c = customers.length;
@@ -129,6 +202,15 @@ export function computeMovement(
   }
 
   if (customers.length === 0) throw new RunError(NO_PAYMENTS);
+  for (const refund of refunds) {
+    const c = customerOf[refund.customer];
+    if (c < 0) continue;
+    rowMonth[counted] = refund.month;
+    rowCustomer[counted] = c;
+    rowAmount[counted] = refund.amount;
+    rowSpread[counted] = refund.spread;
+    counted++;
+  }
 
   const firstMonth = Int32Array.from(firstList);
   let first = firstMonth[0];
@@ -147,6 +229,8 @@ export function computeMovement(
       const stop = Math.min(rowMonth[j] + spread - 1, last);
       for (let k = rowMonth[j]; k <= stop; k++) grid[base + k] += share;
     }
+    // Netted refunds take a customer's month down to nothing, never below.
+    if (refunds.length > 0) for (let i = 0; i < grid.length; i++) if (grid[i] < 0) grid[i] = 0;
     // Customer by customer adds to each month's sums in the same order as a
     // month-by-month pass over the customers, so every sum is the same double.
     for (let c = 0; c < customers.length; c++) {
@@ -173,6 +257,11 @@ export function computeMovement(
         months.set(k, cur === undefined ? share : cur + share);
       }
     }
+    if (refunds.length > 0) {
+      for (const months of maps) {
+        for (const [k, v] of months) if (v <= 0) months.delete(k);
+      }
+    }
     // Only a month a customer paid in, and the month after it, can move;
     // every other month compares 0 with 0 and adds nothing to any sum.
     for (let c = 0; c < customers.length; c++) {
@@ -190,11 +279,23 @@ export function computeMovement(
   const monthKeys: string[] = new Array(n);
   for (let i = 0; i < n; i++) monthKeys[i] = monthIndexKey(first + i);
 
-  const rows: string[][] = new Array(n);
+  // The period selects months of the figures made over the whole file: its
+  // first month still moves from the real month before it.
+  const from = monthOfText(method.from) ?? first;
+  const to = monthOfText(method.to) ?? last;
+  const shownFirst = Math.max(first, from);
+  const shownLast = Math.min(last, to);
+  if (shownFirst > shownLast) {
+    throw new RunError(periodHoldsNoMonth(monthKeys[0], monthKeys[n - 1]));
+  }
+  const lo = shownFirst - first;
+  const hi = shownLast - first;
+
+  const rows: string[][] = new Array(hi - lo + 1);
   let startingMrr = 0;
   let lostMrr = 0;
   let lastGrowth = "";
-  for (let i = 0; i < n; i++) {
+  for (let i = lo; i <= hi; i++) {
     let growth = "";
     if (i > 0) {
       const prevTotal = total[i - 1];
@@ -203,7 +304,7 @@ export function computeMovement(
       lostMrr += churned[i] + contraction[i];
     }
     lastGrowth = growth;
-    rows[n - 1 - i] = [
+    rows[hi - i] = [
       monthKeys[i],
       formatMoney(total[i]),
       String(active[i]),
@@ -221,12 +322,14 @@ export function computeMovement(
     firstMonth,
     firstOfRange: first,
     lastOfRange: last,
+    shownFirst,
+    shownLast,
     monthKeys,
     lastGrowth,
     startingMrr,
     lostMrr,
-    currentMrr: total[n - 1],
-    activeNow: active[n - 1],
+    currentMrr: total[hi],
+    activeNow: active[hi],
     byMonth: {
       title: "MRR by month",
       columns: [

@@ -35,22 +35,25 @@ function churnTone(churn: number): Tone {
   return "good";
 }
 
+/** Cohorts that start in the months shown, followed up to the last of them. */
 function cohortTable(m: Movement): ResultTable {
-  const n = m.monthKeys.length;
+  const n = m.shownLast - m.shownFirst + 1;
   const size = new Uint32Array(n);
   const retained = new Uint32Array(n * COHORT_SPAN);
   for (let c = 0; c < m.customers.length; c++) {
     const start = m.firstMonth[c];
-    const idx = start - m.firstOfRange;
+    const idx = start - m.shownFirst;
+    if (idx < 0 || idx >= n) continue;
     size[idx]++;
     for (let q = 1; q <= COHORT_SPAN && idx + q < n; q++) {
       if (m.mrr.amount(c, start + q) > 0) retained[idx * COHORT_SPAN + q - 1]++;
     }
   }
+  const keyOffset = m.shownFirst - m.firstOfRange;
   const rows: string[][] = [];
   for (let idx = 0; idx < n; idx++) {
     if (size[idx] === 0) continue;
-    const row = [m.monthKeys[idx], String(size[idx])];
+    const row = [m.monthKeys[keyOffset + idx], String(size[idx])];
     for (let q = 1; q <= COHORT_SPAN; q++) {
       row.push(
         idx + q < n ? formatPercent(retained[idx * COHORT_SPAN + q - 1] / size[idx], 0) : "",
@@ -65,22 +68,24 @@ function cohortTable(m: Movement): ResultTable {
   };
 }
 
-export function assembleResult(m: Movement): ToolResult {
+/** `currency`: the one currency the figures are in, named on the money cards; empty for none. */
+export function assembleResult(m: Movement, currency = ""): ToolResult {
   const current = m.currentMrr;
   // Pooled over every month after the first, not a mean of monthly ratios, so
   // a tiny early month cannot dominate.
   const churn = m.startingMrr === 0 ? 0 : m.lostMrr / m.startingMrr;
-  const lastKey = m.monthKeys[m.monthKeys.length - 1];
+  const lastKey = m.monthKeys[m.shownLast - m.firstOfRange];
+  const inCurrency = (label: string) => (currency === "" ? label : `${label} \u00b7 ${currency}`);
 
   const metrics: Metric[] = [
     {
-      label: "MRR (" + lastKey + ")",
+      label: inCurrency("MRR (" + lastKey + ")"),
       value: formatMoney(current),
       tone: "good",
       definition: DEFINITIONS.mrr,
     },
     {
-      label: "ARR",
+      label: inCurrency("ARR"),
       value: formatMoney(current * 12),
       tone: "neutral",
       definition: DEFINITIONS.arr,
@@ -98,7 +103,7 @@ export function assembleResult(m: Movement): ToolResult {
       definition: DEFINITIONS.churn,
     },
     {
-      label: "ARPA",
+      label: inCurrency("ARPA"),
       value: m.activeNow > 0 ? formatMoney(current / m.activeNow) : "-",
       tone: "neutral",
       definition: DEFINITIONS.arpa,
@@ -123,8 +128,8 @@ export function assembleResult(m: Movement): ToolResult {
       detailArgs,
     });
   }
-  if (m.monthKeys.length >= 2) {
-    const last = m.lastOfRange;
+  if (m.shownLast > m.firstOfRange) {
+    const last = m.shownLast;
     for (let c = 0; c < m.customers.length; c++) {
       const before = m.mrr.amount(c, last - 1);
       if (before > 0 && m.mrr.amount(c, last) === 0) {

@@ -54,6 +54,12 @@ export interface DataCheck {
    */
   readonly messageTemplate?: string;
   readonly messageArgs?: TextArgs;
+  /**
+   * The command-line options of the method choice (or mapping) that mends
+   * what the check found, such as "--method intervals=recognised"; the app
+   * offers the same change as a one-click action.
+   */
+  readonly remedy?: string;
 }
 
 export interface ToolResult {
@@ -63,6 +69,8 @@ export interface ToolResult {
   readonly tables: readonly ResultTable[];
   /** The data checks of the rows the result was computed from; absent for tools without them. */
   readonly checks?: readonly DataCheck[];
+  /** Under a method other than the defined one: the defined method's result of the same rows. */
+  readonly specified?: ToolResult;
 }
 
 /** A problem the user must fix; the message is complete English and ends with a full stop. */

@@ -18,6 +18,7 @@ import {
   otherIntervalValues,
   yearlyValues,
 } from "./mapping-words.js";
+import { type IntervalRule, intervalMonths } from "./method.js";
 import { parseAmount, parseDate } from "./parse.js";
 
 /** Every row up to this many; beyond it, this many spread evenly over the table. */
@@ -179,12 +180,19 @@ export function classifyInterval(text: string): IntervalClass {
   if (folded === "") return "unknown";
   if (MONTHLY.has(folded)) return "monthly";
   if (YEARLY_UNSPREAD.has(folded) || OTHER_INTERVAL.has(folded)) return "other-interval";
-  // "Pro monthly", "Monthly plan": a plan name that says its interval.
-  if (text.length <= 30 && NOT_WORD_ONCE.test(text)) {
-    if (ASCII.test(text)) return namesMonthAscii(text) ? "monthly" : "unknown";
-    for (const token of headerTokens(text)) if (MONTHLY.has(token)) return "monthly";
-  }
-  return "unknown";
+  return namesMonthInName(text) ? "monthly" : "unknown";
+}
+
+/** "Pro monthly", "Monthly plan": a plan name that says its interval. */
+function namesMonthInName(text: string): boolean {
+  if (text.length > 30 || !NOT_WORD_ONCE.test(text)) return false;
+  if (ASCII.test(text)) return namesMonthAscii(text);
+  return headerTokens(text).some((token) => MONTHLY.has(token));
+}
+
+/** Whether an interval text is a monthly word, or a short name that says monthly. */
+function saysMonthly(text: string): boolean {
+  return MONTHLY.has(foldText(text)) || namesMonthInName(text);
 }
 
 function isAsciiWordChar(c: number): boolean {
@@ -412,14 +420,6 @@ function fitOf(field: string, c: ColumnProfile, tableRows: number): ColumnFit {
       return { ...base, kind: "dates", count: c.dates };
     case "amount":
       return { ...base, kind: "amounts", count: c.amounts };
-    case "interval":
-      return {
-        ...base,
-        kind: "intervals",
-        count: c.yearly,
-        monthly: c.monthly,
-        neither: c.rows - c.yearly - c.monthly,
-      };
     default:
       return { ...base, kind: "customers", count: c.distinct };
   }
@@ -431,9 +431,41 @@ function fitOf(field: string, c: ColumnProfile, tableRows: number): ColumnFit {
  * one (a higher value band, or the same band and better header words), so
  * applying every suggestion leaves nothing more to suggest.
  */
+/**
+ * How the engine, under `rule`, reads the sampled cells of the interval
+ * column: spread over twelve months, counted in their month as a monthly word
+ * says (empty cells included), or neither.
+ */
+function intervalFit(
+  table: LoadedTable,
+  c: ColumnProfile,
+  tableRows: number,
+  rule: IntervalRule,
+): ColumnFit {
+  const { texts, counts } = table.distinctAt(c.position, sampleRows(table.rowCount));
+  let yearly = 0;
+  let monthly = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const months = intervalMonths(texts[i], rule);
+    if (months === 12) yearly += counts[i];
+    else if (months === 1 && (texts[i] === "" || saysMonthly(texts[i]))) monthly += counts[i];
+  }
+  return {
+    kind: "intervals",
+    rows: c.rows,
+    tableRows,
+    samples: c.samples,
+    count: yearly,
+    monthly,
+    neither: c.rows - yearly - monthly,
+  };
+}
+
 export function reviewMapping(
   table: LoadedTable,
   mapping: ReadonlyMap<string, string>,
+  /** The interval rule in force, which the interval column's hint reads its cells by. */
+  intervals: IntervalRule = "specified",
 ): Map<string, FieldReview> {
   const out = new Map<string, FieldReview>();
   if (awaited.has(table)) return out;
@@ -462,12 +494,12 @@ export function reviewMapping(
       const current = mapped && valueBand(field, mapped) > 0 ? rank(mapped) : 0;
       if (bestRank > current) suggestion = best.key;
     }
-    out.set(field, {
-      field,
-      column,
-      ...(mapped ? { fit: fitOf(field, mapped, profile.tableRows) } : {}),
-      suggestion,
-    });
+    const fit =
+      mapped &&
+      (field === "interval"
+        ? intervalFit(table, mapped, profile.tableRows, intervals)
+        : fitOf(field, mapped, profile.tableRows));
+    out.set(field, { field, column, ...(fit ? { fit } : {}), suggestion });
   }
   return out;
 }

@@ -267,7 +267,7 @@ function attempt(
   ]);
   try {
     return assembleResult(
-      computeMovement(paymentColumns(new Map([["pay", table]]), mapping), denseCells),
+      computeMovement(paymentColumns(new Map([["pay", table]]), mapping), undefined, denseCells),
     );
   } catch (e) {
     if (e instanceof RunError) return e;

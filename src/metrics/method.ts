@@ -1,0 +1,207 @@
+// The method choices: ways to read a payments export other than the one the
+// figures are defined by, for exports where that one misleads (a month not
+// over, failed payments, intervals in other words, several currencies,
+// refunds). A method is a plain value; its default is the defined method, and
+// the engine reads both through the same pass.
+
+import {
+  monthCountWords,
+  notPaidWords,
+  partialWords,
+  quarterlyWords,
+  semiAnnualWords,
+  yearlyWords,
+} from "./method-words.js";
+import type { MonthIndex } from "./movement.js";
+
+export type IntervalRule = "specified" | "recognised";
+export type StatusRule = "all" | "paid";
+export type RefundRule = "ignored" | "netted";
+
+export interface Method {
+  /** The first and last month shown, `YYYY-MM`; the empty text leaves that side open. */
+  readonly from: string;
+  readonly to: string;
+  readonly intervals: IntervalRule;
+  readonly status: StatusRule;
+  /** The empty text sums every currency as it is; else only this one counts, or converts to it. */
+  readonly currency: string;
+  /** Per currency code, its value in `currency`; with none, only `currency` counts. */
+  readonly rates: Readonly<Record<string, number>>;
+  readonly refunds: RefundRule;
+}
+
+export const DEFAULT_METHOD: Method = Object.freeze({
+  from: "",
+  to: "",
+  intervals: "specified",
+  status: "all",
+  currency: "",
+  rates: Object.freeze({}),
+  refunds: "ignored",
+});
+
+/** Whether a method is the defined one in every choice. */
+export function isDefaultMethod(m: Method): boolean {
+  return (
+    m.from === "" &&
+    m.to === "" &&
+    m.intervals === "specified" &&
+    m.status === "all" &&
+    m.currency === "" &&
+    m.refunds === "ignored"
+  );
+}
+
+// -- Months --------------------------------------------------------------------
+
+const MONTH_TEXT = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
+/** The month of a `YYYY-MM` text, or undefined. */
+export function monthOfText(text: string): MonthIndex | undefined {
+  const m = MONTH_TEXT.exec(text);
+  return m ? Number(m[1]) * 12 + Number(m[2]) - 1 : undefined;
+}
+
+// -- Words ---------------------------------------------------------------------
+
+const LATIN_MARKS = /(?<=[a-z])\p{M}+/gu;
+
+/** Lower case, Latin accents dropped, dotless i as i, runs of white space and _ as one space. */
+export function foldWords(text: string): string {
+  return text
+    .trim()
+    .toLowerCase()
+    .normalize("NFKD")
+    .replace(LATIN_MARKS, "")
+    .normalize("NFC")
+    .replace(/ı/g, "i")
+    .replace(/đ/g, "d")
+    .replace(/ß/g, "ss")
+    .replace(/[\s_]+/g, " ");
+}
+
+/** Scripts written without spaces between words: their words are found inside longer texts. */
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
+function literal(word: string): string {
+  return word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** One expression that finds any of the words, each as a whole word where its script has spaces. */
+function wordsPattern(words: readonly string[]): RegExp {
+  const folded = [...new Set(words.map(foldWords))].sort((a, b) => b.length - a.length);
+  const spaced = folded.filter((w) => !UNSPACED.test(w)).map(literal);
+  const unspaced = folded.filter((w) => UNSPACED.test(w)).map(literal);
+  const parts: string[] = [];
+  if (spaced.length > 0) {
+    parts.push(`(?<![\\p{L}\\p{N}\\p{M}])(?:${spaced.join("|")})(?![\\p{L}\\p{N}\\p{M}])`);
+  }
+  if (unspaced.length > 0) parts.push(`(?:${unspaced.join("|")})`);
+  return new RegExp(parts.join("|"), "u");
+}
+
+// -- Intervals -----------------------------------------------------------------
+
+/** The defined rule's test for a payment spread over twelve months. */
+export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
+
+const MAX_MONTHS = 36;
+const BARE_NUMBER = /^\d{1,2}$/;
+const ISO_PERIOD = /^p(\d{1,2})([my])$/;
+const COUNTED_MONTHS = countedMonthsPattern(monthCountWords);
+const SEMI_ANNUAL = wordsPattern(semiAnnualWords);
+const QUARTERLY = wordsPattern(quarterlyWords);
+const YEARLY = wordsPattern(yearlyWords);
+
+/** A count of 1 or 2 digits, then a month word: the count is the first group. */
+function countedMonthsPattern(words: readonly string[]): RegExp {
+  const folded = [...new Set(words.map(foldWords))].sort((a, b) => b.length - a.length);
+  const spaced = folded.filter((w) => !UNSPACED.test(w)).map(literal);
+  const unspaced = folded.filter((w) => UNSPACED.test(w)).map(literal);
+  return new RegExp(
+    `(?<![\\p{L}\\p{N}])(\\d{1,2})\\s*-?\\s*(?:(?:${spaced.join("|")})(?![\\p{L}\\p{N}])|${unspaced.join("|")})`,
+    "u",
+  );
+}
+
+function inRange(n: number): number | undefined {
+  return n >= 1 && n <= MAX_MONTHS ? n : undefined;
+}
+
+/** The months the recognised rule spreads an interval text over; 1 when it names none. */
+export function recognisedMonths(text: string): number {
+  const t = foldWords(text);
+  if (t === "") return 1;
+  if (BARE_NUMBER.test(t)) return inRange(Number(t)) ?? 1;
+  const iso = ISO_PERIOD.exec(t);
+  if (iso) return inRange(Number(iso[1]) * (iso[2] === "y" ? 12 : 1)) ?? 1;
+  const counted = COUNTED_MONTHS.exec(t);
+  if (counted) {
+    const n = inRange(Number(counted[1]));
+    if (n !== undefined) return n;
+  }
+  if (SEMI_ANNUAL.test(t)) return 6;
+  if (QUARTERLY.test(t)) return 3;
+  if (YEARLY.test(t)) return 12;
+  return 1;
+}
+
+/**
+ * The months a payment with this interval text is spread over under a rule:
+ * the one function the engine, the data checks and the mapping hints share.
+ */
+export function intervalMonths(text: string, rule: IntervalRule): number {
+  if (rule === "recognised") return recognisedMonths(text);
+  return SPREADS_OVER_A_YEAR.test(text) ? 12 : 1;
+}
+
+// -- Status --------------------------------------------------------------------
+
+const NOT_PAID = wordsPattern(notPaidWords);
+const PARTIAL = wordsPattern(partialWords);
+
+/** Whether a status text says the payment was not paid (failed, refunded, open…), and not only in part. */
+export function readsNotPaid(text: string): boolean {
+  const t = foldWords(text);
+  return t !== "" && NOT_PAID.test(t) && !PARTIAL.test(t);
+}
+
+// -- Currency ------------------------------------------------------------------
+
+const SIGNS: Readonly<Record<string, string>> = {
+  "€": "EUR",
+  "£": "GBP",
+  "₹": "INR",
+  "₩": "KRW",
+  "₽": "RUB",
+  "₺": "TRY",
+  "₦": "NGN",
+  "₫": "VND",
+  "฿": "THB",
+  "₱": "PHP",
+  "₪": "ILS",
+};
+const CURRENCY_IN_AMOUNT = /[A-Z]{2}\$|R\$|[$€£¥₹₩₽₺₦₫฿₱₪]|(?<![A-Za-z])[A-Za-z]{3}(?![A-Za-z])/;
+
+/** The currency an amount text names by sign or code, or the empty text. */
+export function currencyOfAmount(text: string): string {
+  const m = CURRENCY_IN_AMOUNT.exec(text);
+  if (!m) return "";
+  return SIGNS[m[0]] ?? m[0].toUpperCase();
+}
+
+/** The currency a cell of a currency column names: its code as written, in capitals. */
+export function currencyOfCell(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+/**
+ * What an amount in `code` is multiplied by under the method: 1 when every
+ * currency is summed or the code is the chosen one, its rate when converting,
+ * NaN when the row does not count.
+ */
+export function currencyFactor(method: Method, code: string): number {
+  if (method.currency === "" || code === method.currency) return 1;
+  return method.rates[code] ?? Number.NaN;
+}
