@@ -13,6 +13,8 @@ import {
 import { FileError } from "../intake/errors.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
+import { unusedSuggestions } from "../metrics/checks.js";
+import { isDefaultMethod, type Method, methodJson } from "../metrics/method.js";
 import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
@@ -46,8 +48,14 @@ function tableJson(table: LoadedTable, withRows: boolean) {
   return json;
 }
 
-function mappingJson(mapping: ReadonlyMap<string, string>): Record<string, string> {
-  return Object.fromEntries(mapping);
+function mappingJson(
+  mapping: ReadonlyMap<string, string>,
+  tool?: Pick<ToolSpec, "fields">,
+): Record<string, string> {
+  // A field only a method choice reads shows once it has a column, so a file
+  // without one prints the mapping it always printed.
+  const quiet = (field: string) => tool?.fields.find((f) => f.id === field)?.methodOnly === true;
+  return Object.fromEntries([...mapping].filter(([field, key]) => key !== "" || !quiet(field)));
 }
 
 function resultJson(result: ToolResult) {
@@ -65,7 +73,23 @@ function resultJson(result: ToolResult) {
 }
 
 function checksJson(checks: readonly DataCheck[]) {
-  return checks.map((c) => ({ kind: c.kind, count: c.count, message: c.message }));
+  return checks.map((c) => ({
+    kind: c.kind,
+    count: c.count,
+    message: c.message,
+    ...(c.remedy === undefined ? {} : { remedy: c.remedy }),
+  }));
+}
+
+/** The data checks, and last the review's suggestions that the mapping leaves unused. */
+function withUnused(
+  checks: readonly DataCheck[],
+  table: LoadedTable,
+  mapping: ReadonlyMap<string, string>,
+  suggestions: ReadonlyMap<string, string>,
+): DataCheck[] {
+  const unused = unusedSuggestions(table, mapping, suggestions);
+  return unused ? [...checks, unused] : [...checks];
 }
 
 async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
@@ -95,6 +119,16 @@ function suggestionsOf(
 }
 
 function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
+  const mapping = mappedColumns(opts, tool, tables);
+  if (opts.method.status === "paid" && (mapping.get("status") ?? "") === "") {
+    throw new UsageError(
+      "--method status=paid needs a status column; the file has none that reads as one: --map status=COLUMNKEY.",
+    );
+  }
+  return mapping;
+}
+
+function mappedColumns(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
   const mapping = proposeMapping(tool, tables, emptyMapping(tool));
   // Suggestions come after auto-mapping and before --map, so --map still wins.
   if (opts.suggested) {
@@ -117,9 +151,10 @@ function compute(
   tables: Map<string, LoadedTable>,
   mapping: Map<string, string>,
   today: Date,
+  method: Method,
 ) {
   try {
-    return computeResult(tool, tables, mapping, today);
+    return computeResult(tool, tables, mapping, today, method);
   } catch (e) {
     if (e instanceof RunError) throw e;
     throw new Failure(failureMessage("compute", e));
@@ -144,7 +179,13 @@ function plannedWrites(
     }
   }
   if (opts.reportFile !== undefined) {
-    const out = reportOutput(tool, result, opts.date ?? now, reportSource(tool, tables, mapping));
+    const out = reportOutput(
+      tool,
+      result,
+      opts.date ?? now,
+      reportSource(tool, tables, mapping, opts.method),
+      opts.method,
+    );
     writes.push({ path: opts.reportFile, text: out.text });
     confirmations.push(out.confirmation);
   }
@@ -178,17 +219,19 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       table && run
         ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
         : undefined;
-    const lines = review ? reviewLines(review.suggestions, review.checks, table) : [];
+    const checks = review ? withUnused(review.checks, table!, mapping!, review.suggestions) : [];
+    const lines = review ? reviewLines(review.suggestions, checks, table) : [];
     io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
       const json = table
         ? {
             error: message,
             table: tableJson(table, opts.rows),
-            mapping: mappingJson(mapping!),
+            mapping: mappingJson(mapping!, tool),
             ...(review
-              ? { suggestions: mappingJson(review.suggestions), checks: checksJson(review.checks) }
+              ? { suggestions: mappingJson(review.suggestions), checks: checksJson(checks) }
               : {}),
+            ...(isDefaultMethod(opts.method) ? {} : { method: methodJson(opts.method) }),
           }
         : { error: message };
       io.stdout(`${JSON.stringify(json)}\n`);
@@ -204,19 +247,22 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     tables.set(tool.inputs[0].id, table);
 
     const now = (io.now ?? (() => new Date()))();
-    const result = compute(tool, tables, mapping, opts.date ?? now);
+    const result = compute(tool, tables, mapping, opts.date ?? now, opts.method);
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
     const suggestions = suggestionsOf(tool, tables, mapping);
-    const checks = result.checks ?? [];
+    const checks = withUnused(result.checks ?? [], table, mapping, suggestions);
     if (opts.json) {
       const json = {
         table: tableJson(table, opts.rows),
-        mapping: mappingJson(mapping),
+        mapping: mappingJson(mapping, tool),
         result: resultJson(result),
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
+        ...(result.specified
+          ? { method: methodJson(opts.method), specifiedResult: resultJson(result.specified) }
+          : {}),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {

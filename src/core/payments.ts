@@ -87,13 +87,6 @@ export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns
   };
 }
 
-/** Which of the fields read only by a method choice the choice in force reads. */
-export function methodReads(field: string, method: Method): boolean {
-  if (field === "status") return method.status !== "all";
-  if (field === "currency") return method.currency !== "";
-  return true;
-}
-
 /**
  * The figures, and the data checks of the same rows, also on a failed run,
  * where they say what was skipped. `today` is the moment whose local date

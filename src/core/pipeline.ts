@@ -7,6 +7,7 @@ import { autoMap, readTableFile } from "../intake/index.js";
 import { DEFAULT_MAX_BYTES, MAX_FILE_BYTES } from "../intake/limits.js";
 import type { ReadProgress as RowProgress } from "../intake/read.js";
 import type { LoadedTable } from "../intake/table.js";
+import type { Method } from "../metrics/method.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import {
   columnFields,
@@ -64,8 +65,9 @@ export function computeResult(
   tables: Tables,
   mapping: Mapping,
   today?: Date,
+  method?: Method,
 ): ToolResult {
-  return spec.compute(tables, mapping, today);
+  return spec.compute(tables, mapping, today, method);
 }
 
 export type Stage = "read" | "compute";

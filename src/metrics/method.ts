@@ -53,6 +53,13 @@ export function isDefaultMethod(m: Method): boolean {
   );
 }
 
+/** Whether the method reads a field that only a choice reads (status, currency); other fields always. */
+export function methodReads(field: string, method: Method): boolean {
+  if (field === "status") return method.status !== "all";
+  if (field === "currency") return method.currency !== "";
+  return true;
+}
+
 // -- Months --------------------------------------------------------------------
 
 const MONTH_TEXT = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -204,4 +211,187 @@ export function currencyOfCell(text: string): string {
 export function currencyFactor(method: Method, code: string): number {
   if (method.currency === "" || code === method.currency) return 1;
   return method.rates[code] ?? Number.NaN;
+}
+
+// -- Choices as options and words ---------------------------------------------
+
+/** A method option that cannot be read; the message is complete English. */
+export class MethodOptionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MethodOptionError";
+  }
+}
+
+const CHOICES: Readonly<Record<string, readonly string[]>> = {
+  intervals: ["specified", "recognised"],
+  status: ["all", "paid"],
+  refunds: ["ignored", "netted"],
+};
+
+/** `FROM..TO` with either side left out, each a `YYYY-MM` month. */
+export function withPeriod(method: Method, text: string): Method {
+  const sep = text.indexOf("..");
+  const from = sep < 0 ? "" : text.slice(0, sep);
+  const to = sep < 0 ? "" : text.slice(sep + 2);
+  const ok = (t: string) => t === "" || monthOfText(t) !== undefined;
+  if (
+    sep < 0 ||
+    (from === "" && to === "") ||
+    !ok(from) ||
+    !ok(to) ||
+    (from !== "" && to !== "" && from > to)
+  ) {
+    throw new MethodOptionError(
+      `--period needs FROM..TO with months written YYYY-MM (either side may be left out), not "${text}".`,
+    );
+  }
+  return { ...method, from, to };
+}
+
+/** `intervals=recognised`, `status=paid`, `refunds=netted` (or the default of each). */
+export function withChoice(method: Method, text: string): Method {
+  const sep = text.indexOf("=");
+  const name = sep < 0 ? text : text.slice(0, sep);
+  const value = sep < 0 ? "" : text.slice(sep + 1);
+  if (!CHOICES[name]?.includes(value)) {
+    const all = Object.entries(CHOICES)
+      .map(([n, values]) => values.map((v) => `${n}=${v}`).join("|"))
+      .join(", ");
+    throw new MethodOptionError(`--method needs one of ${all}, not "${text}".`);
+  }
+  return { ...method, [name]: value };
+}
+
+const CODE = /^[^\s=]{1,12}$/;
+
+export function withCurrency(method: Method, text: string): Method {
+  const code = currencyOfCell(text);
+  if (!CODE.test(code))
+    throw new MethodOptionError(`--currency needs a currency code such as USD, not "${text}".`);
+  return { ...method, currency: code };
+}
+
+/** `CODE=VALUE`: one unit of CODE is worth VALUE of the chosen currency. */
+export function withRate(method: Method, text: string): Method {
+  const sep = text.indexOf("=");
+  const code = sep < 0 ? "" : currencyOfCell(text.slice(0, sep));
+  const value = sep < 0 ? Number.NaN : Number(text.slice(sep + 1).trim());
+  if (
+    !CODE.test(code) ||
+    !(value > 0) ||
+    !Number.isFinite(value) ||
+    text.slice(sep + 1).trim() === ""
+  ) {
+    throw new MethodOptionError(
+      `--rate needs CODE=VALUE with a positive number, such as EUR=1.08, not "${text}".`,
+    );
+  }
+  return { ...method, rates: { ...method.rates, [code]: value } };
+}
+
+/** What a check's remedy changes: the method, columns of the mapping, the review's suggestions. */
+export interface RemedyChange {
+  readonly method: Method;
+  readonly map: readonly (readonly [field: string, key: string])[];
+  readonly suggested: boolean;
+}
+
+/** Applies a remedy, written as the command line's options, to a method. */
+export function applyRemedy(method: Method, remedy: string): RemedyChange {
+  const words = remedy.split(" ").filter(Boolean);
+  let m = method;
+  const map: [string, string][] = [];
+  let suggested = false;
+  for (let i = 0; i < words.length; i++) {
+    const option = words[i];
+    if (option === "--suggested") {
+      suggested = true;
+      continue;
+    }
+    const value = words[++i] ?? "";
+    if (option === "--period") m = withPeriod(m, value);
+    else if (option === "--method") m = withChoice(m, value);
+    else if (option === "--currency") m = withCurrency(m, value);
+    else if (option === "--rate") m = withRate(m, value);
+    else if (option === "--map") {
+      const sep = value.indexOf("=");
+      map.push([value.slice(0, sep), value.slice(sep + 1)]);
+    } else throw new MethodOptionError(`Unknown remedy option ${option}.`);
+  }
+  return { method: m, map, suggested };
+}
+
+/** One choice that differs from the defined method, in words: an English template and its values. */
+export interface MethodChoice {
+  readonly kind: "period" | "status" | "currency" | "intervals" | "refunds";
+  readonly template: string;
+  readonly args: Readonly<Record<string, string>>;
+}
+
+export const CHOICE_TEXTS = {
+  from: "Starts {from}",
+  to: "Ends {to}",
+  between: "{from} to {to}",
+  paid: "Paid rows only",
+  only: "{currency} only",
+  convert: "Converted to {currency}",
+  recognised: "Recognised intervals",
+  netted: "Refunds netted",
+} as const;
+
+/** Every choice that differs from the defined method, in the order the screens list them. */
+export function methodChoices(m: Method): MethodChoice[] {
+  const out: MethodChoice[] = [];
+  if (m.from !== "" || m.to !== "") {
+    const template =
+      m.from === "" ? CHOICE_TEXTS.to : m.to === "" ? CHOICE_TEXTS.from : CHOICE_TEXTS.between;
+    out.push({ kind: "period", template, args: { from: m.from, to: m.to } });
+  }
+  if (m.status === "paid") out.push({ kind: "status", template: CHOICE_TEXTS.paid, args: {} });
+  if (m.currency !== "") {
+    const convert = Object.keys(m.rates).length > 0;
+    out.push({
+      kind: "currency",
+      template: convert ? CHOICE_TEXTS.convert : CHOICE_TEXTS.only,
+      args: { currency: m.currency },
+    });
+  }
+  if (m.intervals === "recognised") {
+    out.push({ kind: "intervals", template: CHOICE_TEXTS.recognised, args: {} });
+  }
+  if (m.refunds === "netted")
+    out.push({ kind: "refunds", template: CHOICE_TEXTS.netted, args: {} });
+  return out;
+}
+
+/** The method with one choice back at the defined method's. */
+export function resetChoice(m: Method, kind: MethodChoice["kind"]): Method {
+  switch (kind) {
+    case "period":
+      return { ...m, from: "", to: "" };
+    case "currency":
+      return { ...m, currency: "", rates: {} };
+    default:
+      return { ...m, [kind]: DEFAULT_METHOD[kind] };
+  }
+}
+
+/** The command line's options for a method: what `--json` reports it as, and what a script re-runs. */
+export function methodJson(m: Method) {
+  return {
+    period: { from: m.from, to: m.to },
+    intervals: m.intervals,
+    status: m.status,
+    currency: m.currency,
+    rates: m.rates,
+    refunds: m.refunds,
+  };
+}
+
+/** A choice in English words, as the report and the command line write it. */
+export function choiceText(c: MethodChoice): string {
+  let out: string = c.template;
+  for (const [name, value] of Object.entries(c.args)) out = out.split(`{${name}}`).join(value);
+  return out;
 }

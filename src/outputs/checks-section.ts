@@ -3,6 +3,7 @@
 // the report had before stays as it was.
 
 import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
+import { DEFAULT_METHOD, type Method, methodReads } from "../metrics/method.js";
 import type { DataCheck } from "../metrics/result.js";
 import { escapeHtml } from "./report.js";
 
@@ -52,6 +53,8 @@ export function reportSource(
   tool: Pick<ToolSpec, "inputs" | "fields">,
   tables: Tables,
   mapping: Mapping,
+  /** A column only a method choice reads is listed when the choice is in force. */
+  method: Method = DEFAULT_METHOD,
 ): ReportSource | undefined {
   const input = tool.inputs[0];
   const table = input ? tables.get(input.id) : undefined;
@@ -61,6 +64,7 @@ export function reportSource(
     if (field.kind !== "column" || field.inputId !== input.id) continue;
     const key = mapping.get(field.id) ?? "";
     if (key === "") continue;
+    if (field.methodOnly && !methodReads(field.id, method)) continue;
     const k = table.indexOf(key);
     columns.push({ label: field.label, header: k < 0 ? key : table.headers[k] || key });
   }

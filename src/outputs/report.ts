@@ -1,4 +1,5 @@
 import type { ToolSpec } from "../core/descriptor.js";
+import { choiceText, DEFAULT_METHOD, type Method, methodChoices } from "../metrics/method.js";
 import type { ToolResult } from "../metrics/result.js";
 import { checksSectionHtml, type ReportSource } from "./checks-section.js";
 import { reportCharts } from "./report-charts.js";
@@ -41,6 +42,29 @@ export function reportFileName(tool: { readonly id: string }): string {
   return `${tool.id}-report.html`;
 }
 
+/** The choices in force, and each card under the standard method beside its chosen value. */
+function methodSectionHtml(result: ToolResult, specified: ToolResult, method: Method): string {
+  const choices = methodChoices(method).map(choiceText).join(` ${DOT} `);
+  const out = [
+    `<section class="method"><h2>Method</h2><p>${escapeHtml(choices)}</p>`,
+    "<table><tr><th>Figure</th><th>Standard method</th><th>Chosen method</th></tr>",
+  ];
+  result.metrics.forEach((m, i) => {
+    const s = specified.metrics[i];
+    const standard =
+      s === undefined
+        ? ""
+        : s.label === m.label
+          ? escapeHtml(s.value)
+          : `${escapeHtml(s.value)} <small>${escapeHtml(s.label)}</small>`;
+    out.push(
+      `<tr><td>${escapeHtml(m.label)}</td><td>${standard}</td><td>${escapeHtml(m.value)}</td></tr>`,
+    );
+  });
+  out.push("</table></section>");
+  return out.join("");
+}
+
 /** One self-contained line of HTML: no scripts, images, fonts or other files. */
 export function buildReportHtml(
   result: ToolResult,
@@ -48,6 +72,8 @@ export function buildReportHtml(
   date: Date,
   /** With it, a section on the source and the data checks follows the findings. */
   source?: ReportSource,
+  /** Other than the standard method, a section after the cards sets its figures beside the standard ones. */
+  method: Method = DEFAULT_METHOD,
 ): string {
   const title = escapeHtml(tool.title);
   // The pictures are additions of their own: a second <style> and whole <figure>s,
@@ -64,7 +90,9 @@ export function buildReportHtml(
   for (const m of result.metrics) {
     out.push(`<div class="c">${escapeHtml(m.label)}<b>${escapeHtml(m.value)}</b></div>`);
   }
-  out.push("</div>", charts.movement, `<p>${escapeHtml(result.note)}</p>`);
+  out.push("</div>");
+  if (result.specified) out.push(methodSectionHtml(result, result.specified, method));
+  out.push(charts.movement, `<p>${escapeHtml(result.note)}</p>`);
 
   if (result.findings.length > 0) {
     out.push(
