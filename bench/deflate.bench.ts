@@ -1,6 +1,7 @@
 import { deflateRawSync, inflateRawSync } from "node:zlib";
 import { inflateSync as fflateInflate } from "fflate";
 import { inflateRaw as pakoInflateRaw } from "pako";
+import { MAX_PART_BYTES } from "../src/intake/limits.js";
 import { Inflater, LimitedByteSink } from "../src/xlsx/index.js";
 import { compare } from "./util.js";
 
@@ -24,7 +25,7 @@ export function worksheetXml(rows: number): Uint8Array {
 }
 
 function ours(z: Uint8Array, hint?: number): Uint8Array {
-  const sink = new LimitedByteSink();
+  const sink = new LimitedByteSink(MAX_PART_BYTES);
   new Inflater(z, sink, hint).inflate();
   return sink.toBytes();
 }

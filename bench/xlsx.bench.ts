@@ -3,8 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import * as XLSX from "xlsx";
+import { MAX_PART_BYTES } from "../src/intake/limits.js";
 import { readXlsxFirstSheet, ZipArchive } from "../src/xlsx/index.js";
 import { compare } from "./util.js";
+
+const LIMITS = { maxPartBytes: MAX_PART_BYTES };
 
 const ROWS = 200_000;
 
@@ -35,10 +38,10 @@ export async function run(): Promise<void> {
   const file = join(tmpdir(), `vantrell-bench-${process.pid}.xlsx`);
   writeFileSync(file, bytes);
   try {
-    for (const [name, info] of new ZipArchive(bytes).entries) {
+    for (const [name, info] of new ZipArchive(bytes, MAX_PART_BYTES).entries) {
       if (info.sizeHint > 1 << 20) console.log(`${name}: ${info.sizeHint} bytes of XML`);
     }
-    const sheet = readXlsxFirstSheet(bytes);
+    const sheet = readXlsxFirstSheet(bytes, LIMITS);
     console.log(`first data row: ${JSON.stringify(sheet.rows[1])}`);
     console.log(`${file}: ${bytes.length} bytes, ${sheet.rows.length} rows read`);
     // exceljs is asynchronous and far slower; timed once on its own.
@@ -53,7 +56,7 @@ export async function run(): Promise<void> {
     compare(
       "XLSX: workbook bytes to first-sheet rows",
       [
-        { name: "readXlsxFirstSheet", fn: () => readXlsxFirstSheet(bytes) },
+        { name: "readXlsxFirstSheet", fn: () => readXlsxFirstSheet(bytes, LIMITS) },
         {
           name: "SheetJS dense",
           fn: () => {

@@ -3,6 +3,7 @@ import type { Stats } from "node:fs";
 import { constants } from "node:fs";
 import { access, lstat, open, realpath, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
+import { tooLargeMessage } from "../intake/errors.js";
 
 /** A file or folder on this machine that cannot be used; exit status 1. */
 export class PathError extends Error {
@@ -54,8 +55,7 @@ export async function readInputFile(
   path: string,
   maxBytes: number,
 ): Promise<{ name: string; bytes: Uint8Array }> {
-  const tooLarge = () =>
-    new PathError(`The file is larger than ${Math.floor(maxBytes / 1_048_576)} MB.`);
+  const tooLarge = () => new PathError(tooLargeMessage(maxBytes));
   let size: number;
   try {
     const s = await stat(path);

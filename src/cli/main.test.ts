@@ -17,7 +17,11 @@ import { promisify } from "node:util";
 import { beforeAll, describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
 import type { ToolResult } from "../metrics/result.js";
-import { SAMPLE_CSV } from "../metrics/testing/sample-result.js";
+import {
+  RETENTION_BY_MONTH,
+  SAMPLE_CSV,
+  SAMPLE_EXTENDED,
+} from "../metrics/testing/sample-result.js";
 import { csvOutput, reportOutput } from "../outputs/index.js";
 import { main } from "./main.js";
 
@@ -88,6 +92,41 @@ describe("text output", () => {
     expect(new Set(table.slice(0, 7).map((l) => l.length)).size).toBe(1);
     expect(table[7]).toMatch(/^ {2}2026-01 +200\.00 .*0\.00$/);
     expect(lines).toContain("Cohort retention (5)");
+  });
+});
+
+describe("the retention figures", () => {
+  it("are a member of their own in JSON and follow the tables in text", async () => {
+    const { json } = await runJson(["--sample"]);
+    expect(Object.keys(json)).toEqual([
+      "table",
+      "mapping",
+      "result",
+      "suggestions",
+      "checks",
+      "extended",
+    ]);
+    expect(json.extended).toEqual({
+      metrics: SAMPLE_EXTENDED.metrics.map((m) => ({ label: m.label, value: m.value })),
+      table: RETENTION_BY_MONTH,
+    });
+    const { out } = await run(["--sample"]);
+    const lines = out.split("\n");
+    const start = lines.indexOf("Retention");
+    expect(start).toBeGreaterThan(lines.indexOf("Cohort retention (5)"));
+    expect(lines.slice(start, start + 7)).toEqual([
+      "Retention",
+      "Net revenue retention (12 months)           -",
+      "Gross revenue retention (12 months)         -",
+      "Avg monthly customer churn              11.8%",
+      "Quick ratio                              2.80",
+      "Customer lifetime value              1,763.75",
+      "Reactivated customers                       0",
+    ]);
+    expect(lines[start + 8]).toBe("Retention by month (6)");
+    expect(lines[start + 11]).toMatch(
+      /^ {2}2026-06 +1 +0 +1 +0\.00 +56\.9% +56\.9% +25\.0% +2\.00$/,
+    );
   });
 });
 
@@ -290,9 +329,13 @@ describe("--csv and --report", () => {
       "report.html",
       "vantrell-cohort-retention.csv",
       "vantrell-mrr-by-month.csv",
+      "vantrell-retention-by-month.csv",
     ]);
     expect(readFileSync(join(dir, "vantrell-mrr-by-month.csv"), "utf8")).toBe(
       SAMPLE_CSV.mrrByMonth,
+    );
+    expect(readFileSync(join(dir, "vantrell-retention-by-month.csv"), "utf8")).toBe(
+      SAMPLE_CSV.retentionByMonth,
     );
     expect(readFileSync(join(dir, "vantrell-cohort-retention.csv"), "utf8")).toBe(
       csvOutput(paymentsTool, result.tables[1]).text,

@@ -1,23 +1,15 @@
 import { join } from "node:path";
-import type { ToolSpec } from "../core/descriptor.js";
+import type { Tables, ToolSpec } from "../core/descriptor.js";
 import { paymentsTool } from "../core/payments.js";
-import {
-  computeResult,
-  emptyMapping,
-  failureMessage,
-  proposeMapping,
-  readInput,
-  sampleFile,
-  userFile,
-} from "../core/pipeline.js";
-import { FileError } from "../intake/errors.js";
+import { analyse, failureMessage, type InputFile, sampleFile, userFile } from "../core/pipeline.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
 import { unusedSuggestions } from "../metrics/checks.js";
-import { isDefaultMethod, type Method, methodJson } from "../metrics/method.js";
-import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
+import { isDefaultMethod, methodJson } from "../metrics/method.js";
+import type { DataCheck, ToolResult } from "../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
+import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
 import { resultText } from "./text.js";
@@ -28,9 +20,6 @@ export interface Io {
   /** The clock behind the report's default date. */
   readonly now?: () => Date;
 }
-
-/** A failure already worded for the user: printed as it stands, exit status 1. */
-class Failure extends Error {}
 
 function tableJson(table: LoadedTable, withRows: boolean) {
   const json: Record<string, unknown> = {
@@ -92,23 +81,16 @@ function withUnused(
   return unused ? [...checks, unused] : [...checks];
 }
 
-async function loadTable(opts: Options, tool: ToolSpec): Promise<LoadedTable> {
-  const input = tool.inputs[0];
-  if (opts.sample) {
-    return readInput(sampleFile(input));
-  }
+/** The file the options name, as the picker would hand it over, or the built-in sample. */
+async function inputFile(opts: Options, tool: ToolSpec): Promise<InputFile> {
+  if (opts.sample) return sampleFile(tool.inputs[0]);
   const { name, bytes } = await readInputFile(opts.file!, MAX_FILE_BYTES);
-  try {
-    return readInput(userFile(bytes, name));
-  } catch (e) {
-    if (e instanceof FileError) throw e;
-    throw new Failure(failureMessage("read", e));
-  }
+  return userFile(bytes, name);
 }
 
 function suggestionsOf(
   tool: ToolSpec,
-  tables: Map<string, LoadedTable>,
+  tables: Tables,
   mapping: Map<string, string>,
 ): Map<string, string> {
   const out = new Map<string, string>();
@@ -118,18 +100,13 @@ function suggestionsOf(
   return out;
 }
 
-function buildMapping(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
-  const mapping = mappedColumns(opts, tool, tables);
-  if (opts.method.status === "paid" && (mapping.get("status") ?? "") === "") {
-    throw new UsageError(
-      "--method status=paid needs a status column; the file has none that reads as one: --map status=COLUMNKEY.",
-    );
-  }
-  return mapping;
-}
-
-function mappedColumns(opts: Options, tool: ToolSpec, tables: Map<string, LoadedTable>) {
-  const mapping = proposeMapping(tool, tables, emptyMapping(tool));
+/** The proposed mapping with the options' changes: --suggested, then --map. */
+function adjustMapping(
+  opts: Options,
+  tool: ToolSpec,
+  tables: Tables,
+  mapping: Map<string, string>,
+) {
   // Suggestions come after auto-mapping and before --map, so --map still wins.
   if (opts.suggested) {
     for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
@@ -143,22 +120,12 @@ function mappedColumns(opts: Options, tool: ToolSpec, tables: Map<string, Loaded
     }
     mapping.set(field, key);
   }
-  return mapping;
-}
-
-function compute(
-  tool: ToolSpec,
-  tables: Map<string, LoadedTable>,
-  mapping: Map<string, string>,
-  today: Date,
-  method: Method,
-) {
-  try {
-    return computeResult(tool, tables, mapping, today, method);
-  } catch (e) {
-    if (e instanceof RunError) throw e;
-    throw new Failure(failureMessage("compute", e));
+  if (opts.method.status === "paid" && (mapping.get("status") ?? "") === "") {
+    throw new UsageError(
+      "--method status=paid needs a status column, and none was proposed: --map status=COLUMNKEY.",
+    );
   }
+  return mapping;
 }
 
 function plannedWrites(
@@ -166,13 +133,14 @@ function plannedWrites(
   tool: ToolSpec,
   result: ToolResult,
   now: Date,
-  tables: Map<string, LoadedTable>,
+  tables: Tables,
   mapping: Map<string, string>,
 ) {
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
-    for (const table of result.tables) {
+    const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
+    for (const table of tables) {
       const out = csvOutput(tool, table);
       writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
       confirmations.push(out.confirmation);
@@ -210,7 +178,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     return 0;
   }
 
-  const tables = new Map<string, LoadedTable>();
+  let tables: ReadonlyMap<string, LoadedTable> = new Map();
   let mapping: Map<string, string> | undefined;
   /** `run`: the checks of a run that failed with a RunError, which also names the suggestions. */
   const fail = (message: string, run?: { readonly checks: readonly DataCheck[] }): number => {
@@ -240,14 +208,22 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
   };
 
   try {
-    const table = await loadTable(opts, tool);
-    // Set together, so an error report carries both or neither.
-    const loaded = new Map([[tool.inputs[0].id, table]]);
-    mapping = buildMapping(opts, tool, loaded);
-    tables.set(tool.inputs[0].id, table);
-
+    const file = await inputFile(opts, tool);
     const now = (io.now ?? (() => new Date()))();
-    const result = compute(tool, tables, mapping, opts.date ?? now, opts.method);
+    const analysis = analyse(tool, new Map([[tool.inputs[0].id, file]]), {
+      adjust: (proposed, read) => adjustMapping(opts, tool, read, proposed),
+      today: opts.date ?? now,
+      method: opts.method,
+    });
+    // A failed read leaves no mapping, and the error report no table.
+    if (!analysis.mapping) return fail(analysis.error!);
+    tables = analysis.tables;
+    mapping = analysis.mapping;
+    if (!analysis.result) {
+      return fail(analysis.error!, analysis.checks && { checks: analysis.checks });
+    }
+    const result = analysis.result;
+    const table = tables.get(tool.inputs[0].id)!;
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
@@ -260,13 +236,16 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         result: resultJson(result),
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
+        ...extendedJson(result.extended),
         ...(result.specified
           ? { method: methodJson(opts.method), specifiedResult: resultJson(result.specified) }
           : {}),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(resultText(result, reviewLines(suggestions, checks, table)));
+      io.stdout(
+        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended),
+      );
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);
@@ -277,11 +256,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       io.stderr(`vantrell: ${e.message}\n${SHORT_USAGE}`);
       return 2;
     }
-    if (e instanceof RunError) return fail(e.message, e);
-    if (e instanceof FileError || e instanceof PathError) {
-      return fail(e.message);
-    }
-    if (e instanceof Failure) return fail(e.message);
+    if (e instanceof PathError) return fail(e.message);
     return fail(failureMessage("compute", e));
   }
 }

@@ -1,4 +1,4 @@
-import type { ResultTable, ToolResult } from "../metrics/result.js";
+import type { Metric, ResultTable, ToolResult } from "../metrics/result.js";
 
 const WIDTH = 80;
 
@@ -72,14 +72,16 @@ export function tableLines(table: ResultTable): string[] {
   return out;
 }
 
+/** Cards as label and value, each column as wide as its widest text. */
+export function metricLines(metrics: readonly Metric[]): string[] {
+  const labelWidth = widest(metrics, (m) => width(m.label));
+  const valueWidth = widest(metrics, (m) => width(m.value));
+  return metrics.map((m) => `${padEnd(m.label, labelWidth)}  ${padStart(m.value, valueWidth)}`);
+}
+
 /** `afterFindings`: further lines (suggestions, data checks) between the findings and the tables. */
 export function resultText(result: ToolResult, afterFindings: readonly string[] = []): string {
-  const out: string[] = [];
-  const labelWidth = widest(result.metrics, (m) => width(m.label));
-  const valueWidth = widest(result.metrics, (m) => width(m.value));
-  for (const m of result.metrics) {
-    out.push(`${padEnd(m.label, labelWidth)}  ${padStart(m.value, valueWidth)}`);
-  }
+  const out = metricLines(result.metrics);
   if (result.note) {
     out.push("");
     append(out, wrap(result.note));

@@ -4,14 +4,14 @@
 // Jobs can be aborted, which ends their worker, and a worker that falls
 // silent (it died without telling) is given up after a watchdog.
 
-import type { LoadedTable } from "../intake/table.js";
+import { LoadedTable, type TableParts } from "../intake/table.js";
+import type { TableProfile } from "../metrics/profile.js";
+import { adoptProfile, awaitProfile } from "../metrics/profile.js";
 import type { ToolResult } from "../metrics/result.js";
-import type { TableProfile } from "../metrics/review.js";
-import { adoptProfile, awaitProfile } from "../metrics/review.js";
 import type { Mapping, Tables } from "./descriptor.js";
 import type { ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";
-import { decodeError, fromWire, toWire, transferableBytes, type WireTable } from "./wire.js";
+import { decodeError, transferableBytes } from "./wire.js";
 
 export interface ReadOptions {
   readonly signal?: AbortSignal;
@@ -73,7 +73,7 @@ export interface BridgeOptions {
    */
   readonly spare?: boolean;
   /** Prepares a page's table for a worker that does not hold it (the page keeps its own). */
-  readonly handOver?: (wire: WireTable) => Promise<{ wire: WireTable; transfer: ArrayBuffer[] }>;
+  readonly handOver?: (wire: TableParts) => Promise<{ wire: TableParts; transfer: ArrayBuffer[] }>;
 }
 
 function abortReason(signal: AbortSignal): unknown {
@@ -198,7 +198,7 @@ class Channel {
 function tableFrom(reply: Reply): LoadedTable {
   if (reply.type === "failed") throw decodeError(reply.error);
   if (reply.type !== "table") throw new Error("The background worker answered another job.");
-  const table = fromWire(reply.table);
+  const table = new LoadedTable(reply.table);
   if (reply.profile) adoptProfile(table, reply.profile);
   else awaitProfile(table);
   return table;
@@ -210,7 +210,7 @@ function resultFrom(reply: Reply): ToolResult {
   return reply.result;
 }
 
-const asIs = async (wire: WireTable) => ({ wire, transfer: [] as ArrayBuffer[] });
+const asIs = async (wire: TableParts) => ({ wire, transfer: [] as ArrayBuffer[] });
 
 export function createBridge(
   factory: WorkerFactory,
@@ -268,12 +268,12 @@ export function createBridge(
       const channel = held && !held.ended ? held : fresh();
       const prepare = async () => {
         const transfer: ArrayBuffer[] = [];
-        const sent: (readonly [string, WireTable | null])[] = [];
+        const sent: (readonly [string, TableParts | null])[] = [];
         for (const [id, table] of entries) {
           if (channel === held) {
             sent.push([id, null]);
           } else {
-            const handed = await handOver(toWire(table));
+            const handed = await handOver(table.parts);
             transfer.push(...handed.transfer);
             sent.push([id, handed.wire]);
           }

@@ -3,8 +3,6 @@ import type { Method } from "../metrics/method.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { FieldReview } from "../metrics/review.js";
 
-export type OptionKind = "column" | "text" | "choice";
-
 /** Loaded tables by input id (only inputs that have one). */
 export type Tables = ReadonlyMap<string, LoadedTable>;
 /** Field id to value text; the empty text means nothing is chosen. */
@@ -16,19 +14,16 @@ export interface InputSpec {
   readonly hint: string;
   /** Complete text of the built-in sample, comma-separated. */
   readonly sample: string;
-  readonly multiple: boolean;
 }
 
+/** A field the user maps to a column of one input's table. */
 export interface FieldSpec {
   readonly id: string;
   readonly label: string;
   readonly hint: string;
-  readonly placeholder: string;
   readonly inputId: string;
-  readonly kind: OptionKind;
   /** Header names tried by auto-mapping; the first is the preferred one. */
   readonly aliases: readonly string[];
-  readonly options: readonly string[];
   readonly optional: boolean;
   /**
    * Read only by a method choice (a status or currency column): listed in
@@ -60,9 +55,4 @@ export interface ToolSpec {
     mapping: Mapping,
     method?: Method,
   ) => ReadonlyMap<string, FieldReview>;
-}
-
-/** The fields that read a column: what auto-mapping proposes a column for. */
-export function columnFields(spec: ToolSpec): readonly FieldSpec[] {
-  return spec.fields.filter((field) => field.kind === "column");
 }

@@ -1,12 +1,14 @@
 // The worker's side of the protocol: one file per worker, read once and kept
 // for every run on it.
 
-import type { LoadedTable } from "../intake/table.js";
-import { profileOf } from "../metrics/review.js";
+import { autoMap } from "../intake/automap.js";
+import { readTableFile } from "../intake/read.js";
+import { LoadedTable } from "../intake/table.js";
+import { profileOf } from "../metrics/profile.js";
 import type { ToolSpec } from "./descriptor.js";
-import { computeResult, emptyMapping, proposeMapping, readInput } from "./pipeline.js";
+import { emptyMapping } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
-import { encodeError, fromWire, toWire, wireBuffers } from "./wire.js";
+import { encodeError, wireBuffers } from "./wire.js";
 
 export type Post = (reply: Reply, transfer: ArrayBuffer[]) => void;
 
@@ -44,11 +46,14 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
 
   const read = (request: Extract<Request, { type: "read" }>) => {
     const totalBytes = request.bytes.length;
-    const table = readInput(request, (bytesRead, rowsRead) =>
-      post({ type: "progress", bytesRead, totalBytes, rowsRead }, []),
+    const table = readTableFile(
+      request.bytes,
+      request.name,
+      request.maxBytes,
+      (bytesRead, rowsRead) => post({ type: "progress", bytesRead, totalBytes, rowsRead }, []),
     );
     held = table;
-    const wire = toWire(table);
+    const wire = table.parts;
     // The table stays here for the runs, so the page gets a copy. Made here
     // and moved, it costs the page nothing: a copy in the message would be
     // made again while the page's thread takes the message in.
@@ -67,7 +72,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       try {
         if (held !== table) return;
         const tables = new Map(spec.inputs.map((input) => [input.id, table]));
-        const mapping = proposeMapping(spec, tables, emptyMapping(spec));
+        const mapping = autoMap(spec.fields, tables, emptyMapping(spec));
         ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
       } finally {
         // The review reads sampled cells of every column; here they are at
@@ -86,7 +91,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
         if (!held) throw new Error("The background worker holds no table.");
         tables.set(id, held);
       } else {
-        tables.set(id, fromWire(wire));
+        tables.set(id, new LoadedTable(wire));
       }
     }
     // A worker sent one table keeps it for the runs that follow.
@@ -109,7 +114,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
 
   const run = (tables: Map<string, LoadedTable>, mapping: Map<string, string>): Reply => {
     try {
-      return { type: "result", result: computeResult(spec, tables, mapping) };
+      return { type: "result", result: spec.compute(tables, mapping) };
     } catch (e) {
       return { type: "failed", error: encodeError(e) };
     }

@@ -1,3 +1,4 @@
+import { fillPlaceholders, replaceEvery } from "../metrics/placeholders.js";
 import type { AssetLoader, KeyValueStore } from "./platform.js";
 
 export interface LanguageOption {
@@ -44,21 +45,6 @@ export type Placeholders = Record<string, unknown>;
 
 function hasValues(values: Placeholders | undefined): values is Placeholders {
   return values !== undefined && Object.keys(values).length > 0;
-}
-
-// split/join rather than replaceAll: a replacement text containing "$&" or
-// "$1" must come out as written.
-function replaceEvery(text: string, search: string, value: string): string {
-  return text.split(search).join(value);
-}
-
-function fillPlaceholders(text: string, values: Placeholders | undefined): string {
-  if (!values) return text;
-  let out = text;
-  for (const [name, value] of Object.entries(values)) {
-    out = replaceEvery(out, `{${name}}`, String(value));
-  }
-  return out;
 }
 
 /** The language part of a locale tag, lower-cased, with deprecated codes replaced. */

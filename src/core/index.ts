@@ -9,7 +9,7 @@ export type {
   WorkerHandle,
 } from "./bridge.js";
 export { createBridge, WORKER_SILENT } from "./bridge.js";
-export type { FieldSpec, InputSpec, Mapping, OptionKind, Tables, ToolSpec } from "./descriptor.js";
+export type { FieldSpec, InputSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
 export type { LanguageOption, Placeholders, TranslatorServices } from "./i18n.js";
 export {
   chooseLanguage,
@@ -27,13 +27,10 @@ export { paymentsTool } from "./payments.js";
 export type { AnalyseOptions, Analysis, InputFile, Stage } from "./pipeline.js";
 export {
   analyse,
-  computeResult,
   emptyMapping,
   failureMessage,
-  proposeMapping,
   READ_FAILED,
   RUN_FAILED,
-  readInput,
   sampleFile,
   userFile,
 } from "./pipeline.js";

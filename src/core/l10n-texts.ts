@@ -3,7 +3,7 @@
 // interface source; they are listed here in the form the translator looks them
 // up, with {n} standing for the first number.
 
-import { CHECK_MESSAGE_TEMPLATES } from "../metrics/checks.js";
+import { CHECK_MESSAGE_TEMPLATES, CHECK_TITLES } from "../metrics/checks.js";
 
 const MONTHS = ["01", "02", "03", "04", "05", "06", "07", "08", "09", "10", "11", "12"];
 
@@ -41,7 +41,8 @@ export const ENGINE_TEXTS: readonly string[] = Object.freeze([
   "All MRR lost to cancellations and downgrades, divided by all MRR the customers started those months with.",
   "The last month's MRR divided by its active customers.",
   "The change in MRR from the month before to the last month.",
-  // What each data check says, with its values as placeholders.
+  // What each data check is called and says, with its values as placeholders.
+  ...Object.values(CHECK_TITLES),
   ...CHECK_MESSAGE_TEMPLATES,
 ]);
 

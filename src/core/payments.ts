@@ -1,6 +1,12 @@
 import { dataChecks, localDate } from "../metrics/checks.js";
-import { computeMrr } from "../metrics/compute.js";
-import type { PaymentColumns } from "../metrics/engine.js";
+import { resultOf } from "../metrics/compute.js";
+import {
+  type CountedRows,
+  countedRows,
+  mappedColumns,
+  type PaymentColumns,
+} from "../metrics/counted.js";
+import { computeMovement } from "../metrics/engine.js";
 import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
 import { reviewMapping } from "../metrics/review.js";
@@ -38,11 +44,8 @@ function column(
     id,
     label,
     hint,
-    placeholder: "",
     inputId: "pay",
-    kind: "column",
     aliases: Object.freeze([...aliases]),
-    options: Object.freeze([]),
     optional,
     ...(methodOnly ? { methodOnly } : {}),
   });
@@ -51,10 +54,9 @@ function column(
 export const NO_TABLE = "Add the payments export first.";
 export const chooseColumn = (fieldId: string): string => "Choose the " + fieldId + " column.";
 
-function requiredColumn(mapping: Mapping, fieldId: string): string {
+function requireColumn(mapping: Mapping, fieldId: string): void {
   const key = mapping.get(fieldId);
   if (key === undefined || key === "") throw new RunError(chooseColumn(fieldId));
-  return key;
 }
 
 /**
@@ -64,34 +66,15 @@ function requiredColumn(mapping: Mapping, fieldId: string): string {
 export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns {
   const table = tables.get("pay");
   if (!table) throw new RunError(NO_TABLE);
-  const customer = requiredColumn(mapping, "customer");
-  const date = requiredColumn(mapping, "date");
-  const amount = requiredColumn(mapping, "amount");
-  const interval = mapping.get("interval") ?? "";
-  const status = mapping.get("status") ?? "";
-  const currency = mapping.get("currency") ?? "";
-  // The joined cells, not the cell texts: the engine reads them from their
-  // bytes, and a column nobody splits into 200,000 strings costs nothing.
-  const cells = (key: string) => {
-    const k = table.indexOf(key);
-    return k < 0 ? undefined : table.parts.cells[k];
-  };
-  return {
-    rowCount: table.rowCount,
-    customer: cells(customer),
-    date: cells(date),
-    amount: cells(amount),
-    interval: interval === "" ? undefined : cells(interval),
-    status: status === "" ? undefined : cells(status),
-    currency: currency === "" ? undefined : cells(currency),
-  };
+  for (const field of ["customer", "date", "amount"]) requireColumn(mapping, field);
+  return mappedColumns(table, mapping);
 }
 
 /**
  * The figures, and the data checks of the same rows, also on a failed run,
  * where they say what was skipped. `today` is the moment whose local date
- * "dates after today" compares with. Under a method other than the default
- * the result carries the default method's figures beside its own.
+ * "dates after today" compares with. Under a method other than the standard
+ * one the result carries the standard method's figures beside its own.
  */
 export function computePayments(
   tables: Tables,
@@ -99,16 +82,19 @@ export function computePayments(
   today: Date = new Date(),
   method: Method = DEFAULT_METHOD,
 ): ToolResult {
+  // The engine and the checks share one pass over the rows when the mapping allows one.
+  let counted: CountedRows | undefined;
   const checks = () => {
     const table = tables.get("pay");
-    return table ? dataChecks(table, mapping, localDate(today), method) : [];
+    return table ? dataChecks(table, mapping, localDate(today), counted) : [];
   };
   let result: ToolResult;
   let specified: ToolResult | undefined;
   try {
     const columns = paymentColumns(tables, mapping);
-    result = computeMrr(columns, method);
-    if (!isDefaultMethod(method)) specified = computeMrr(columns);
+    counted = countedRows(columns, method);
+    result = resultOf(computeMovement(counted));
+    if (!isDefaultMethod(method)) specified = resultOf(computeMovement(countedRows(columns)));
   } catch (e) {
     if (e instanceof RunError) throw new RunError(e.message, checks());
     throw e;
@@ -131,7 +117,6 @@ export const paymentsTool: ToolSpec = Object.freeze({
       label: "Payments export",
       hint: "CSV or XLSX: customer, date, amount (optional: billing interval)",
       sample: SAMPLE_LINES.join("\n"),
-      multiple: false,
     }),
   ]),
   fields: Object.freeze([

@@ -1,21 +1,15 @@
-// The one road from a file to a result: read, propose a mapping, compute. The
-// tool state takes it a step at a time (reading and computing on a worker);
-// the command line takes it in one go.
+// The one road from a file to a result: read (`readTableFile`), propose a
+// mapping (`autoMap`), compute (the tool's `compute`). The tool state takes it
+// a step at a time (reading and computing on a worker); the command line and
+// the tests take it in one go through `analyse`.
 
 import { FileError } from "../intake/errors.js";
 import { autoMap, readTableFile } from "../intake/index.js";
 import { DEFAULT_MAX_BYTES, MAX_FILE_BYTES } from "../intake/limits.js";
-import type { ReadProgress as RowProgress } from "../intake/read.js";
 import type { LoadedTable } from "../intake/table.js";
 import type { Method } from "../metrics/method.js";
-import { RunError, type ToolResult } from "../metrics/result.js";
-import {
-  columnFields,
-  type InputSpec,
-  type Mapping,
-  type Tables,
-  type ToolSpec,
-} from "./descriptor.js";
+import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
+import type { InputSpec, Tables, ToolSpec } from "./descriptor.js";
 import { describeFailure } from "./wire.js";
 
 export const RUN_FAILED = "Could not analyze these files: ";
@@ -42,32 +36,8 @@ export function userFile(bytes: Uint8Array, name: string): InputFile {
   return { bytes, name, maxBytes: MAX_FILE_BYTES };
 }
 
-export function readInput(file: InputFile, progress?: RowProgress): LoadedTable {
-  return readTableFile(file.bytes, file.name, file.maxBytes, progress);
-}
-
-/** Every field's value once tables arrived: kept where still valid, else proposed. */
-export function proposeMapping(
-  spec: ToolSpec,
-  tables: Tables,
-  mapping: Mapping,
-): Map<string, string> {
-  return autoMap(columnFields(spec), tables, mapping);
-}
-
 export function emptyMapping(spec: ToolSpec): Map<string, string> {
   return new Map(spec.fields.map((f) => [f.id, ""]));
-}
-
-/** `today` is the moment the data checks take as now; the clock when absent. */
-export function computeResult(
-  spec: ToolSpec,
-  tables: Tables,
-  mapping: Mapping,
-  today?: Date,
-  method?: Method,
-): ToolResult {
-  return spec.compute(tables, mapping, today, method);
 }
 
 export type Stage = "read" | "compute";
@@ -91,6 +61,8 @@ export interface Analysis {
   readonly result?: ToolResult;
   /** The user's message when a step failed. */
   readonly error?: string;
+  /** What the data checks found when the run itself refused (a RunError). */
+  readonly checks?: readonly DataCheck[];
 }
 
 export interface AnalyseOptions {
@@ -99,6 +71,10 @@ export interface AnalyseOptions {
    * overrides). What it throws is the caller's own and passes through.
    */
   readonly adjust?: (mapping: Map<string, string>, tables: Tables) => Map<string, string>;
+  /** The moment the data checks take as now; the clock when absent. */
+  readonly today?: Date;
+  /** The method choices; the standard method when absent. */
+  readonly method?: Method;
 }
 
 /** Reads every input's file, proposes the mapping and computes, on the calling thread. */
@@ -112,16 +88,23 @@ export function analyse(
     const file = files.get(input.id);
     if (!file) continue;
     try {
-      tables.set(input.id, readInput(file));
+      tables.set(input.id, readTableFile(file.bytes, file.name, file.maxBytes));
     } catch (e) {
       return { tables, error: failureMessage("read", e) };
     }
   }
-  let mapping = proposeMapping(spec, tables, emptyMapping(spec));
+  let mapping = autoMap(spec.fields, tables, emptyMapping(spec));
   if (options.adjust) mapping = options.adjust(mapping, tables);
   try {
-    return { tables, mapping, result: computeResult(spec, tables, mapping) };
+    return {
+      tables,
+      mapping,
+      result: spec.compute(tables, mapping, options.today, options.method),
+    };
   } catch (e) {
-    return { tables, mapping, error: failureMessage("compute", e) };
+    const error = failureMessage("compute", e);
+    return e instanceof RunError
+      ? { tables, mapping, error, checks: e.checks }
+      : { tables, mapping, error };
   }
 }

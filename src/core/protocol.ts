@@ -3,9 +3,10 @@
 // a mapping, so a run costs neither a hand-over of the table nor a second
 // reading of its columns.
 
+import type { TableParts } from "../intake/table.js";
+import type { TableProfile } from "../metrics/profile.js";
 import type { ToolResult } from "../metrics/result.js";
-import type { TableProfile } from "../metrics/review.js";
-import type { WireError, WireTable } from "./wire.js";
+import type { WireError } from "./wire.js";
 
 export type Request =
   | {
@@ -17,7 +18,7 @@ export type Request =
   | {
       readonly type: "compute";
       /** Per input id its table, or null for the table this worker holds. */
-      readonly tables: readonly (readonly [string, WireTable | null])[];
+      readonly tables: readonly (readonly [string, TableParts | null])[];
       readonly mapping: readonly (readonly [string, string])[];
     };
 
@@ -30,7 +31,7 @@ export type Reply =
     }
   | {
       readonly type: "table";
-      readonly table: WireTable;
+      readonly table: TableParts;
       /** The mapping review's reading of the sampled values, made where the cells are at hand. */
       readonly profile?: TableProfile;
     }

@@ -1,3 +1,4 @@
+import { autoMap } from "../intake/automap.js";
 import type { LoadedTable } from "../intake/table.js";
 import {
   type DataCheck,
@@ -9,14 +10,7 @@ import {
 import type { FieldReview } from "../metrics/review.js";
 import type { BackgroundRunner } from "./bridge.js";
 import type { ToolSpec } from "./descriptor.js";
-import {
-  emptyMapping,
-  failureMessage,
-  type InputFile,
-  proposeMapping,
-  sampleFile,
-  userFile,
-} from "./pipeline.js";
+import { emptyMapping, failureMessage, type InputFile, sampleFile, userFile } from "./pipeline.js";
 import type { ReadProgress } from "./protocol.js";
 
 export { MAX_FILE_BYTES } from "../intake/limits.js";
@@ -263,7 +257,7 @@ export class ToolState {
       return;
     }
     this.replaceTables(new Map(outcomes.map(([id, o]) => [id, o.table!])));
-    this._mapping = proposeMapping(this.spec, this._tables, emptyMapping(this.spec));
+    this._mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
@@ -291,7 +285,7 @@ export class ToolState {
       const tables = new Map(this._tables);
       tables.set(inputId, table);
       this.replaceTables(tables);
-      this._mapping = proposeMapping(this.spec, this._tables, this._mapping);
+      this._mapping = autoMap(this.spec.fields, this._tables, this._mapping);
       this.inputsReplaced();
       this._error = undefined;
     } else {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readTableFile } from "../intake/read.js";
 import { buildTable, LoadedTable } from "../intake/table.js";
-import { fromWire, toWire, wireBuffers } from "./wire.js";
+import { wireBuffers } from "./wire.js";
 
 const rows = [
   ["name", "note", "amount"],
@@ -13,7 +13,7 @@ const rows = [
 describe("tables on the wire", () => {
   it("arrive with every cell as it was, lone surrogates included", () => {
     const table = buildTable(rows, "x.csv");
-    const back = fromWire(structuredClone(toWire(table)));
+    const back = new LoadedTable(structuredClone(table.parts));
     expect(back.headers).toEqual(table.headers);
     expect(back.columns).toEqual(table.columns);
     expect(back.rowCount).toBe(3);
@@ -23,9 +23,9 @@ describe("tables on the wire", () => {
 
   it("are sent on as they arrived, without decoding", () => {
     const csv = new TextEncoder().encode(rows.map((r) => r.join(",")).join("\n"));
-    const wire = structuredClone(toWire(readTableFile(csv, "x.csv")));
-    const table = fromWire(wire);
-    expect(toWire(table)).toBe(wire);
+    const wire = structuredClone(readTableFile(csv, "x.csv").parts);
+    const table = new LoadedTable(wire);
+    expect(table.parts).toBe(wire);
     // UTF-8 columns travel as the bytes the reader kept.
     expect(wire.cells.map((c) => typeof c.data)).toEqual(["object", "object", "object"]);
     expect(wireBuffers(wire)).toHaveLength(6);
@@ -41,7 +41,7 @@ describe("tables on the wire", () => {
       rowCount: 2,
       cells: [{ data: new TextEncoder().encode("\uFEFFabcd"), lengths: Uint32Array.of(5, 2) }],
     });
-    const back = fromWire(structuredClone(toWire(table)));
+    const back = new LoadedTable(structuredClone(table.parts));
     expect(back.column("a")).toEqual(["\uFEFFab", "cd"]);
   });
 });

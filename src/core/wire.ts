@@ -7,22 +7,15 @@
 // reads the cells of a large file, decodes nothing.
 
 import { FileError } from "../intake/errors.js";
-import { LoadedTable, type TableParts } from "../intake/table.js";
+import type { TableParts } from "../intake/table.js";
 import { type DataCheck, RunError } from "../metrics/result.js";
 
-export type WireTable = TableParts;
-
-/** The wire form of a table: what it was built from. */
-export function toWire(table: LoadedTable): WireTable {
-  return table.parts;
-}
-
-export function fromWire(wire: WireTable): LoadedTable {
-  return new LoadedTable(wire);
-}
-
-/** Buffers of a freshly built wire table that the sender can give away. */
-export function wireBuffers(wire: WireTable): ArrayBuffer[] {
+/**
+ * Buffers of a table's freshly built parts (`LoadedTable.parts`, the form a
+ * table travels in; `new LoadedTable(parts)` on the other side) that the
+ * sender can give away.
+ */
+export function wireBuffers(wire: TableParts): ArrayBuffer[] {
   const out: ArrayBuffer[] = [];
   const own = (view: Uint8Array | Uint32Array) => {
     const { buffer } = view;

@@ -7,15 +7,14 @@
 // column is read (see LoadedTable).
 
 import { isUtf8, latin1 } from "./decode.js";
-import { type Delimiter, MAX_DATA_ROWS, TOO_MANY_ROWS } from "./delimited.js";
-import { FileError } from "./errors.js";
+import { type Delimiter, MAX_DATA_ROWS } from "./delimited.js";
+import { fail } from "./errors.js";
 import { columnKeys } from "./keys.js";
 import {
   type ColumnCells,
   EMPTY_COLUMN,
   LengthList,
   LoadedTable,
-  NEEDS_HEADER_AND_ROW,
   splitColumn,
   utf8Column,
 } from "./table.js";
@@ -235,7 +234,7 @@ class ByteTableReader {
 
   read(name: string): LoadedTable {
     const head = this.header();
-    if (head === undefined) throw new FileError(NEEDS_HEADER_AND_ROW);
+    if (head === undefined) fail("needsHeaderAndRow");
     const { src, n, delimiter, latin, spare } = this;
     const { headers } = head;
     const width = headers.length;
@@ -339,7 +338,7 @@ class ByteTableReader {
               // Trimming in Latin-1 differs, and with it which rows are blank,
               // so the rest of the file must be UTF-8 too before the limit is final.
               this.check(i, n);
-              throw new FileError(TOO_MANY_ROWS);
+              fail("tooManyRows");
             }
             filled = true;
           }
@@ -361,7 +360,7 @@ class ByteTableReader {
       pos = i + 1;
     }
 
-    if (rows === 0) throw new FileError(NEEDS_HEADER_AND_ROW);
+    if (rows === 0) fail("needsHeaderAndRow");
     const cells: ColumnCells[] = cols.map((col) => {
       if (col === undefined) return EMPTY_COLUMN;
       const bytes = col.bytes.subarray(0, col.size);

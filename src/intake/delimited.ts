@@ -1,4 +1,4 @@
-import { FileError } from "./errors.js";
+import { fail } from "./errors.js";
 import { MAX_DATA_ROWS } from "./limits.js";
 import { isBlankRow } from "./text.js";
 
@@ -11,7 +11,6 @@ const CR = 13;
 const SAMPLE_LINES = 8;
 
 export { MAX_DATA_ROWS };
-export const TOO_MANY_ROWS = "The file has more than 200000 rows.";
 
 /**
  * The candidate seen most often outside quotes in the first lines; ties keep
@@ -152,7 +151,7 @@ export function parseDelimited(text: string): string[][] {
     cells.push(cell);
     if (!isBlankRow(cells, cells.length)) {
       // Header plus MAX_DATA_ROWS rows are already held.
-      if (rows.length > MAX_DATA_ROWS) throw new FileError(TOO_MANY_ROWS);
+      if (rows.length > MAX_DATA_ROWS) fail("tooManyRows");
       rows.push(cells);
       cells = [];
     } else {

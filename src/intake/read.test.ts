@@ -1,13 +1,15 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { readXlsxFirstSheet } from "../xlsx/index.js";
+import { readXlsxFirstSheet, XlsxError } from "../xlsx/index.js";
 import { decodeText } from "./decode.js";
 import { parseDelimited } from "./delimited.js";
 import { FileError } from "./errors.js";
+import { MAX_PART_BYTES } from "./limits.js";
 import { readTableFile } from "./read.js";
 import { buildTable, LoadedTable } from "./table.js";
 
-vi.mock("../xlsx/index.js", () => ({
+vi.mock(import("../xlsx/index.js"), async (original) => ({
+  ...(await original()),
   readXlsxFirstSheet: vi.fn(() => ({ name: "Data", rows: [["Amount"], ["5"]] })),
 }));
 const xlsx = vi.mocked(readXlsxFirstSheet);
@@ -85,8 +87,23 @@ describe("readTableFile: checks and routing", () => {
     ["export.csv", enc("PK\x03\x04\x14")],
   ])("reads %s as a workbook", (name, bytes) => {
     const t = readTableFile(bytes, name);
-    expect(xlsx).toHaveBeenCalledWith(bytes);
+    expect(xlsx).toHaveBeenCalledWith(bytes, { maxPartBytes: MAX_PART_BYTES });
     expect(snapshot(t)).toMatchObject({ name, sheet: "Data", columns: ["amount"] });
+  });
+
+  it("turns the workbook reader's own refusal into a FileError, and nothing else", () => {
+    const book = enc("PK\x03\x04\x14");
+    xlsx.mockImplementationOnce(() => {
+      throw new XlsxError("encrypted");
+    });
+    expect(message(() => readTableFile(book, "a.xlsx"))).toBe(
+      "Password-protected XLSX files are not supported.",
+    );
+    const bug = new RangeError("a fault of ours");
+    xlsx.mockImplementationOnce(() => {
+      throw bug;
+    });
+    expect(() => readTableFile(book, "a.xlsx")).toThrow(bug);
   });
 
   it.each(["x.txt", "x.tsv", "x", "x.csv"])("reads %s as delimited text", (name) => {

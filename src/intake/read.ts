@@ -1,20 +1,13 @@
-import { readXlsxFirstSheet } from "../xlsx/index.js";
+import { readXlsxFirstSheet, XlsxError, type XlsxSheet } from "../xlsx/index.js";
 import { decodeText, isUtf16le, withoutUtf8Mark } from "./decode.js";
-import {
-  detectDelimiterInBytes,
-  MAX_DATA_ROWS,
-  parseDelimited,
-  TOO_MANY_ROWS,
-} from "./delimited.js";
+import { detectDelimiterInBytes, MAX_DATA_ROWS, parseDelimited } from "./delimited.js";
 import { type ReadProgress, readDelimitedBytes } from "./delimited-bytes.js";
-import { FileError } from "./errors.js";
-import { DEFAULT_MAX_BYTES } from "./limits.js";
+import { FileError, fail, tooLargeMessage } from "./errors.js";
+import { DEFAULT_MAX_BYTES, MAX_PART_BYTES } from "./limits.js";
 import { buildTable, type LoadedTable } from "./table.js";
 
 export type { ReadProgress };
 export { DEFAULT_MAX_BYTES };
-
-const MB = 1_048_576;
 
 function isWorkbook(bytes: Uint8Array, lowerName: string): boolean {
   return (
@@ -24,6 +17,19 @@ function isWorkbook(bytes: Uint8Array, lowerName: string): boolean {
   );
 }
 
+/**
+ * The first worksheet, the workbook reader's refusals turned into the user's
+ * FileError here and only here; any other error is a fault of ours and
+ * propagates as it is, so it shows as a failure and not as a bad file.
+ */
+function readWorkbook(bytes: Uint8Array): XlsxSheet {
+  try {
+    return readXlsxFirstSheet(bytes, { maxPartBytes: MAX_PART_BYTES });
+  } catch (e) {
+    throw e instanceof XlsxError ? new FileError(e.message) : e;
+  }
+}
+
 /** A delimited text or the first sheet of a workbook, read into a table. */
 export function readTableFile(
   bytes: Uint8Array,
@@ -31,19 +37,17 @@ export function readTableFile(
   maxBytes: number = DEFAULT_MAX_BYTES,
   progress?: ReadProgress,
 ): LoadedTable {
-  if (bytes.length === 0) throw new FileError("The file is empty.");
-  if (bytes.length > maxBytes) {
-    throw new FileError(`The file is larger than ${Math.floor(maxBytes / MB)} MB.`);
-  }
+  if (bytes.length === 0) fail("empty");
+  if (bytes.length > maxBytes) throw new FileError(tooLargeMessage(maxBytes));
   const lower = name.toLowerCase();
   if (isWorkbook(bytes, lower)) {
-    const sheet = readXlsxFirstSheet(bytes);
+    const sheet = readWorkbook(bytes);
     // The workbook reader counts the header among its rows.
-    if (sheet.rows.length > MAX_DATA_ROWS) throw new FileError(TOO_MANY_ROWS);
+    if (sheet.rows.length > MAX_DATA_ROWS) fail("tooManyRows");
     return buildTable(sheet.rows, name, sheet.name);
   }
   if (lower.endsWith(".xls")) {
-    throw new FileError("Old .xls files are not supported. Save the file as .xlsx or .csv.");
+    fail("oldXls");
   }
   if (isUtf16le(bytes)) return buildTable(parseDelimited(decodeText(bytes)), name);
   const body = withoutUtf8Mark(bytes);

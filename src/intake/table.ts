@@ -1,8 +1,6 @@
-import { FileError } from "./errors.js";
+import { fail } from "./errors.js";
 import { columnKeys } from "./keys.js";
 import { isBlankRow, trimWhite } from "./text.js";
-
-export const NEEDS_HEADER_AND_ROW = "The file needs a header row and at least one data row.";
 
 /**
  * An entry of `ColumnCells.lengths` with this bit set stands for as many
@@ -460,7 +458,7 @@ export function buildTable(
   name: string,
   sheet?: string,
 ): LoadedTable {
-  if (rows.length < 2) throw new FileError(NEEDS_HEADER_AND_ROW);
+  if (rows.length < 2) fail("needsHeaderAndRow");
   const headers = rows[0].map(trimWhite);
   const columns = columnKeys(headers);
   const width = columns.length;

@@ -11,7 +11,7 @@ import {
 } from "../intake/table.js";
 import { dataChecks } from "./checks.js";
 import { computeMrr } from "./compute.js";
-import type { PaymentColumns } from "./engine.js";
+import type { PaymentColumns } from "./counted.js";
 import { RunError, type ToolResult } from "./result.js";
 
 const DATES = [

@@ -209,6 +209,10 @@ describe("dataChecks: one crafted export per kind", () => {
     const lines = [HEAD, ...clean(), ",2024-02-01,50,month", "a,2024-02-01,50,weekly"];
     const mapping = new Map([...MAPPING, ["customer", ""], ["interval", ""]]);
     expect(checksOf(lines, mapping)).toEqual([]);
+    // Without an amount no row counts, yet none is said to lack its amount.
+    expect(
+      checksOf([...lines, "a,2024-03-01,,month"], new Map([...mapping, ["amount", ""]])),
+    ).toEqual([]);
   });
 });
 

@@ -5,32 +5,21 @@
 // learns what the figures rest on (and, after a failed run, why it failed).
 
 import type { LoadedTable } from "../intake/table.js";
-import {
-  type Amounts,
-  type CellColumn,
-  cellColumn,
-  type Dates,
-  type Interned,
-  intern,
-  readAmounts,
-  readDates,
-} from "./cells.js";
+import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
+import { type CountedRows, countedRows, mappedColumns } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
-import { currencyWords } from "./mapping-words.js";
+import { classifyInterval, headerSays } from "./matching.js";
 import {
   currencyOfAmount,
   currencyOfCell,
-  DEFAULT_METHOD,
   intervalMonths,
-  type Method,
   readsNotPaid,
   recognisedMonths,
 } from "./method.js";
-import { statusHeaderWords } from "./method-words.js";
 import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, parseDate } from "./parse.js";
+import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
-import { classifyInterval, headerSays } from "./review.js";
 
 export type CheckKind =
   | "rows-without-customer"
@@ -65,6 +54,32 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "twelve-not-yearly",
   "suggestions-not-used",
 ];
+
+/**
+ * A short English title per kind, for the screen (translated) and the report
+ * (as written). Checks made elsewhere add their kind here; a kind without a
+ * title is shown by its kind.
+ */
+export const CHECK_TITLES: Readonly<Record<CheckKind, string>> = {
+  "rows-without-customer": "Rows without a customer",
+  "rows-without-date": "Rows without a date",
+  "rows-without-amount": "Rows without an amount",
+  "non-positive-amounts": "Refunds, credits and zero amounts",
+  "unrecognised-intervals": "Unrecognised billing intervals",
+  "mixed-currencies": "Several currencies",
+  "dates-after-today": "Dates after today",
+  "gap-in-months": "Months without payments",
+  "customer-unique-per-row": "A customer per row",
+  "ambiguous-day-month": "Day and month order assumed",
+  "incomplete-last-month": "Last month not over",
+  "unpaid-status": "Unpaid rows counted",
+  "twelve-not-yearly": "Spread over twelve months without a yearly interval",
+  "suggestions-not-used": "Suggested columns not used",
+};
+
+export function checkTitle(kind: string): string {
+  return Object.hasOwn(CHECK_TITLES, kind) ? CHECK_TITLES[kind as CheckKind] : kind;
+}
 
 /** A last month under this share of the month before may not be over… */
 export const INCOMPLETE_SHARE = 0.6;
@@ -145,21 +160,15 @@ export const CHECK_TEMPLATES = {
   },
 } as const satisfies Record<CheckKind, { readonly one?: string; readonly many: string }>;
 
+/** Every message template, for the translation files. */
 /** incomplete-last-month when the month holds neither today nor a later day, but looks cut short. */
 export const LAST_MONTH_CUT_SHORT =
   "The last month, {month}, may not be over: its MRR is {share} of the month before and its latest payment is on day {day}.";
 
-/** Every message template, for the translation files. */
 export const CHECK_MESSAGE_TEMPLATES: readonly string[] = [
   ...Object.values(CHECK_TEMPLATES).flatMap((t) => ("one" in t ? [t.one, t.many] : [t.many])),
   LAST_MONTH_CUT_SHORT,
 ];
-
-function fill(template: string, args: TextArgs): string {
-  let out = template;
-  for (const [name, value] of Object.entries(args)) out = out.split(`{${name}}`).join(value);
-  return out;
-}
 
 const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
 function isDateSeparator(c: number): boolean {
@@ -192,47 +201,27 @@ export function localDate(moment: Date): CalendarDate {
 /**
  * The checks for one payments table and its mapping, in CHECK_KINDS order,
  * only those that found something. A field that is not mapped leaves out the
- * checks that need it.
+ * checks that need it. `counted` is the engine's pass over the same columns,
+ * when the caller has it already.
  */
 export function dataChecks(
   table: LoadedTable,
   mapping: ReadonlyMap<string, string>,
   today: CalendarDate,
-  /** The choices in force: a check says nothing of what a choice already mends. */
-  method: Method = DEFAULT_METHOD,
+  counted: CountedRows = countedRows(mappedColumns(table, mapping)),
 ): DataCheck[] {
   const customerKey = mapping.get("customer") ?? "";
   const dateKey = mapping.get("date") ?? "";
   const amountKey = mapping.get("amount") ?? "";
   const intervalKey = mapping.get("interval") ?? "";
   const n = table.rowCount;
-  // Read from the columns' bytes with the engine's own readers; a mapped key
-  // the table lacks reads as a column of empty cells.
-  const cells = (key: string): CellColumn | undefined => {
-    if (key === "") return undefined;
-    const k = table.indexOf(key);
-    return cellColumn(k < 0 ? undefined : table.parts.cells[k], n);
-  };
-  const customerColumn = cells(customerKey);
-  const dateColumn = cells(dateKey);
-  const amountColumn = cells(amountKey);
-  const intervalColumn = cells(intervalKey);
-  const intervalCells = intervalColumn ? intern(intervalColumn) : undefined;
+  const { intervalCells } = counted;
 
+  const { method } = counted;
   const found = new Map<CheckKind, DataCheck>();
   const add: AddCheck = (kind, n, args, more = {}) => {
     if (n <= 0) return;
-    const forms: { readonly one?: string; readonly many: string } = CHECK_TEMPLATES[kind];
-    const messageTemplate =
-      more.template ?? (n === 1 && forms.one !== undefined ? forms.one : forms.many);
-    found.set(kind, {
-      kind,
-      count: n,
-      message: fill(messageTemplate, args),
-      messageTemplate,
-      messageArgs: args,
-      ...(more.remedy ? { remedy: more.remedy } : {}),
-    });
+    found.set(kind, checkOf(kind, n, args, more));
   };
   const specifiedIntervals = method.intervals === "specified";
 
@@ -255,7 +244,6 @@ export function dataChecks(
     const twelve = new Map<string, number>();
     let total = 0;
     let twelveTotal = 0;
-    let recognisable = false;
     for (let r = 0; r < n; r++) {
       const id = intervalCells.ids[r];
       const text = intervalCells.texts[id];
@@ -267,9 +255,8 @@ export function dataChecks(
         twelve.set(text, (twelve.get(text) ?? 0) + 1);
       }
     }
-    if (specifiedIntervals) {
-      for (const text of unknown.keys()) if (recognisedMonths(text) > 1) recognisable = true;
-    }
+    const recognisable =
+      specifiedIntervals && [...unknown.keys()].some((text) => recognisedMonths(text) > 1);
     const useRecognised = { remedy: "--method intervals=recognised" };
     add(
       "unrecognised-intervals",
@@ -285,8 +272,14 @@ export function dataChecks(
     );
   }
 
-  if (dateColumn) {
-    const dates = readDates(dateColumn);
+  if (dateKey !== "") {
+    // The same cells the pass read its dates from; a mapped key the table
+    // lacks reads as a column of empty cells.
+    const columnOf = (key: string): CellColumn => {
+      const k = table.indexOf(key);
+      return cellColumn(k < 0 ? undefined : table.parts.cells[k], n);
+    };
+    const dateColumn = columnOf(dateKey);
     let votes = 0;
     let ambiguous = 0;
     for (let r = 0; r < n; r++) {
@@ -307,37 +300,36 @@ export function dataChecks(
     if (votes === 0 && ambiguous > 0) {
       add("ambiguous-day-month", ambiguous, { n: count(ambiguous) });
     }
-    // A currency column is named as such; otherwise the amounts' own signs tell.
-    // A status column, likewise, is the mapped one or one whose header says so.
+    // A currency column is the mapped one or one named as such; otherwise the
+    // amounts' own signs tell. A status column, likewise.
     const mapped = [customerKey, dateKey, amountKey, intervalKey];
-    const currencyKey = mapping.get("currency") ?? "";
-    const statusKey = mapping.get("status") ?? "";
-    const byHeader = (words: readonly string[]): number => {
+    const unmappedWhere = (says: (header: string) => boolean): number => {
       for (let k = 0; k < table.columns.length; k++) {
         const key = table.columns[k];
-        if (!mapped.includes(key) && headerSays(table.headers[k] || key, words)) return k;
+        if (!mapped.includes(key) && says(table.headers[k] || key)) return k;
       }
       return -1;
     };
-    const currencyAt = currencyKey !== "" ? table.indexOf(currencyKey) : byHeader(currencyWords);
-    const currencyCells =
-      currencyAt < 0 ? undefined : intern(cellColumn(table.parts.cells[currencyAt], n));
-    const statusAt = statusKey !== "" ? table.indexOf(statusKey) : byHeader(statusHeaderWords);
-    const statusCells =
-      statusAt < 0 ? undefined : intern(cellColumn(table.parts.cells[statusAt], n));
-    rowChecks(add, today, n, method, {
-      statusCells,
+    const currencyKey = mapping.get("currency") ?? "";
+    const statusKey = mapping.get("status") ?? "";
+    const currencyAt =
+      currencyKey !== ""
+        ? table.indexOf(currencyKey)
+        : unmappedWhere((h) => headerSays(h, "currency"));
+    const statusAt =
+      statusKey !== "" ? table.indexOf(statusKey) : unmappedWhere((h) => headerSays(h, "status"));
+    const cellsAt = (k: number): Interned | undefined =>
+      k < 0 ? undefined : intern(cellColumn(table.parts.cells[k], n));
+    rowChecks(add, today, counted, {
+      statusCells: counted.statusCells ?? cellsAt(statusAt),
       statusRemedy:
         statusKey === "" && statusAt >= 0
           ? `--method status=paid --map status=${table.columns[statusAt]}`
           : "--method status=paid",
-      dates,
+      currencyCells: cellsAt(currencyAt),
       dateColumn,
-      amounts: amountColumn ? readAmounts(amountColumn) : undefined,
-      amountColumn,
-      customerCells: customerColumn ? intern(customerColumn) : undefined,
-      intervalCells,
-      currencyCells,
+      amountColumn: amountKey === "" ? undefined : columnOf(amountKey),
+      customers: customerKey !== "",
     });
   }
 
@@ -347,39 +339,6 @@ export function dataChecks(
     if (c) out.push(c);
   }
   return out;
-}
-
-/**
- * The mapping review's suggestions the mapping does not follow, as the last
- * check of the list: the review runs beside the figures, not inside them.
- */
-export function unusedSuggestions(
-  table: LoadedTable,
-  mapping: ReadonlyMap<string, string>,
-  suggestions: ReadonlyMap<string, string>,
-): DataCheck | undefined {
-  const unused = [...suggestions].filter(
-    ([field, key]) => key !== "" && mapping.get(field) !== key,
-  );
-  if (unused.length === 0) return undefined;
-  const headerOf = (key: string) => {
-    const k = table.indexOf(key);
-    return (k >= 0 ? table.headers[k] : "") || key;
-  };
-  const forms = CHECK_TEMPLATES["suggestions-not-used"];
-  const messageTemplate = unused.length === 1 ? forms.one : forms.many;
-  const messageArgs = {
-    n: String(unused.length),
-    fields: unused.map(([field, key]) => `${field}: ${headerOf(key)}`).join(", "),
-  };
-  return {
-    kind: "suggestions-not-used",
-    count: unused.length,
-    message: fill(messageTemplate, messageArgs),
-    messageTemplate,
-    messageArgs,
-    remedy: "--suggested",
-  };
 }
 
 /**
@@ -401,97 +360,98 @@ function plainlyNotNumeric(column: CellColumn, r: number): boolean {
   return len < 3 || !isDateSeparator(bytes[s + 2]);
 }
 
+/** How a check is worded and mended beyond its kind's own template. */
+interface CheckMore {
+  /** A second form of the kind's message. */
+  readonly template?: string;
+  /** The command-line options that mend what the check found. */
+  readonly remedy?: string;
+}
+
+function checkOf(kind: CheckKind, n: number, args: TextArgs, more: CheckMore = {}): DataCheck {
+  const forms: { readonly one?: string; readonly many: string } = CHECK_TEMPLATES[kind];
+  const messageTemplate =
+    more.template ?? (n === 1 && forms.one !== undefined ? forms.one : forms.many);
+  return {
+    kind,
+    count: n,
+    message: fillPlaceholders(messageTemplate, args),
+    messageTemplate,
+    messageArgs: args,
+    ...(more.remedy ? { remedy: more.remedy } : {}),
+  };
+}
+
 /**
- * Records a check of `kind` found `n` times, its message filled from `args`
- * (or from `template`, a second form of the kind), with the command-line
- * options that mend it; nothing for 0.
+ * The mapping review's suggestions the mapping does not follow, as the last
+ * check of the list: the review runs beside the figures, not inside them.
  */
-type AddCheck = (
-  kind: CheckKind,
-  n: number,
-  args: TextArgs,
-  more?: { readonly template?: string; readonly remedy?: string },
-) => void;
+export function unusedSuggestions(
+  table: LoadedTable,
+  mapping: ReadonlyMap<string, string>,
+  suggestions: ReadonlyMap<string, string>,
+): DataCheck | undefined {
+  const unused = [...suggestions].filter(
+    ([field, key]) => key !== "" && mapping.get(field) !== key,
+  );
+  if (unused.length === 0) return undefined;
+  const headerOf = (key: string) => {
+    const k = table.indexOf(key);
+    return (k >= 0 ? table.headers[k] : "") || key;
+  };
+  const fields = unused.map(([field, key]) => `${field}: ${headerOf(key)}`).join(", ");
+  return checkOf(
+    "suggestions-not-used",
+    unused.length,
+    { n: String(unused.length), fields },
+    { remedy: "--suggested" },
+  );
+}
+
+/** Records a check of `kind` found `n` times, its message filled from `args`; nothing for 0. */
+type AddCheck = (kind: CheckKind, n: number, args: TextArgs, more?: CheckMore) => void;
 
 interface RowColumns {
+  /** The status column's cells: the mapped one, or one whose header says status. */
   readonly statusCells: Interned | undefined;
   /** The options that count paid rows only, naming the status column when it is not mapped. */
   readonly statusRemedy: string;
-  readonly dates: Dates;
   readonly dateColumn: CellColumn;
-  readonly amounts: Amounts | undefined;
+  /** Absent when no amount is mapped: then no row counts, and none is said to lack its amount. */
   readonly amountColumn: CellColumn | undefined;
-  readonly customerCells: Interned | undefined;
-  readonly intervalCells: Interned | undefined;
+  /** Whether a customer is mapped. */
+  readonly customers: boolean;
   readonly currencyCells: Interned | undefined;
 }
 
-/** The checks of the row pass, which follows the engine's row rules step by step. */
+/** The checks on what the engine's pass kept and dropped. */
 function rowChecks(
   add: AddCheck,
   today: CalendarDate,
-  n: number,
-  method: Method,
+  counted: CountedRows,
   columns: RowColumns,
 ): void {
-  const { dates, dateColumn, amounts, amountColumn, customerCells, intervalCells, currencyCells } =
-    columns;
-  const { statusCells } = columns;
+  const { dateColumn, amountColumn, currencyCells, statusCells } = columns;
+  const { method } = counted;
   const notPaid = statusCells?.texts.map(readsNotPaid);
   const unpaid = new Map<string, number>();
   let unpaidRows = 0;
-  const usedAmount = new Float64Array(n);
-  let latestDay = 0;
+  const { dates, amounts, count: used, row, month: usedMonth, customer } = counted;
   const { hint } = dates;
-  let withoutDate = 0;
-  let withoutAmount = 0;
-  let nonPositive = 0;
   let withoutCustomer = 0;
   let afterToday = 0;
-  let used = 0;
-  let latest = -1;
-  let first = Number.MAX_SAFE_INTEGER;
-  const usedMonth = new Int32Array(n);
-  const usedSpread = new Uint8Array(n);
-  // Rows used per distinct customer text, and how many distinct ones were used.
-  const perCustomer = customerCells ? new Int32Array(customerCells.texts.length) : undefined;
-  let customersUsed = 0;
-  const emptyCustomer = customerCells ? customerCells.texts.indexOf("") : -1;
-  const spreads = intervalCells?.texts.map((t) => intervalMonths(t, method.intervals));
+  // Rows used per customer.
+  const perCustomer = columns.customers ? new Int32Array(counted.customers.length) : undefined;
+  const emptyCustomer = counted.customers.indexOf("");
   const currencies = new Map<string, number>();
   // Currency cells, and amount texts, repeat a handful of values.
   const currencyNames = currencyCells?.texts.map(currencyOfCell);
   const currencyOf = new Map<string, string>();
   const todayMonth = today.year * 12 + today.month - 1;
 
-  for (let r = 0; r < n; r++) {
-    const month = dates.month[r];
-    // A row missing both its date and its amount is counted once, for its date.
-    if (month < 0) {
-      withoutDate++;
-      continue;
-    }
-    if (month > latest) latest = month;
-    if (!amounts || !amountColumn) continue;
-    const amount = amounts.value[r];
-    if (Number.isNaN(amount)) {
-      withoutAmount++;
-      continue;
-    }
-    if (!(amount > 0)) {
-      nonPositive++;
-      continue;
-    }
-    if (notPaid?.[statusCells!.ids[r]]) {
-      const text = statusCells!.texts[statusCells!.ids[r]];
-      unpaidRows++;
-      unpaid.set(text, (unpaid.get(text) ?? 0) + 1);
-    }
-    usedMonth[used] = month;
-    usedSpread[used] = spreads ? spreads[intervalCells!.ids[r]] : 1;
-    usedAmount[used] = amount;
-    used++;
-    if (month < first) first = month;
+  for (let j = 0; amountColumn && j < used; j++) {
+    const r = row[j];
+    const month = usedMonth[j];
     if (month >= todayMonth) {
       // A date read from its bytes brought its day along.
       const day = dates.day[r];
@@ -501,10 +461,15 @@ function rowChecks(
           : parseDate(dateColumn.text(r), hint);
       if (d && after(d, today)) afterToday++;
     }
+    if (notPaid?.[statusCells!.ids[r]]) {
+      const text = statusCells!.texts[statusCells!.ids[r]];
+      unpaidRows++;
+      unpaid.set(text, (unpaid.get(text) ?? 0) + 1);
+    }
     if (perCustomer) {
-      const id = customerCells!.ids[r];
-      if (id === emptyCustomer) withoutCustomer++;
-      if (perCustomer[id]++ === 0) customersUsed++;
+      const c = customer[j];
+      if (c === emptyCustomer) withoutCustomer++;
+      perCustomer[c]++;
     }
     let currency: string;
     if (currencyNames) {
@@ -524,50 +489,37 @@ function rowChecks(
     if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + 1);
   }
 
-  if (customerCells) {
+  if (perCustomer) {
     add("rows-without-customer", withoutCustomer, { n: count(withoutCustomer) });
   }
-  add("rows-without-date", withoutDate, { n: count(withoutDate) });
-  add("rows-without-amount", withoutAmount, { n: count(withoutAmount) });
-  add("non-positive-amounts", nonPositive, { n: count(nonPositive) });
-  if (currencies.size > 1) {
+  add("rows-without-date", counted.noDate, { n: count(counted.noDate) });
+  if (amountColumn) {
+    add("rows-without-amount", counted.noAmount, { n: count(counted.noAmount) });
+    add("non-positive-amounts", counted.notPositive, { n: count(counted.notPositive) });
+  }
+  // Under a currency choice every row used is in that currency, or converted to it.
+  if (currencies.size > 1 && method.currency === "") {
     const ranked = mostCommon(currencies, currencies.size);
     // The message has always written this number without grouping.
     add(
       "mixed-currencies",
       currencies.size,
       { n: String(currencies.size), currencies: ranked.join(", ") },
-      method.currency === "" ? { remedy: `--currency ${ranked[0]}` } : {},
+      { remedy: `--currency ${ranked[0]}` },
     );
   }
-  add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
-  if (method.status === "all") {
+  if (amountColumn && method.status === "all") {
     add(
       "unpaid-status",
       unpaidRows,
-      { n: count(unpaidRows), values: mostCommon(unpaid, unpaidRows === 1 ? 1 : 3).join(", ") },
+      { n: count(unpaidRows), values: mostCommon(unpaid, 3).join(", ") },
       { remedy: columns.statusRemedy },
     );
   }
-  if (used > 0 && method.to === "") {
-    for (let r = 0; r < n; r++) {
-      if (dates.month[r] !== latest) continue;
-      const day =
-        dates.day[r] !== 0 ? dates.day[r] : (parseDate(dateColumn.text(r), hint)?.day ?? 0);
-      if (day > latestDay) latestDay = day;
-    }
-    incompleteLastMonth(add, today, {
-      usedMonth,
-      usedSpread,
-      usedAmount,
-      used,
-      first,
-      latest,
-      latestDay,
-    });
-  }
+  if (used > 0 && method.to === "") incompleteLastMonth(add, today, counted, dateColumn);
+  add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
   if (used > 0) {
-    const gap = longestGap(usedMonth, usedSpread, used, first, latest);
+    const gap = longestGap(counted);
     if (gap.months >= GAP_MONTHS) {
       add("gap-in-months", gap.months, {
         n: String(gap.months),
@@ -580,25 +532,13 @@ function rowChecks(
     let single = 0;
     for (const c of perCustomer) if (c === 1) single++;
     if (single >= UNIQUE_SHARE * used) {
-      add("customer-unique-per-row", customersUsed, {
+      add("customer-unique-per-row", counted.customers.length, {
         single: count(single),
         used: count(used),
-        n: count(customersUsed),
+        n: count(counted.customers.length),
       });
     }
   }
-}
-
-interface UsedRows {
-  readonly usedMonth: Int32Array;
-  readonly usedSpread: Uint8Array;
-  readonly usedAmount: Float64Array;
-  readonly used: number;
-  readonly first: MonthIndex;
-  /** The newest month of any dated row: the result's last month. */
-  readonly latest: MonthIndex;
-  /** The latest day of a payment in that month, 0 when none tells. */
-  readonly latestDay: number;
 }
 
 /**
@@ -606,34 +546,49 @@ interface UsedRows {
  * yet billed into a churned one. It holds today (or lies after it), or its
  * MRR is far below the month before and no payment came in its last third.
  */
-function incompleteLastMonth(add: AddCheck, today: CalendarDate, rows: UsedRows): void {
-  const { usedMonth, usedSpread, usedAmount, used, first, latest, latestDay } = rows;
+function incompleteLastMonth(
+  add: AddCheck,
+  today: CalendarDate,
+  counted: CountedRows,
+  dateColumn: CellColumn,
+): void {
+  const { month, spread, amount, count: used, first, last, dates } = counted;
   const todayMonth = today.year * 12 + today.month - 1;
-  // Rows used in the last month, and its MRR and the month before's, spread as the engine spreads.
+  // The rows used in the last month, its MRR and the month before's, spread as the engine spreads.
   let inLast = 0;
   let lastMrr = 0;
   let beforeMrr = 0;
+  let latestDay = 0;
   for (let j = 0; j < used; j++) {
-    const m = usedMonth[j];
-    if (m === latest) inLast++;
-    const share = usedAmount[j] / usedSpread[j];
-    if (m <= latest && latest <= m + usedSpread[j] - 1) lastMrr += share;
-    if (m <= latest - 1 && latest - 1 <= m + usedSpread[j] - 1) beforeMrr += share;
+    const m = month[j];
+    const share = amount[j] / spread[j];
+    if (m <= last && last < m + spread[j]) lastMrr += share;
+    if (m <= last - 1 && last - 1 < m + spread[j]) beforeMrr += share;
+    if (m !== last) continue;
+    inLast++;
+    const r = counted.row[j];
+    // A date read from its bytes brought its day along.
+    const day =
+      dates.day[r] !== 0 ? dates.day[r] : (parseDate(dateColumn.text(r), dates.hint)?.day ?? 0);
+    if (day > latestDay) latestDay = day;
   }
-  const month = monthIndexKey(latest);
-  if (latest >= todayMonth) {
-    const end = Math.min(latest, todayMonth) - 1;
-    if (end < first) return;
-    add(
-      "incomplete-last-month",
-      Math.max(inLast, 1),
-      { month },
-      { remedy: `--period ..${monthIndexKey(end)}` },
-    );
+  const key = monthIndexKey(last);
+  if (last >= todayMonth) {
+    const end = Math.min(last, todayMonth) - 1;
+    if (end >= first) {
+      add(
+        "incomplete-last-month",
+        Math.max(inLast, 1),
+        { month: key },
+        {
+          remedy: `--period ..${monthIndexKey(end)}`,
+        },
+      );
+    }
     return;
   }
   if (
-    latest > first &&
+    last > first &&
     beforeMrr > 0 &&
     lastMrr < INCOMPLETE_SHARE * beforeMrr &&
     latestDay > 0 &&
@@ -642,20 +597,15 @@ function incompleteLastMonth(add: AddCheck, today: CalendarDate, rows: UsedRows)
     add(
       "incomplete-last-month",
       Math.max(inLast, 1),
-      { month, share: `${Math.round((lastMrr / beforeMrr) * 100)}%`, day: String(latestDay) },
-      { template: LAST_MONTH_CUT_SHORT, remedy: `--period ..${monthIndexKey(latest - 1)}` },
+      { month: key, share: `${Math.round((lastMrr / beforeMrr) * 100)}%`, day: String(latestDay) },
+      { template: LAST_MONTH_CUT_SHORT, remedy: `--period ..${monthIndexKey(last - 1)}` },
     );
   }
 }
 
-/** The longest run of months inside first..last that no used row reaches, a yearly row's spread included. */
-function longestGap(
-  month: Int32Array,
-  spread: Uint8Array,
-  used: number,
-  first: MonthIndex,
-  last: MonthIndex,
-): { months: number; from: MonthIndex } {
+/** The longest run of months inside the range that no counted row reaches, a yearly row's spread included. */
+function longestGap(counted: CountedRows): { months: number; from: MonthIndex } {
+  const { month, spread, count: used, first, last } = counted;
   const length = last - first + 1;
   const covered = new Uint8Array(length);
   for (let j = 0; j < used; j++) {

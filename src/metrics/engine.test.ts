@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { computePayments, paymentColumns, paymentsTool } from "../core/payments.js";
 import { buildTable } from "../intake/table.js";
+import { countedRows } from "./counted.js";
 import { computeMovement } from "./engine.js";
 import { RunError, type ToolResult } from "./result.js";
 import { COHORTS, MRR_BY_MONTH, SAMPLE_RESULT } from "./testing/sample-result.js";
@@ -45,7 +46,7 @@ describe("the built-in sample", () => {
 
   it("rebuilds MRR month by month with the yearly payment spread", () => {
     expect(result.tables[0]).toEqual(MRR_BY_MONTH);
-    const movement = computeMovement(paymentColumns(tablesOf(rows), FULL));
+    const movement = computeMovement(countedRows(paymentColumns(tablesOf(rows), FULL)));
     expect([movement.startingMrr, movement.lostMrr]).toEqual([2260, 350]);
   });
 

@@ -1,5 +1,6 @@
 export { computeMrr } from "./compute.js";
-export { NO_PAYMENTS, type PaymentColumns } from "./engine.js";
+export type { PaymentColumns } from "./counted.js";
+export { NO_PAYMENTS } from "./engine.js";
 export { formatMoney, formatPercent, monthKey } from "./format.js";
 export type { CalendarDate, DateOrder } from "./parse.js";
 export {

@@ -1,5 +1,6 @@
 import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
+import { fillPlaceholders } from "./placeholders.js";
 import type { Finding, Metric, ResultTable, Tone, ToolResult } from "./result.js";
 
 /** How each card's figure is computed, one sentence each, in card order. */
@@ -17,12 +18,6 @@ export const STOPPED_PAYING = "{customer} stopped paying";
 export const WAS_MRR = "Was {n} MRR last month.";
 export const CHURN_DETAIL =
   "On average {n}% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2\u20133%.";
-
-function fill(template: string, args: Readonly<Record<string, string>>): string {
-  let out = template;
-  for (const [name, value] of Object.entries(args)) out = out.split(`{${name}}`).join(value);
-  return out;
-}
 
 export const NOTE =
   "MRR is rebuilt from your payments: monthly payments count for their month, yearly payments are spread over 12 months. The movement table splits each month into new, expansion, contraction and churned MRR.";
@@ -123,7 +118,7 @@ export function assembleResult(m: Movement, currency = ""): ToolResult {
     findings.push({
       severity: "high",
       title: "Revenue churn is high",
-      detail: fill(CHURN_DETAIL, detailArgs),
+      detail: fillPlaceholders(CHURN_DETAIL, detailArgs),
       detailTemplate: CHURN_DETAIL,
       detailArgs,
     });
@@ -138,8 +133,8 @@ export function assembleResult(m: Movement, currency = ""): ToolResult {
         const detailArgs = { n: amount };
         findings.push({
           severity: "medium",
-          title: fill(STOPPED_PAYING, titleArgs),
-          detail: fill(WAS_MRR, detailArgs),
+          title: fillPlaceholders(STOPPED_PAYING, titleArgs),
+          detail: fillPlaceholders(WAS_MRR, detailArgs),
           amount,
           titleTemplate: STOPPED_PAYING,
           titleArgs,

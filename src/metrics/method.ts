@@ -4,15 +4,9 @@
 // refunds). A method is a plain value; its default is the defined method, and
 // the engine reads both through the same pass.
 
-import {
-  monthCountWords,
-  notPaidWords,
-  partialWords,
-  quarterlyWords,
-  semiAnnualWords,
-  yearlyWords,
-} from "./method-words.js";
 import type { MonthIndex } from "./movement.js";
+import { fillPlaceholders } from "./placeholders.js";
+import { valueWords } from "./words/index.js";
 
 export type IntervalRule = "specified" | "recognised";
 export type StatusRule = "all" | "paid";
@@ -116,10 +110,10 @@ export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
 const MAX_MONTHS = 36;
 const BARE_NUMBER = /^\d{1,2}$/;
 const ISO_PERIOD = /^p(\d{1,2})([my])$/;
-const COUNTED_MONTHS = countedMonthsPattern(monthCountWords);
-const SEMI_ANNUAL = wordsPattern(semiAnnualWords);
-const QUARTERLY = wordsPattern(quarterlyWords);
-const YEARLY = wordsPattern(yearlyWords);
+const COUNTED_MONTHS = countedMonthsPattern(valueWords("countedMonths"));
+const SEMI_ANNUAL = wordsPattern(valueWords("semiAnnual"));
+const QUARTERLY = wordsPattern(valueWords("quarterly"));
+const YEARLY = wordsPattern(valueWords("yearlyInterval"));
 
 /** A count of 1 or 2 digits, then a month word: the count is the first group. */
 function countedMonthsPattern(words: readonly string[]): RegExp {
@@ -165,8 +159,8 @@ export function intervalMonths(text: string, rule: IntervalRule): number {
 
 // -- Status --------------------------------------------------------------------
 
-const NOT_PAID = wordsPattern(notPaidWords);
-const PARTIAL = wordsPattern(partialWords);
+const NOT_PAID = wordsPattern(valueWords("notPaid"));
+const PARTIAL = wordsPattern(valueWords("partial"));
 
 /** Whether a status text says the payment was not paid (failed, refunded, open…), and not only in part. */
 export function readsNotPaid(text: string): boolean {
@@ -391,7 +385,5 @@ export function methodJson(m: Method) {
 
 /** A choice in English words, as the report and the command line write it. */
 export function choiceText(c: MethodChoice): string {
-  let out: string = c.template;
-  for (const [name, value] of Object.entries(c.args)) out = out.split(`{${name}}`).join(value);
-  return out;
+  return fillPlaceholders(c.template, c.args);
 }

@@ -1,3 +1,4 @@
+import type { CountedRows } from "./counted.js";
 import type { ResultTable } from "./result.js";
 
 /**
@@ -12,10 +13,30 @@ export type MonthIndex = number;
  */
 export interface CustomerMonths {
   amount(customer: number, month: MonthIndex): number;
+  /**
+   * When the range is small enough for one flat array: customer c's months
+   * firstOfRange..lastOfRange at c * months. Readers that visit every
+   * customer-month walk it rather than ask `amount` cell by cell.
+   */
+  readonly grid?: Float64Array;
+  /** The months in which the customer has MRR, in no particular order. */
+  monthsOf(customer: number): Iterable<MonthIndex>;
+}
+
+/** Per month of the range, the sums behind "MRR by month", before formatting. */
+export interface MonthSums {
+  readonly total: Float64Array;
+  readonly added: Float64Array;
+  readonly expansion: Float64Array;
+  readonly contraction: Float64Array;
+  readonly churned: Float64Array;
+  readonly active: Uint32Array;
 }
 
 /** What the movement pass hands on to the cards, findings and cohorts. */
 export interface Movement {
+  /** The rows the figures were summed from: per counted row its customer, month, spread and amount. */
+  readonly counted: CountedRows;
   /** In insertion order: the order of every sum and of the findings. */
   readonly customers: readonly string[];
   readonly mrr: CustomerMonths;
@@ -28,10 +49,12 @@ export interface Movement {
   readonly shownLast: MonthIndex;
   readonly monthKeys: readonly string[];
   /** Of the last month shown, as are the sums below; starting and lost MRR over the months shown. */
+  /** Of the last month shown, as are the figures below; starting and lost MRR over the months shown. */
   readonly lastGrowth: string;
   readonly startingMrr: number;
   readonly lostMrr: number;
   readonly currentMrr: number;
   readonly activeNow: number;
+  readonly sums: MonthSums;
   readonly byMonth: ResultTable;
 }

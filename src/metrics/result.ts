@@ -62,6 +62,12 @@ export interface DataCheck {
   readonly remedy?: string;
 }
 
+/** Figures beside the result's own: cards and one table, laid out apart from them. */
+export interface ExtendedResult {
+  readonly metrics: readonly Metric[];
+  readonly table: ResultTable;
+}
+
 export interface ToolResult {
   readonly metrics: readonly Metric[];
   readonly note: string;
@@ -69,7 +75,9 @@ export interface ToolResult {
   readonly tables: readonly ResultTable[];
   /** The data checks of the rows the result was computed from; absent for tools without them. */
   readonly checks?: readonly DataCheck[];
-  /** Under a method other than the defined one: the defined method's result of the same rows. */
+  /** The retention figures; absent for tools without them. */
+  readonly extended?: ExtendedResult;
+  /** Under a method other than the standard one: the standard method's result of the same rows. */
   readonly specified?: ToolResult;
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
 import { autoMap, readTableFile } from "../intake/index.js";
 import type { LoadedTable } from "../intake/table.js";
-import { reviewMapping, sampleRows, suggestionsOf } from "./review.js";
+import { sampleRows } from "./profile.js";
+import { reviewMapping, suggestionsOf } from "./review.js";
 
 function table(lines: readonly string[], name = "export.csv"): LoadedTable {
   return readTableFile(new TextEncoder().encode(lines.join("\n")), name);

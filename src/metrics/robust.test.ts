@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { paymentColumns } from "../core/payments.js";
 import { buildTable } from "../intake/table.js";
+import { countedRows } from "./counted.js";
 import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
 import { assembleResult } from "./kpis.js";
@@ -267,7 +268,7 @@ function attempt(
   ]);
   try {
     return assembleResult(
-      computeMovement(paymentColumns(new Map([["pay", table]]), mapping), undefined, denseCells),
+      computeMovement(countedRows(paymentColumns(new Map([["pay", table]]), mapping)), denseCells),
     );
   } catch (e) {
     if (e instanceof RunError) return e;

@@ -3,6 +3,7 @@
 // the report had before stays as it was.
 
 import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
+import { checkTitle } from "../metrics/checks.js";
 import { DEFAULT_METHOD, type Method, methodReads } from "../metrics/method.js";
 import type { DataCheck } from "../metrics/result.js";
 import { escapeHtml } from "./report.js";
@@ -39,7 +40,7 @@ export function checksSectionHtml(source: ReportSource, checks: readonly DataChe
     out.push("<table><tr><th>Check</th><th>Count</th><th>Detail</th></tr>");
     for (const c of checks) {
       out.push(
-        `<tr><td>${escapeHtml(c.kind)}</td><td>${c.count}</td><td>${escapeHtml(c.message)}</td></tr>`,
+        `<tr class="${escapeHtml(c.kind)}"><td>${escapeHtml(checkTitle(c.kind))}</td><td>${c.count}</td><td>${escapeHtml(c.message)}</td></tr>`,
       );
     }
     out.push("</table>");
@@ -61,7 +62,7 @@ export function reportSource(
   if (!table) return undefined;
   const columns: { label: string; header: string }[] = [];
   for (const field of tool.fields) {
-    if (field.kind !== "column" || field.inputId !== input.id) continue;
+    if (field.inputId !== input.id) continue;
     const key = mapping.get(field.id) ?? "";
     if (key === "") continue;
     if (field.methodOnly && !methodReads(field.id, method)) continue;

@@ -2,13 +2,15 @@ import type { ResultTable } from "../metrics/result.js";
 
 export const CSV_MEDIA_TYPE = "text/csv";
 
-// Spreadsheet programs run a cell that starts with one of these as a formula;
-// negative growth values ("-7.9%") are the everyday case.
+// Spreadsheet programs run a cell that starts with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
+// A figure exactly as the engine formats it ("-7.9%", "-1,250.00") is read as a
+// number, not run; an apostrophe would turn every negative figure into text.
+const FORMATTED_NUMBER = /^-?[0-9][0-9,]*(\.[0-9]+)?%?$/;
 const NEEDS_QUOTES = /[",\n\r]/;
 
 export function csvCell(text: string): string {
-  const guarded = FORMULA_START.test(text) ? `'${text}` : text;
+  const guarded = FORMULA_START.test(text) && !FORMATTED_NUMBER.test(text) ? `'${text}` : text;
   return NEEDS_QUOTES.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
 }
 

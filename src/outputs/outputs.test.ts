@@ -7,6 +7,7 @@ import {
   COHORTS,
   MRR_BY_MONTH,
   SAMPLE_CSV,
+  SAMPLE_EXTENDED,
   SAMPLE_RESULT,
 } from "../metrics/testing/sample-result.js";
 import {
@@ -36,7 +37,11 @@ describe("the hand-built sample result", () => {
       new Map(paymentsTool.fields.map((f) => [f.id, ""])),
     );
     // The sample is clean: its data checks find nothing.
-    expect(paymentsTool.compute(tables, mapping)).toEqual({ ...SAMPLE_RESULT, checks: [] });
+    expect(paymentsTool.compute(tables, mapping)).toEqual({
+      ...SAMPLE_RESULT,
+      extended: SAMPLE_EXTENDED,
+      checks: [],
+    });
   });
 });
 
@@ -59,9 +64,19 @@ describe("CSV export", () => {
     ["9,960.00", '"9,960.00"'],
     ['5" screen', '"5"" screen"'],
     ["+1,5", `"'+1,5"`],
-    ["-7.9%", "'-7.9%"],
+    ["-7.9%", "-7.9%"],
+    ["-100.0%", "-100.0%"],
+    ["-1,250.00", '"-1,250.00"'],
+    ["-50.00", "-50.00"],
+    ["-", "'-"],
+    ["-1+1", "'-1+1"],
+    ["-.5", "'-.5"],
+    ["-1.", "'-1."],
+    ["-7.9%%", "'-7.9%%"],
+    ["=1+1", "'=1+1"],
+    ["+49", "'+49"],
+    ["@x", "'@x"],
     ["=HYPERLINK(1)", "'=HYPERLINK(1)"],
-    ["@sum", "'@sum"],
     ["\tx", "'\tx"],
     ["\rx", `"'\rx"`],
     ["two\nlines", '"two\nlines"'],
@@ -273,7 +288,10 @@ describe("the report's data checks section", () => {
     ["amount", "column3"],
     ["interval", ""],
   ]);
-  const checks = [{ kind: "rows-without-date", count: 1200, message: "1,200 rows <skipped>." }];
+  const checks = [
+    { kind: "rows-without-date", count: 1200, message: "1,200 rows <skipped>." },
+    { kind: 'made-up"kind', count: 2, message: "Two." },
+  ];
 
   it("follows the findings with the file, sheet, rows and mapped headers, then the checks", () => {
     const source = reportSource(paymentsTool, tables, mapping);
@@ -287,7 +305,9 @@ describe("the report's data checks section", () => {
         "<tr><td>Payment date</td><td>Datum</td></tr>" +
         "<tr><td>Amount</td><td>column3</td></tr></table>" +
         "<table><tr><th>Check</th><th>Count</th><th>Detail</th></tr>" +
-        "<tr><td>rows-without-date</td><td>1200</td><td>1,200 rows &lt;skipped&gt;.</td></tr></table>" +
+        '<tr class="rows-without-date"><td>Rows without a date</td><td>1200</td><td>1,200 rows &lt;skipped&gt;.</td></tr>' +
+        // A kind without a title of its own is named by its kind.
+        '<tr class="made-up&quot;kind"><td>made-up&quot;kind</td><td>2</td><td>Two.</td></tr></table>' +
         "</section>",
     );
     // Every piece the report had stays byte for byte as it was.

@@ -1,8 +1,7 @@
 // The reader's one error vocabulary. Its layers raise XlsxError with a problem
-// from this table; readXlsxFirstSheet turns it into the intake's FileError, the
-// only place where that happens. Any other error is a fault of ours and is left
+// from this table and nothing else; the intake, which calls the reader, turns
+// it into the user's FileError. Any other error is a fault of ours and is left
 // to propagate as it is, so that it shows as a failure and not as a bad file.
-import { FileError } from "../intake/errors.js";
 
 const MESSAGES = {
   notZip: "This XLSX file is not a valid ZIP-based workbook.",
@@ -40,9 +39,4 @@ export class XlsxError extends Error {
 
 export function fail(problem: XlsxProblem, subject?: string): never {
   throw new XlsxError(problem, subject);
-}
-
-/** The user's message for one of our errors; anything else is returned untouched. */
-export function asFileError(e: unknown): unknown {
-  return e instanceof XlsxError ? new FileError(e.message) : e;
 }

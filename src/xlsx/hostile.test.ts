@@ -41,7 +41,7 @@ async function read(bytes: Uint8Array, limitMs = 20_000): Promise<Outcome> {
   }
 }
 
-const TOO_LARGE = "FileError: This XLSX file is too large to open safely.";
+const TOO_LARGE = "XlsxError: This XLSX file is too large to open safely.";
 const WORKBOOK = '<workbook xmlns:r="r"><sheets><sheet name="S" r:id="rId1"/></sheets></workbook>';
 const RELS =
   '<Relationships><Relationship Id="rId1" Target="worksheets/sheet1.xml"/></Relationships>';
@@ -89,7 +89,7 @@ describe.concurrent("hostile workbooks finish in time with a sheet or a clear me
     const bytes = workbook({ workbook: `<workbook${attributes(20)} a7=""><sheet/></workbook>` });
     expect(await read(bytes)).toEqual({
       kind: "file-error",
-      message: "FileError: The XLSX file contains invalid workbook metadata.",
+      message: "XlsxError: The XLSX file contains invalid workbook metadata.",
     });
   });
 

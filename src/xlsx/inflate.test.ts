@@ -10,7 +10,7 @@ import {
   SizeLimitExceeded,
 } from "./inflate.js";
 
-function inflate(input: Uint8Array, limit?: number): Uint8Array {
+function inflate(input: Uint8Array, limit = 33_554_432): Uint8Array {
   const sink = new LimitedByteSink(limit);
   new Inflater(input, sink).inflate();
   return sink.toBytes();

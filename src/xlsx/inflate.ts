@@ -2,10 +2,6 @@
 // output limit raise; every other defect of the stream ends decoding quietly with
 // what was produced so far, because a part cut short is caught by the XML stage.
 
-import { MAX_PART_BYTES } from "../intake/limits.js";
-
-export const DEFAULT_SINK_LIMIT = MAX_PART_BYTES;
-
 /** Raised when a stream would decode to more bytes than its sink accepts. */
 export class SizeLimitExceeded extends Error {
   constructor(limit: number) {
@@ -28,7 +24,7 @@ export class LimitedByteSink {
   private chunks: Uint8Array[] = [];
   private total = 0;
 
-  constructor(limit: number = DEFAULT_SINK_LIMIT) {
+  constructor(limit: number) {
     this.limit = limit;
   }
 
@@ -263,7 +259,7 @@ export class Inflater {
     // Without a hint, assume the 4:1 that worksheet XML easily beats, so that
     // only a couple of doubling copies remain.
     const guess = expectedSize !== undefined && expectedSize >= 0 ? expectedSize : input.length * 4;
-    const first = Math.max(32_768, Math.min(guess, DEFAULT_SINK_LIMIT));
+    const first = Math.max(32_768, Math.min(guess, sink.limit));
     this.out = new Uint8Array(Math.min(first, Math.max(0, sink.remaining)));
   }
 

@@ -3,8 +3,8 @@ import ExcelJS from "exceljs";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as XLSX from "xlsx";
-import { FileError } from "../intake/errors.js";
 import { columnIndexFromRef, excelSerialToDateText, plainDecimal } from "./cells.js";
+import { XlsxError } from "./errors.js";
 import { readXlsxFirstSheet } from "./index.js";
 import { Inflater } from "./inflate.js";
 import { readDateStyles, readSharedStrings, readWorkbookInfo } from "./parts.js";
@@ -21,14 +21,17 @@ import { ZipArchive } from "./zip.js";
 
 const enc = new TextEncoder();
 
+/** The first sheet under the limits the intake reads workbooks with. */
+const readSheet = (bytes: Uint8Array) => readXlsxFirstSheet(bytes, { maxPartBytes: 33_554_432 });
+
 function failure(bytes: Uint8Array): string {
   try {
-    readXlsxFirstSheet(bytes);
+    readSheet(bytes);
   } catch (e) {
-    expect(e).toBeInstanceOf(FileError);
+    expect(e).toBeInstanceOf(XlsxError);
     return (e as Error).message;
   }
-  throw new Error("expected a FileError");
+  throw new Error("expected an XlsxError");
 }
 
 const STYLES = `<styleSheet><numFmts>
@@ -58,7 +61,7 @@ describe("readXlsxFirstSheet on workbooks from real writers", () => {
     ws.addRow(["Bo", new Date(Date.UTC(2023, 11, 31)), -3, false]);
     ws.getCell("E4").value = { richText: [{ text: "ri" }, { font: { bold: true }, text: "ch" }] };
     wb.addWorksheet("Other").addRow(["not read"]);
-    const sheet = readXlsxFirstSheet(new Uint8Array(await wb.xlsx.writeBuffer()));
+    const sheet = readSheet(new Uint8Array(await wb.xlsx.writeBuffer()));
     expect(sheet).toEqual({
       name: "Payments",
       rows: [
@@ -74,7 +77,7 @@ describe("readXlsxFirstSheet on workbooks from real writers", () => {
     const hidden = wb.addWorksheet("Secret", { state: "hidden" });
     hidden.addRow(["h"]);
     wb.addWorksheet("Visible").addRow(["v"]);
-    expect(readXlsxFirstSheet(new Uint8Array(await wb.xlsx.writeBuffer()))).toEqual({
+    expect(readSheet(new Uint8Array(await wb.xlsx.writeBuffer()))).toEqual({
       name: "Secret",
       rows: [["h"]],
     });
@@ -93,7 +96,7 @@ describe("readXlsxFirstSheet on workbooks from real writers", () => {
     const wb = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(wb, ws, "S");
     const bytes = XLSX.write(wb, { type: "array", bookType: "xlsx", bookSST: true });
-    const sheet = readXlsxFirstSheet(new Uint8Array(bytes));
+    const sheet = readSheet(new Uint8Array(bytes));
     expect(sheet.name).toBe("S");
     expect(sheet.rows).toEqual([
       ["id", "when", "n"],
@@ -105,7 +108,7 @@ describe("readXlsxFirstSheet on workbooks from real writers", () => {
 
 describe("readXlsxFirstSheet on hand-made workbooks", () => {
   it("reads prefixed names, cells without r, gaps, types and replaced cells", () => {
-    const sheet = readXlsxFirstSheet(
+    const sheet = readSheet(
       buildWorkbook({
         sharedStrings: `<sst><si><t>zero</t></si><si><r><t>o</t></r><r><t>ne</t></r><rPh><t>!</t></rPh></si></sst>`,
         styles: STYLES,
@@ -149,7 +152,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
       row("1.0", "45292"),
     ].join("")}</row>`;
     const read = (pr: string) =>
-      readXlsxFirstSheet(
+      readSheet(
         buildWorkbook({
           styles: STYLES,
           sheetData: data,
@@ -183,7 +186,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
   ])("follows the relationship target %s", (target, path) => {
     const rels = `<Relationships><Relationship Id="rId7" Target="${target}"/></Relationships>`;
     const workbook = `<workbook xmlns:r="r"><sheets><sheet name="T" r:id="rId7"/></sheets></workbook>`;
-    const sheet = readXlsxFirstSheet(
+    const sheet = readSheet(
       buildWorkbook({ workbook, rels, sheetPath: path, sheetData: "<row><c><v>1</v></c></row>" }),
     );
     expect(sheet).toEqual({ name: "T", rows: [["1"]] });
@@ -191,7 +194,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
 
   it("falls back to sheet1.xml without relationships, and to Sheet1 without a name", () => {
     const workbook = `<workbook><sheets><sheet r:id="rId1"/></sheets></workbook>`;
-    const sheet = readXlsxFirstSheet(
+    const sheet = readSheet(
       buildWorkbook({ workbook, rels: null, sheetData: "<row><c><v>1</v></c></row>" }),
     );
     expect(sheet).toEqual({ name: "Sheet1", rows: [["1"]] });
@@ -199,7 +202,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
 
   it("parses a part that starts with a byte-order mark", () => {
     const bom = "\ufeff<workbook><sheets><sheet name='B'/></sheets></workbook>";
-    expect(readXlsxFirstSheet(buildWorkbook({ workbook: bom, rels: null })).name).toBe("B");
+    expect(readSheet(buildWorkbook({ workbook: bom, rels: null })).name).toBe("B");
   });
 
   it.each([
@@ -233,7 +236,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
   });
 
   it("reads undeclared prefixes without namespace processing", () => {
-    const sheet = readXlsxFirstSheet(
+    const sheet = readSheet(
       buildWorkbook({ sheetData: '<q:row><q:c q:r="B1" r="C1"><q:v>x</q:v></q:c></q:row>' }),
     );
     expect(sheet.rows).toEqual([["", "", "x"]]);
@@ -315,7 +318,7 @@ describe("worksheet rows match the element-tree reading", () => {
           { name: "xl/sharedStrings.xml", data: sst },
           { name: "xl/worksheets/sheet1.xml", data: xml },
         ]);
-        expect(readXlsxFirstSheet(bytes).rows).toEqual(treeRows(xml, strings));
+        expect(readSheet(bytes).rows).toEqual(treeRows(xml, strings));
       }),
       { numRuns: 300 },
     );
@@ -421,9 +424,7 @@ describe("worksheet rows match the element-tree reading", () => {
           { name: "xl/sharedStrings.xml", data: sst },
           { name: "xl/worksheets/sheet1.xml", data: xml },
         ]);
-        expect(outcome(() => readXlsxFirstSheet(bytes).rows)).toEqual(
-          outcome(() => treeRows(xml, strings)),
-        );
+        expect(outcome(() => readSheet(bytes).rows)).toEqual(outcome(() => treeRows(xml, strings)));
       }),
       { numRuns: 500 },
     );
@@ -560,10 +561,10 @@ describe("readXlsxFirstSheet on damaged input", () => {
 
   function outcome(bytes: Uint8Array): void {
     try {
-      const sheet = readXlsxFirstSheet(bytes);
+      const sheet = readSheet(bytes);
       expect(Array.isArray(sheet.rows)).toBe(true);
     } catch (e) {
-      expect(e).toBeInstanceOf(FileError);
+      expect(e).toBeInstanceOf(XlsxError);
       const m = (e as Error).message;
       if (!MESSAGES.has(m)) expect(m).toMatch(/^The XLSX file is missing .*\.$/);
     }
@@ -593,7 +594,7 @@ describe("readXlsxFirstSheet on damaged input", () => {
   const valid = buildZip(base);
 
   it("starts from a workbook that reads", () => {
-    expect(readXlsxFirstSheet(valid).rows).toHaveLength(40);
+    expect(readSheet(valid).rows).toHaveLength(40);
   });
 
   it("ends in a sheet or one of its messages when cut at any length", () => {
@@ -608,9 +609,7 @@ describe("readXlsxFirstSheet on damaged input", () => {
         ...base.slice(0, 4),
         { name: base[4].name, data: sheetXml.slice(0, n) },
       ]);
-      expect(() => readXlsxFirstSheet(cut)).toThrow(
-        "The XLSX file contains invalid first worksheet.",
-      );
+      expect(() => readSheet(cut)).toThrow("The XLSX file contains invalid first worksheet.");
     }
   });
 
@@ -657,14 +656,14 @@ describe("readXlsxFirstSheet and faults of its own code", () => {
       { name: "xl/workbook.xml", data: deflateRawSync("<workbook><sheet/></workbook>"), method: 8 },
       { name: "xl/worksheets/sheet1.xml", data: "<worksheet><row/></worksheet>" },
     ]);
-    expect(() => readXlsxFirstSheet(deflated)).toThrow(bug);
+    expect(() => readSheet(deflated)).toThrow(bug);
   });
 
   it("lets a RangeError propagate too: sizes are bounded by its own checks, not by catching", () => {
     vi.spyOn(SheetReader.prototype, "result").mockImplementation(() => {
       throw new RangeError("Invalid array length");
     });
-    expect(() => readXlsxFirstSheet(bytes)).toThrow(RangeError);
+    expect(() => readSheet(bytes)).toThrow(RangeError);
   });
 });
 
@@ -701,7 +700,7 @@ describe("number cells", () => {
       ].join("");
     const styles =
       '<styleSheet><cellXfs><xf numFmtId="0"/><xf numFmtId="14"/></cellXfs></styleSheet>';
-    const sheet = readXlsxFirstSheet(
+    const sheet = readSheet(
       buildWorkbook({
         styles,
         // The second row's comment leaves it to the event reader.

@@ -2,7 +2,6 @@
 // workbook's small parts, then the sheet itself.
 
 import { DateStyles, SerialDates } from "./cells.js";
-import { asFileError } from "./errors.js";
 import {
   readDateStyles,
   readRelationshipTarget,
@@ -43,14 +42,16 @@ function readSheet(archive: ZipArchive): XlsxSheet {
   return { name: workbook.sheetName, rows: reader.result() };
 }
 
+/** What the caller allows a workbook to make the reader hold. */
+export interface XlsxLimits {
+  /** Bytes one part of the archive may expand to. */
+  readonly maxPartBytes: number;
+}
+
 /**
- * Reads the first worksheet. A fault of the file raises FileError with its
+ * Reads the first worksheet. A fault of the file raises XlsxError with its
  * message; any other error is ours and propagates as it is.
  */
-export function readXlsxFirstSheet(bytes: Uint8Array): XlsxSheet {
-  try {
-    return readSheet(new ZipArchive(bytes));
-  } catch (e) {
-    throw asFileError(e);
-  }
+export function readXlsxFirstSheet(bytes: Uint8Array, limits: XlsxLimits): XlsxSheet {
+  return readSheet(new ZipArchive(bytes, limits.maxPartBytes));
 }

@@ -7,7 +7,7 @@ import { normalizeEntryPath, ZipArchive } from "./zip.js";
 const MiB32 = 33_554_432;
 
 function open(bytes: Uint8Array): ZipArchive {
-  return new ZipArchive(bytes);
+  return new ZipArchive(bytes, MiB32);
 }
 
 function failure(f: () => unknown): string {
@@ -17,7 +17,7 @@ function failure(f: () => unknown): string {
     expect(e).toBeInstanceOf(XlsxError);
     return (e as Error).message;
   }
-  throw new Error("expected a FileError");
+  throw new Error("expected an XlsxError");
 }
 
 function patch32(bytes: Uint8Array, at: number, value: number): Uint8Array {

@@ -1,11 +1,9 @@
 // A ZIP reader that accepts only what a workbook needs and bounds everything a
 // hostile archive could make it allocate.
-import { MAX_PART_BYTES } from "../intake/limits.js";
 import { fail } from "./errors.js";
 import { DeflateFormatError, Inflater, LimitedByteSink, SizeLimitExceeded } from "./inflate.js";
 
 export const MAX_ENTRIES = 4096;
-export const MAX_ENTRY_SIZE = MAX_PART_BYTES;
 export const MAX_TOTAL_SIZE = 67_108_864;
 
 const EOCD_SIG = 0x06054b50;
@@ -41,7 +39,11 @@ export class ZipArchive {
   readonly entries: Map<string, ZipEntryInfo> = new Map();
   private handedOut = 0;
 
-  constructor(bytes: Uint8Array) {
+  /** `maxEntryBytes`: what one entry may expand to, as declared and as decoded. */
+  constructor(
+    bytes: Uint8Array,
+    readonly maxEntryBytes: number,
+  ) {
     this.bytes = bytes;
     const size = bytes.length;
     let end = -1;
@@ -66,7 +68,7 @@ export class ZipArchive {
       const x = this.u16(p + 30);
       const c = this.u16(p + 32);
       const localHeaderOffset = this.u32(p + 42);
-      if (uncompressedSize > MAX_ENTRY_SIZE) fail("entryTooLarge");
+      if (uncompressedSize > maxEntryBytes) fail("entryTooLarge");
       declared += uncompressedSize;
       if (declared > MAX_TOTAL_SIZE) fail("workbookTooLarge");
       const next = p + 46 + n + x + c;
@@ -101,7 +103,7 @@ export class ZipArchive {
     if (info.method === 0) {
       content = this.bytes.slice(start, end);
     } else if (info.method === 8) {
-      const sink = new LimitedByteSink(MAX_ENTRY_SIZE);
+      const sink = new LimitedByteSink(this.maxEntryBytes);
       try {
         new Inflater(this.bytes.subarray(start, end), sink, info.sizeHint).inflate();
       } catch (e) {

@@ -1,4 +1,4 @@
-import type { ResultTable, ToolResult } from "../result.js";
+import type { ExtendedResult, ResultTable, ToolResult } from "../result.js";
 
 // What the built-in sample must give, written out by hand from the rules, so
 // that tests of the exports and the command line do not lean on the engine.
@@ -98,7 +98,7 @@ export const SAMPLE_CSV = {
   mrrByMonth: crlf([
     "Month,MRR,Customers,New,Expansion,Contraction,Churned,Growth",
     "2026-06,830.00,4,500.00,0.00,0.00,250.00,43.1%",
-    "2026-05,580.00,4,0.00,0.00,50.00,0.00,'-7.9%",
+    "2026-05,580.00,4,0.00,0.00,50.00,0.00,-7.9%",
     "2026-04,630.00,4,80.00,0.00,0.00,50.00,5.0%",
     "2026-03,600.00,4,300.00,50.00,0.00,0.00,140.0%",
     "2026-02,250.00,3,50.00,0.00,0.00,0.00,25.0%",
@@ -112,4 +112,87 @@ export const SAMPLE_CSV = {
     "2026-04,1,100%,100%,,,,",
     "2026-06,1,,,,,,",
   ]),
+  retentionByMonth: crlf([
+    "Month,New customers,Reactivated customers,Churned customers,Reactivation,Net revenue retention,Gross revenue retention,Customer churn,Quick ratio",
+    "2026-06,1,0,1,0.00,56.9%,56.9%,25.0%,2.00",
+    "2026-05,0,0,0,0.00,92.1%,92.1%,0.0%,0.00",
+    "2026-04,1,0,1,0.00,91.7%,91.7%,25.0%,1.60",
+    "2026-03,1,0,0,0.00,120.0%,100.0%,0.0%,'-",
+    "2026-02,1,0,0,0.00,100.0%,100.0%,0.0%,'-",
+    "2026-01,2,0,0,0.00,,,,",
+  ]),
+};
+
+// The sample's retention figures, by hand: cora leaves in April and dune in
+// June, nobody returns, and six months are too few for the yearly cards.
+export const RETENTION_BY_MONTH: ResultTable = {
+  title: "Retention by month",
+  columns: [
+    "Month",
+    "New customers",
+    "Reactivated customers",
+    "Churned customers",
+    "Reactivation",
+    "Net revenue retention",
+    "Gross revenue retention",
+    "Customer churn",
+    "Quick ratio",
+  ],
+  rows: [
+    ["2026-06", "1", "0", "1", "0.00", "56.9%", "56.9%", "25.0%", "2.00"],
+    ["2026-05", "0", "0", "0", "0.00", "92.1%", "92.1%", "0.0%", "0.00"],
+    ["2026-04", "1", "0", "1", "0.00", "91.7%", "91.7%", "25.0%", "1.60"],
+    ["2026-03", "1", "0", "0", "0.00", "120.0%", "100.0%", "0.0%", "-"],
+    ["2026-02", "1", "0", "0", "0.00", "100.0%", "100.0%", "0.0%", "-"],
+    ["2026-01", "2", "0", "0", "0.00", "", "", "", ""],
+  ],
+};
+export const SAMPLE_EXTENDED: ExtendedResult = {
+  metrics: [
+    {
+      label: "Net revenue retention (12 months)",
+      value: "-",
+      tone: "neutral",
+      definition:
+        "The last month's MRR of the customers who had MRR twelve months before, divided by their MRR then: expansion counts, customers who came later do not.",
+    },
+    {
+      label: "Gross revenue retention (12 months)",
+      value: "-",
+      tone: "neutral",
+      definition:
+        "Net revenue retention with each customer's last-month MRR capped at what it was twelve months before, so only contraction and churn count.",
+    },
+    {
+      // 2 churned of 2 + 3 + 4 + 4 + 4 customers before them.
+      label: "Avg monthly customer churn",
+      value: "11.8%",
+      tone: "neutral",
+      definition:
+        "All customers who stopped paying, divided by all customers of the months before, over every month after the first.",
+    },
+    {
+      // (50 + 350 + 80 + 0 + 500) / (50 + 50 + 250)
+      label: "Quick ratio",
+      value: "2.80",
+      tone: "neutral",
+      definition:
+        "New plus expansion MRR divided by contraction plus churned MRR, over every month after the first.",
+    },
+    {
+      // 207.50 / (2 / 17)
+      label: "Customer lifetime value",
+      value: "1,763.75",
+      tone: "neutral",
+      definition: "ARPA divided by the average monthly customer churn.",
+    },
+    {
+      label: "Reactivated customers",
+      value: "0",
+      tone: "neutral",
+      definition:
+        "Customers who had MRR again after at least one month without; one who returns twice counts twice.",
+    },
+  ],
+  table: RETENTION_BY_MONTH,
 };

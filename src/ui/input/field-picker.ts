@@ -1,6 +1,5 @@
 import "@material/web/select/outlined-select.js";
 import "@material/web/select/select-option.js";
-import "@material/web/textfield/outlined-text-field.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type FieldSpec, type ToolState, tr } from "../../core/index.js";
@@ -37,7 +36,7 @@ function warmUp(): void {
 if (typeof requestIdleCallback === "function") requestIdleCallback(warmUp, { timeout: 2000 });
 else setTimeout(warmUp, 500);
 
-/** The control that sets one field of the mapping: a column, a free text or a fixed choice. */
+/** The control that sets one field of the mapping: the column it reads. */
 @customElement("vt-field-picker")
 export class FieldPicker extends LitElement {
   static override styles = [
@@ -46,11 +45,9 @@ export class FieldPicker extends LitElement {
     :host {
       display: block;
     }
-    md-outlined-select,
-    md-outlined-text-field {
+    md-outlined-select {
       width: 100%;
       --md-outlined-select-text-field-container-shape: 10px;
-      --md-outlined-text-field-container-shape: 10px;
       --md-outlined-field-top-space: 12px;
       --md-outlined-field-bottom-space: 12px;
     }
@@ -133,26 +130,14 @@ export class FieldPicker extends LitElement {
     const stored = this.state.mapping.get(field.id) ?? "";
     const label = tr(field.label);
     const hint = field.hint ? tr(field.hint) : "";
-    if (field.kind === "text") {
-      return html`<md-outlined-text-field
-        label=${label}
-        supporting-text=${hint}
-        .value=${stored}
-        @input=${(event: Event) =>
-          this.state.setMapping(field.id, (event.target as HTMLInputElement).value.trim())}
-      ></md-outlined-text-field>`;
-    }
-    const column = field.kind === "column";
-    const options = column ? this.columnOptions() : this.choiceOptions();
-    const known = options.some((o) => o.value === stored);
-    // A column field shows no column until one is really chosen: showing the
-    // first one would report a mapping that is not there. A choice falls back
-    // to its first option, which is then what the field holds in effect.
-    const shown = known ? stored : column ? undefined : options[0]?.value;
-    const unmapped = column && !field.optional && shown === undefined;
+    const options = this.columnOptions();
+    // A field shows no column until one is really chosen: showing the first
+    // one would report a mapping that is not there.
+    const shown = options.some((o) => o.value === stored) ? stored : undefined;
+    const unmapped = !field.optional && shown === undefined;
     const supporting = unmapped ? tr("Choose a column") : hint;
     const table = this.state.tables.get(field.inputId);
-    const review = column ? this.state.review.get(field.id) : undefined;
+    const review = this.state.review.get(field.id);
     const after = mappingHint(review, table, (key) => this.state.setMapping(field.id, key));
     if (!this.ready) {
       const value = options.find((o) => o.value === shown)?.label ?? "";
@@ -208,10 +193,6 @@ export class FieldPicker extends LitElement {
       options.push({ value: key, label: header || key });
     }
     return options;
-  }
-
-  private choiceOptions(): Option[] {
-    return this.field.options.map((value) => ({ value, label: value }));
   }
 }
 

@@ -177,9 +177,6 @@ export class InputPanel extends LitElement {
   // A new file brings new column keys; a fresh picker then shows the new choice instead of
   // keeping the old selection in its own state.
   private pickerKey(field: FieldSpec): string {
-    if (field.kind === "text") {
-      return `${field.id}-${this.state.tables.size}`;
-    }
     return `${field.id}-${this.state.columnsOf(field.inputId).join("|")}`;
   }
 

@@ -1,4 +1,5 @@
 import { MAX_FILE_BYTES } from "../../core/index.js";
+import { tooLargeMessage } from "../../intake/errors.js";
 import { mark } from "../marks.js";
 
 /** Largest file the picker hands on: 20 MB of 1,048,576 bytes. */
@@ -22,7 +23,7 @@ const accept = ".csv,.tsv,.txt,.xlsx";
  */
 export async function readLocalFile(file: File): Promise<PickedFile> {
   if (file.size > PICK_LIMIT_BYTES) {
-    throw new PickError(`The file is larger than ${PICK_LIMIT_BYTES / 1_048_576} MB.`);
+    throw new PickError(tooLargeMessage(PICK_LIMIT_BYTES));
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
   mark("bytes");

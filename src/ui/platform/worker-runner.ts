@@ -1,7 +1,6 @@
 import { type BackgroundRunner, createBridge, type WorkerFactory } from "../../core/bridge.js";
 import type { Reply } from "../../core/protocol.js";
-import type { WireTable } from "../../core/wire.js";
-import type { ColumnCells } from "../../intake/table.js";
+import type { ColumnCells, TableParts } from "../../intake/table.js";
 
 const startWorker: WorkerFactory = (events) => {
   const worker = new Worker(new URL("../worker/worker.ts", import.meta.url), { type: "module" });
@@ -40,7 +39,7 @@ async function copyInSlices<T extends Uint8Array | Uint32Array>(view: T): Promis
  * thread in one go (tens of milliseconds); copying it beforehand a few
  * megabytes per task and handing the copy over keeps every task short.
  */
-async function handOver(wire: WireTable): Promise<{ wire: WireTable; transfer: ArrayBuffer[] }> {
+async function handOver(wire: TableParts): Promise<{ wire: TableParts; transfer: ArrayBuffer[] }> {
   const transfer: ArrayBuffer[] = [];
   const cells: ColumnCells[] = [];
   for (const c of wire.cells) {

@@ -1,38 +1,11 @@
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { tr } from "../../core/i18n.js";
+import { checkTitle } from "../../metrics/checks.js";
 import type { DataCheck } from "../../metrics/result.js";
 import { cardSurface } from "../components/card.js";
 import { grouped } from "../input/mapping-hint.js";
 import { trWithValues } from "./layout.js";
-
-/** The title of each kind of check, in the interface language. */
-function titleOf(kind: string): string {
-  switch (kind) {
-    case "rows-without-customer":
-      return tr("Rows without a customer");
-    case "rows-without-date":
-      return tr("Rows without a date");
-    case "rows-without-amount":
-      return tr("Rows without an amount");
-    case "non-positive-amounts":
-      return tr("Refunds, credits and zero amounts");
-    case "unrecognised-intervals":
-      return tr("Unrecognised billing intervals");
-    case "mixed-currencies":
-      return tr("Several currencies");
-    case "dates-after-today":
-      return tr("Dates after today");
-    case "gap-in-months":
-      return tr("Months without payments");
-    case "customer-unique-per-row":
-      return tr("A customer per row");
-    case "ambiguous-day-month":
-      return tr("Day and month order assumed");
-    default:
-      return kind;
-  }
-}
 
 /** The message in the interface language; one without a template can only be shown in English. */
 function messageOf(c: DataCheck) {
@@ -107,7 +80,7 @@ export class DataChecks extends LitElement {
         ${this.checks.map(
           (c) => html`<li data-kind=${c.kind}>
             <div class="head">
-              <span class="title">${titleOf(c.kind)}</span>
+              <span class="title">${tr(checkTitle(c.kind))}</span>
               <span class="count" dir="ltr">${grouped(c.count)}</span>
             </div>
             <div class="message">${messageOf(c)}</div>

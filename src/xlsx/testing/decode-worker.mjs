@@ -8,7 +8,7 @@ const { readXlsxFirstSheet } = await tsImport("../workbook.ts", import.meta.url)
 
 parentPort.on("message", ({ id, bytes }) => {
   try {
-    const sheet = readXlsxFirstSheet(bytes);
+    const sheet = readXlsxFirstSheet(bytes, { maxPartBytes: 33_554_432 });
     let widest = 0;
     for (const row of sheet.rows) if (row.length > widest) widest = row.length;
     const outcome = {
@@ -24,7 +24,7 @@ parentPort.on("message", ({ id, bytes }) => {
       id,
       outcome: {
         // By name: a module loaded apart from the reader would hold another class.
-        kind: e instanceof Error && e.name === "FileError" ? "file-error" : "other-error",
+        kind: e instanceof Error && e.name === "XlsxError" ? "file-error" : "other-error",
         message: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
       },
     });

@@ -1,0 +1,199 @@
+// What the mapping review reads of a table: every column once, on a bounded
+// sample of rows, with the engine's own parsers, and its header's words. The
+// reading is plain data, so it can be made where the cells are at hand and
+// cross to the page.
+
+import type { LoadedTable } from "../intake/table.js";
+import {
+  classifyInterval,
+  type HeaderScores,
+  headerScores,
+  type IntervalClass,
+} from "./matching.js";
+import { parseAmount, parseDate } from "./parse.js";
+
+/** Every row up to this many; beyond it, this many spread evenly over the table. */
+export const SAMPLE_ROWS = 5000;
+
+/** What one pass over a column's sampled cells found. */
+export interface ColumnProfile {
+  readonly key: string;
+  readonly position: number;
+  readonly rows: number;
+  readonly nonEmpty: number;
+  readonly dates: number;
+  readonly amounts: number;
+  readonly positiveAmounts: number;
+  /** Cells written as money: decimals or a currency sign. Not a customer. */
+  readonly money: number;
+  readonly distinct: number;
+  readonly yearly: number;
+  readonly monthly: number;
+  /** Known interval words the engine reads as one month anyway (Jahr, quarterly). */
+  readonly otherIntervals: number;
+  readonly samples: readonly string[];
+  readonly words: HeaderScores;
+}
+
+/** What one reading of a table's sampled values found. */
+export interface TableProfile {
+  readonly tableRows: number;
+  readonly columns: readonly ColumnProfile[];
+}
+
+/** The row indexes looked at: all rows up to SAMPLE_ROWS, then an even spread. */
+export function sampleRows(rowCount: number, limit = SAMPLE_ROWS): number[] {
+  const n = Math.min(rowCount, limit);
+  const rows = new Array<number>(n);
+  for (let i = 0; i < n; i++) rows[i] = Math.floor((i * rowCount) / n);
+  return rows;
+}
+
+const DIGIT = /\d/;
+const COUNTED_INTERVAL = /^\s*\d{1,3}\s*\p{L}+\s*$/u;
+const FOUR_DIGITS = /\d{4}/;
+const MONTH_NAME = /jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec/i;
+/** An amount as exports write one: a number with an optional sign, currency sign or code. */
+const AMOUNT_TEXT =
+  /^\(?\s*[-+]?\s*(?:[A-Za-z]{1,3}\$?|[$€£¥₹₩₽₺₦₫฿₱₪]|R\$)?\s*[-+]?\d[\d.,'\u00a0\u202f ]*\)?\s*(?:[A-Za-z]{3}|[$€£¥₹₩₽₺₦₫฿₱₪]|-)?\s*\)?$/;
+const MONEY_SIGN = /[$€£¥₹₩₽₺₦₫฿₱₪]|\b[A-Z]{3}\b/;
+const CENTS = /\d[.,]\d{2}(?!\d)/;
+
+/** Whether the date parser could read this text at all; the cheap test comes first. */
+function mayBeDate(text: string): boolean {
+  const c = text.charCodeAt(0);
+  if (c >= 48 && c <= 57) return true;
+  return FOUR_DIGITS.test(text) && MONTH_NAME.test(text);
+}
+
+interface CellReading {
+  readonly date: boolean;
+  readonly amount: number | undefined;
+  readonly money: boolean;
+  readonly interval: IntervalClass;
+}
+
+function readCell(text: string): CellReading {
+  let date = false;
+  let amount: number | undefined;
+  let money = false;
+  if (DIGIT.test(text)) {
+    // Any hint reads the same set of texts as dates: an order only matters
+    // where both day and month are 12 or less, and then both orders exist.
+    date = mayBeDate(text.trimStart()) && parseDate(text, undefined) !== undefined;
+    if (!date && AMOUNT_TEXT.test(text)) {
+      amount = parseAmount(text);
+      money = amount !== undefined && (CENTS.test(text) || MONEY_SIGN.test(text));
+    }
+  }
+  // A number is an amount or a date, not an interval, for all that "120.00"
+  // holds a 12; only the bare month counts are interval words.
+  const number = (date || amount !== undefined) && text !== "1" && text !== "12";
+  // Interval words are short, and a digit in one only counts months or days
+  // ("12 months", "30 days"); IDs, e-mails and names are none.
+  const interval =
+    number || text.length > 30 || (DIGIT.test(text) && !COUNTED_INTERVAL.test(text))
+      ? "unknown"
+      : classifyInterval(text);
+  return { date, amount, money, interval };
+}
+
+function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): ColumnProfile {
+  // Cells repeat (statuses, currencies, intervals, customers), so each distinct
+  // text is read once.
+  const { texts, counts } = table.distinctAt(k, rows);
+  let hasEmpty = false;
+  let nonEmpty = 0;
+  let dates = 0;
+  let amounts = 0;
+  let positiveAmounts = 0;
+  let money = 0;
+  let yearly = 0;
+  let monthly = 0;
+  let otherIntervals = 0;
+  const samples: string[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i];
+    const n = counts[i];
+    if (text === "") {
+      hasEmpty = true;
+      monthly += n;
+      continue;
+    }
+    nonEmpty += n;
+    if (samples.length < 3) samples.push(text);
+    const r = readCell(text);
+    if (r.date) dates += n;
+    if (r.amount !== undefined) {
+      amounts += n;
+      if (r.amount > 0) positiveAmounts += n;
+    }
+    if (r.money) money += n;
+    if (r.interval === "yearly") yearly += n;
+    else if (r.interval === "monthly") monthly += n;
+    else if (r.interval === "other-interval") otherIntervals += n;
+  }
+
+  return {
+    key: table.columns[k],
+    position: k,
+    rows: rows.length,
+    nonEmpty,
+    dates,
+    amounts,
+    positiveAmounts,
+    money,
+    distinct: texts.length - (hasEmpty ? 1 : 0),
+    yearly,
+    monthly,
+    otherIntervals,
+    samples,
+    words: headerScores(table.headers[k] || table.columns[k]),
+  };
+}
+
+const profiles = new WeakMap<LoadedTable, TableProfile>();
+
+/**
+ * The reading reviewMapping works from. Tables never change, so one reading
+ * serves every later review of the same table. The reading worker takes it
+ * along with the table it read, which spares the page from decoding every
+ * column of a large file just to look at a sample.
+ */
+export function profileOf(table: LoadedTable): TableProfile {
+  let p = profiles.get(table);
+  if (!p) {
+    const rows = sampleRows(table.rowCount);
+    const columns: ColumnProfile[] = [];
+    // Repeated keys read their first column, as the engine does.
+    for (let k = 0; k < table.columns.length; k++) {
+      if (table.indexOf(table.columns[k]) === k) columns.push(profileColumn(table, k, rows));
+    }
+    p = { tableRows: table.rowCount, columns };
+    profiles.set(table, p);
+  }
+  return p;
+}
+
+/** Takes a reading made elsewhere (the reading worker) for the same table. */
+export function adoptProfile(table: LoadedTable, profile: TableProfile): void {
+  if (profile.tableRows === table.rowCount) {
+    profiles.set(table, profile);
+    awaited.delete(table);
+  }
+}
+
+/** Tables whose reading is being made elsewhere and will be adopted. */
+const awaited = new WeakSet<LoadedTable>();
+
+export function awaitedProfile(table: LoadedTable): boolean {
+  return awaited.has(table);
+}
+
+/**
+ * The reading of this table will come from elsewhere: until it is adopted,
+ * the review has nothing to say rather than reading the cells here.
+ */
+export function awaitProfile(table: LoadedTable): void {
+  if (!profiles.has(table)) awaited.add(table);
+}

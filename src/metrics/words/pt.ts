@@ -1,0 +1,52 @@
+import type { LanguageWords } from "./types.js";
+
+export const pt: LanguageWords = {
+  language: "pt",
+  headers: {
+    customer: {
+      prefer: ["assinante", "conta", "comprador"],
+      avoid: ["pagamento", "fatura", "pedido", "transacao", "valor", "preco"],
+      avoidExactly: ["numero"],
+    },
+    date: {
+      prefer: ["data", "criado", "fatura", "pagamento", "pago"],
+      avoid: ["vencimento", "atualiz", "fim", "reembolso", "periodo"],
+    },
+    amount: {
+      prefer: ["valor", "pago", "preco"],
+      avoid: ["taxa", "imposto", "frete", "desconto", "pendente", "devido", "reembolso"],
+    },
+    interval: {
+      prefer: ["periodo", "ciclo"],
+      avoid: ["valor"],
+    },
+    currency: { prefer: ["moeda"] },
+    status: { prefer: ["estado", "situacao"] },
+  },
+  values: {
+    monthly: ["mes", "mensal"],
+    yearly: ["ano", "anual"],
+    otherInterval: ["semana", "semanal", "trimestral"],
+    countedMonths: ["mês", "meses"],
+    semiAnnual: ["semestral", "semestre"],
+    quarterly: ["trimestral", "trimestre"],
+    yearlyInterval: ["anual", "anualmente", "ano"],
+    notPaid: [
+      "falhou",
+      "falhado",
+      "recusado",
+      "reembolsado",
+      "estornado",
+      "cancelado",
+      "pendente",
+      "não pago",
+      "em aberto",
+      "contestado",
+      "rascunho",
+      "vencido",
+      "atrasado",
+      "incobrável",
+    ],
+    partial: ["parcial", "parcialmente"],
+  },
+};

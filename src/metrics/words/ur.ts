@@ -1,0 +1,32 @@
+import type { LanguageWords } from "./types.js";
+
+export const ur: LanguageWords = {
+  language: "ur",
+  headers: {
+    customer: {
+      prefer: ["گاہک", "صارف", "کسٹمر", "ای میل"],
+      avoid: ["ادائیگی", "قیمت"],
+    },
+    date: {
+      prefer: ["تاریخ"],
+      avoid: ["میعاد"],
+    },
+    amount: {
+      prefer: ["قیمت"],
+      avoid: ["ٹیکس", "فیس"],
+    },
+    interval: { prefer: ["مدت"] },
+    currency: { prefer: ["کرنسی"] },
+    status: { prefer: ["حیثیت", "کیفیت"] },
+  },
+  values: {
+    monthly: ["ماہانہ"],
+    yearly: ["سالانہ"],
+    countedMonths: ["مہینے", "ماہ"],
+    semiAnnual: ["ششماہی"],
+    quarterly: ["سہ ماہی"],
+    yearlyInterval: ["سالانہ", "سال"],
+    notPaid: ["ناکام", "منسوخ", "غیر ادا شدہ", "زیر التوا", "متنازع", "مسودہ"],
+    partial: ["جزوی"],
+  },
+};
