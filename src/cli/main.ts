@@ -4,7 +4,6 @@ import { paymentsTool } from "../core/payments.js";
 import { analyse, failureMessage, type InputFile, sampleFile, userFile } from "../core/pipeline.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
-import { unusedSuggestions } from "../metrics/checks.js";
 import { isDefaultMethod, methodJson } from "../metrics/method.js";
 import type { DataCheck, ToolResult } from "../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
@@ -68,17 +67,6 @@ function checksJson(checks: readonly DataCheck[]) {
     message: c.message,
     ...(c.remedy === undefined ? {} : { remedy: c.remedy }),
   }));
-}
-
-/** The data checks, and last the review's suggestions that the mapping leaves unused. */
-function withUnused(
-  checks: readonly DataCheck[],
-  table: LoadedTable,
-  mapping: ReadonlyMap<string, string>,
-  suggestions: ReadonlyMap<string, string>,
-): DataCheck[] {
-  const unused = unusedSuggestions(table, mapping, suggestions);
-  return unused ? [...checks, unused] : [...checks];
 }
 
 /** The file the options name, as the picker would hand it over, or the built-in sample. */
@@ -187,7 +175,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
       table && run
         ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
         : undefined;
-    const checks = review ? withUnused(review.checks, table!, mapping!, review.suggestions) : [];
+    const checks = review ? review.checks : [];
     const lines = review ? reviewLines(review.suggestions, checks, table) : [];
     io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
@@ -228,7 +216,8 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
     const suggestions = suggestionsOf(tool, tables, mapping);
-    const checks = withUnused(result.checks ?? [], table, mapping, suggestions);
+    // The suggestions print on their own, so the check that names them unused is the page's.
+    const checks = result.checks ?? [];
     if (opts.json) {
       const json = {
         table: tableJson(table, opts.rows),

@@ -122,6 +122,8 @@ describe("the run made ahead", () => {
     ["date", "date"],
     ["amount", "amount"],
     ["interval", ""],
+    ["status", ""],
+    ["currency", ""],
   ]);
 
   async function readThenRun(mapping: Map<string, string>, waitFirst: boolean) {

@@ -1,3 +1,4 @@
+import type { Method } from "../metrics/method.js";
 // The page's side of the protocol: every job goes through here. Each file
 // gets a worker of its own that reads it and then stays, holding the table,
 // for the runs on that file; the state releases it when the table goes.
@@ -22,6 +23,8 @@ export interface ReadOptions {
 
 export interface ComputeOptions {
   readonly signal?: AbortSignal;
+  /** The method choices; the standard method when absent. */
+  readonly method?: Method;
 }
 
 /**
@@ -279,7 +282,12 @@ export function createBridge(
           }
         }
         return {
-          request: { type: "compute", tables: sent, mapping: [...mapping] } as Request,
+          request: {
+            type: "compute",
+            tables: sent,
+            mapping: [...mapping],
+            ...(opts.method ? { method: opts.method } : {}),
+          } as Request,
           transfer,
         };
       };

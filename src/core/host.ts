@@ -1,3 +1,4 @@
+import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.js";
 // The worker's side of the protocol: one file per worker, read once and kept
 // for every run on it.
 
@@ -97,10 +98,13 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // A worker sent one table keeps it for the runs that follow.
     if (tables.size === 1) held = [...tables.values()][0];
     const mapping = new Map(request.mapping);
+    const method = request.method ?? DEFAULT_METHOD;
     const early = ahead;
     ahead = undefined;
+    // The run made ahead is the standard method's.
     if (
       early &&
+      isDefaultMethod(method) &&
       tables.size === 1 &&
       early.table === held &&
       early.mapping === mappingKey(mapping) &&
@@ -109,12 +113,16 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       answer(early.reply);
       return;
     }
-    answer(run(tables, mapping));
+    answer(run(tables, mapping, method));
   };
 
-  const run = (tables: Map<string, LoadedTable>, mapping: Map<string, string>): Reply => {
+  const run = (
+    tables: Map<string, LoadedTable>,
+    mapping: Map<string, string>,
+    method: Method = DEFAULT_METHOD,
+  ): Reply => {
     try {
-      return { type: "result", result: spec.compute(tables, mapping) };
+      return { type: "result", result: spec.compute(tables, mapping, undefined, method) };
     } catch (e) {
       return { type: "failed", error: encodeError(e) };
     }

@@ -4,6 +4,7 @@
 // reading of its columns.
 
 import type { TableParts } from "../intake/table.js";
+import type { Method } from "../metrics/method.js";
 import type { TableProfile } from "../metrics/profile.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { WireError } from "./wire.js";
@@ -20,6 +21,8 @@ export type Request =
       /** Per input id its table, or null for the table this worker holds. */
       readonly tables: readonly (readonly [string, TableParts | null])[];
       readonly mapping: readonly (readonly [string, string])[];
+      /** The method choices; the standard method when absent. */
+      readonly method?: Method;
     };
 
 export type Reply =

@@ -113,6 +113,8 @@ describe("ToolState operations", () => {
       ["date", ""],
       ["amount", ""],
       ["interval", ""],
+      ["status", ""],
+      ["currency", ""],
     ]);
     expect(state.tables.size).toBe(0);
     expect(state.allInputsLoaded).toBe(false);
@@ -136,6 +138,8 @@ describe("ToolState operations", () => {
       date: "date",
       amount: "amount",
       interval: "interval",
+      status: "",
+      currency: "",
     });
     expect(state.allInputsLoaded).toBe(true);
     expect(state.result).toBeUndefined();
@@ -161,6 +165,8 @@ describe("ToolState operations", () => {
       date: "paidat",
       amount: "net",
       interval: "",
+      status: "",
+      currency: "",
     });
   });
 
@@ -240,7 +246,7 @@ describe("ToolState operations", () => {
     state.startOver();
     expect(seen.count).toBe(1);
     expect(state.tables.size).toBe(0);
-    expect([...state.mapping.values()]).toEqual(["", "", "", ""]);
+    expect([...state.mapping.values()]).toEqual(["", "", "", "", "", ""]);
     expect(state.columnsOf("pay")).toEqual([]);
     expect(state.allInputsLoaded).toBe(false);
     expect(state.result).toBeUndefined();
