@@ -594,8 +594,6 @@ describe("method choices", () => {
     );
     // Right after the cards, before the chart.
     expect(b).toMatch(/<b>-7\.9%<\/b><\/div><\/div><section class="method">/);
-      b.indexOf("</div>", b.indexOf('class="m"')) + 6,
-    );
   });
 });
 
