@@ -58,12 +58,17 @@ function bench(title: string, bytes: Uint8Array): void {
     { bytes: bytes.length, runs: 9 },
   );
   // The heap figures above leave out typed-array memory, where the table keeps its columns.
-  const held = read(bytes).parts.cells.reduce(
+  const { cells, rowNumbers, rowCount } = read(bytes).parts;
+  const held = cells.reduce(
     (sum, c) =>
       sum + (typeof c.data === "string" ? 2 * c.data.length : c.data.length) + c.lengths.byteLength,
     0,
   );
-  console.log(`readTableFile's table holds ${(held / 1_048_576).toFixed(1)} MB of column buffers`);
+  const mb = (n: number) => (n / 1_048_576).toFixed(2);
+  console.log(
+    `readTableFile's table holds ${mb(held)} MB of column buffers and ${mb(rowNumbers.byteLength)} MB` +
+      ` of file row numbers (${rowNumbers.byteLength / rowCount} bytes a row, ${rowCount} rows)`,
+  );
 }
 
 export async function run(): Promise<void> {

@@ -2,6 +2,7 @@ import { paymentColumns, paymentsTool } from "../src/core/payments.js";
 import { autoMap, LoadedTable, readTableFile } from "../src/intake/index.js";
 import { dataChecks, localDate } from "../src/metrics/checks.js";
 import { computeMrr } from "../src/metrics/index.js";
+import { profileTable } from "../src/metrics/profile.js";
 import { reviewMapping } from "../src/metrics/review.js";
 import { generateExport } from "./generate.js";
 import { compare } from "./util.js";
@@ -26,7 +27,7 @@ export async function run(): Promise<void> {
   const results = compare(
     "Mapping review and data checks, 200,000 rows",
     [
-      { name: "reviewMapping", fn: () => reviewMapping(fresh(), mapping) },
+      { name: "reviewMapping", fn: () => reviewMapping(profileTable(fresh()), mapping) },
       { name: "dataChecks", fn: () => dataChecks(fresh(), mapping, today) },
       {
         name: "computeMrr",
@@ -40,7 +41,9 @@ export async function run(): Promise<void> {
     `\nreviewMapping: ${review.median.toFixed(1)} ms median for ${table.rowCount} rows and ` +
       `${table.columns.length} columns (goal: under 30 ms) ${review.median < 30 ? "ok" : "TOO SLOW"}`,
   );
-  const suggestions = [...reviewMapping(table, mapping)].filter(([, r]) => r.suggestion !== "");
+  const suggestions = [...reviewMapping(profileTable(table), mapping)].filter(
+    ([, r]) => r.suggestion !== "",
+  );
   console.log(
     `suggestions on the generated export: ${suggestions.length === 0 ? "none" : suggestions.map(([f, r]) => `${f}=${r.suggestion}`).join(" ")}`,
   );

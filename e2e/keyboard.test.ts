@@ -156,3 +156,48 @@ test("wide: the run button keeps the focus through the run", async ({ page }) =>
   await expect(page.locator("vt-metric-grid .card")).toHaveCount(6);
   await expectFocusOn(page, "run-button");
 });
+
+test("once there are results, Skip to results is the first tab stop and lands in the pane", async ({
+  page,
+}) => {
+  await openApp(page, 1280, 800);
+  const skip = page.getByRole("link", { name: "Skip to results" });
+  await expect(skip).toHaveCount(0);
+  await page.locator("vt-tool-header md-text-button.action").click();
+  await page.locator("#run-button").click();
+  await expect(page.locator("vt-metric-grid .card")).toHaveCount(6);
+  // Nothing comes before it: back from the header's first control is the link.
+  await page.locator("vt-tool-header").getByRole("button").first().focus();
+  await page.keyboard.press("Shift+Tab");
+  await expect(skip).toBeFocused();
+  await expect(skip).toBeInViewport();
+  await page.keyboard.press("Enter");
+  await expectFocusOn(page, "results");
+});
+
+test("a suggestion chip hands the focus to the next chip, the last one to its picker", async ({
+  page,
+}) => {
+  const lines = ["Rechnungsnummer;Rechnungsdatum;Kundennummer;Betrag"];
+  for (let i = 0; i < 9; i++) lines.push(`R-${i};2026-0${1 + (i % 3)}-1${i % 3};K${i % 3};12,50`);
+  await openApp(page, 1280, 800);
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("vt-file-card md-outlined-button").click();
+  await (await chooser).setFiles({
+    name: "rechnungen.csv",
+    mimeType: "text/csv",
+    buffer: Buffer.from(lines.join("\n")),
+  });
+  const chips = page.locator("vt-field-picker md-assist-chip.suggestion");
+  await expect(chips).toHaveCount(3);
+  await chips.first().focus();
+  await page.keyboard.press("Enter");
+  await expect(chips).toHaveCount(2);
+  await expect(chips.first()).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(chips).toHaveCount(1);
+  await expect(chips.first()).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(chips).toHaveCount(0);
+  await expect(page.locator('vt-field-picker md-outlined-select[label="Amount"]')).toBeFocused();
+});

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { fileLine, openApp, pickFile } from "./helpers.js";
+import { chooseOption, fileLine, openApp, pickFile } from "./helpers.js";
 
 test.use({ viewport: { width: 1280, height: 800 }, colorScheme: "light" });
 
@@ -9,7 +9,16 @@ const select = (page: Page, label: string) =>
   page.locator(`vt-field-picker md-outlined-select[label="${label}"]`);
 const shown = (page: Page, label: string) =>
   select(page, label).evaluate((el) => (el as unknown as { displayText: string }).displayText);
+/** With payment IDs as customers every customer churns; with the e-mails none does. */
+const churn = (page: Page) => page.locator("vt-metric-grid .card").nth(3).locator(".value");
 const runButton = (page: Page) => page.getByRole("button", { name: "Calculate metrics" });
+
+interface Watcher {
+  seen: { empty: boolean; stale: boolean };
+  MutationObserver: new (
+    callback: () => void,
+  ) => { observe(node: unknown, options: Record<string, boolean>): void };
+}
 
 /** A payment ID before the e-mail: header-only mapping takes the ID as the customer. */
 function idsBeforeEmail(): Buffer {
@@ -55,10 +64,72 @@ test("the mapped column's values and fit show under its picker, and a chip appli
   ]);
   await expect(customer.locator(".fit")).toHaveText("3 different values in 12 rows");
   await expect(chip).toHaveCount(0);
-  // Like any change of the mapping, the chip discards the result.
-  await expect(page.locator("vt-empty-results")).toBeVisible();
+  // Like any change of the mapping once a result is shown, the chip calculates again at once.
+  await expect(churn(page)).toHaveText("0.0%");
+  await expect(page.locator("vt-results-panel .stale-note")).toHaveCount(0);
+});
+
+test("a changed column calculates again at once, the old result dimmed meanwhile, never the placeholder", async ({
+  page,
+}) => {
+  await openApp(page);
+  await pickFile(page, "charges.csv", idsBeforeEmail());
+  await runButton(page).click();
+  await expect(churn(page)).toHaveText("100.0%");
+  // Watches the pane from here on: the placeholder must never appear, the out-of-date mark must.
+  await page.locator("vt-results-panel").evaluate((panel) => {
+    const seen = { empty: false, stale: false };
+    const global = globalThis as unknown as Watcher;
+    global.seen = seen;
+    new global.MutationObserver(() => {
+      const root = panel.shadowRoot!;
+      if (root.querySelector("vt-empty-results")) seen.empty = true;
+      if (root.querySelector(".list.stale[inert]") && root.querySelector(".stale-note")) {
+        seen.stale = true;
+      }
+    }).observe(panel.shadowRoot!, { childList: true, subtree: true, attributes: true });
+  });
+  await chooseOption(select(page, "Customer"), "Email");
+  await expect(churn(page)).toHaveText("0.0%");
+  await expect(page.locator("vt-results-panel .stale-note")).toHaveCount(0);
+  expect(await page.evaluate(() => (globalThis as unknown as Watcher).seen)).toEqual({
+    empty: false,
+    stale: true,
+  });
+});
+
+test("a file of a layout seen before gets last time's columns and goes straight to the cards", async ({
+  page,
+}) => {
+  const remembered = page.getByText("Columns as last time");
+  await openApp(page);
+  await pickFile(page, "charges.csv", idsBeforeEmail());
+  await expect(remembered).toHaveCount(0);
+  await chooseOption(select(page, "Customer"), "Email");
   await runButton(page).click();
   await expect(page.locator("vt-metric-grid")).toBeVisible();
+
+  // Tomorrow's export: same header, new rows, a new visit.
+  await page.reload();
+  await page.locator("vt-input-panel h1").waitFor();
+  await pickFile(page, "charges-2.csv", idsBeforeEmail());
+  await expect(churn(page)).toHaveText("0.0%");
+  await expect(remembered).toBeVisible();
+  expect(await shown(page, "Customer")).toBe("Email");
+  const stored = await page.evaluate(() =>
+    Object.entries(
+      (globalThis as unknown as { localStorage: Record<string, string> }).localStorage,
+    ),
+  );
+  expect(JSON.stringify(stored)).not.toMatch(/email|ch_1|example/i);
+
+  await page.getByRole("button", { name: "Forget" }).click();
+  await expect(remembered).toHaveCount(0);
+  await page.reload();
+  await page.locator("vt-input-panel h1").waitFor();
+  await pickFile(page, "charges-3.csv", idsBeforeEmail());
+  expect(await shown(page, "Customer")).toBe("ID");
+  await expect(page.locator("vt-empty-results")).toBeVisible();
 });
 
 test("German headers: every field asks for a column, one click maps them all", async ({ page }) => {

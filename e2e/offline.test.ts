@@ -249,3 +249,34 @@ test("a new version waits for the user's Reload and then takes over", async ({ p
     await site.close();
   }
 });
+
+test("the first paint carries no Chinese, Japanese or Korean faces; a page that shows such text gets them", async ({
+  page,
+}) => {
+  const hanFaces = () =>
+    page.evaluate(() => {
+      const { document } = globalThis as unknown as {
+        document: { styleSheets: Iterable<{ cssRules: Iterable<{ cssText: string }> }> };
+      };
+      let n = 0;
+      for (const sheet of document.styleSheets) {
+        for (const rule of sheet.cssRules) {
+          if (/^@font-face\s*\{\s*font-family:\s*"Noto Sans (JP|KR|SC)"/.test(rule.cssText)) n++;
+        }
+      }
+      return n;
+    });
+  await openApp(page);
+  await loadSample(page);
+  expect(await hanFaces()).toBe(0);
+  // The language menu names languages in their own scripts.
+  await page.getByRole("button", { name: "Language" }).click();
+  await expect.poll(hanFaces).toBeGreaterThan(100);
+  await clickMenuItem(page.getByRole("menuitem", { name: "日本語" }));
+  await expect(page.locator("vt-tool-header md-text-button.action")).toHaveText("サンプル");
+
+  // A Japanese page loads them from the start.
+  await page.reload();
+  await page.locator("vt-input-panel h1").waitFor();
+  await expect.poll(hanFaces).toBeGreaterThan(100);
+});

@@ -165,12 +165,15 @@ test.describe("on a phone", () => {
     await expect(resultsPage).toBeVisible();
     await resultsPage.getByRole("button", { name: "Back" }).click();
 
-    // Another column choice discards the result, and with it the way back to it.
+    // Another column choice calculates again at once; the way back leads to the new result.
     await chooseOption(
       page.locator('vt-field-picker md-outlined-select[label="Billing interval"]'),
       "(none)",
     );
-    await expect(show).toHaveCount(0);
+    await expect(page.locator("#run-button")).not.toHaveAttribute("soft-disabled", "");
+    await show.click();
+    await expect(resultsPage.locator(".stale-note")).toHaveCount(0);
+    await expect(resultsPage.locator("vt-metric-grid")).toBeVisible();
   });
 
   test("the movement table shows it scrolls sideways, figures sit at the end", async ({ page }) => {

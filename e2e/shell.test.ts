@@ -163,10 +163,12 @@ test.describe("column pickers", () => {
     await expect(page.locator("vt-error-banner")).toHaveCount(0);
     await expect(select("Customer")).not.toHaveAttribute("error", "");
 
-    // Another choice discards the result.
+    // Another choice once a result is shown calculates again at once.
     await chooseOption(select("Billing interval"), "column3");
-    await expect(page.locator("vt-empty-results")).toBeVisible();
     expect(await shown("Billing interval")).toBe("column3");
+    await expect(page.locator("vt-metric-grid")).toBeVisible();
+    await expect(page.locator("vt-results-panel .stale-note")).toHaveCount(0);
+    await expect(page.locator("vt-empty-results")).toHaveCount(0);
   });
 });
 

@@ -24,6 +24,9 @@ subscription metrics, findings and tables.
                           an empty COLUMNKEY unmaps it)
   --csv DIR               write every result table as CSV into DIR
   --report FILE           write the printable HTML report to FILE
+  --payments FILE         write the payments as read, one CSV line per row with a
+                          readable date, to FILE
+  --explain YYYY-MM       list the customers and file rows behind that month
   --date YYYY-MM-DD       today's date for the report and the data checks
                           (default: today)
 
@@ -69,6 +72,9 @@ export interface Options {
   readonly map: ReadonlyMap<string, string>;
   readonly csvDir: string | undefined;
   readonly reportFile: string | undefined;
+  readonly paymentsFile: string | undefined;
+  /** A month key such as 2026-04. */
+  readonly explain: string | undefined;
   /** Local midnight of the --date day. */
   readonly date: Date | undefined;
   /** The method choices: the standard method unless an option chose otherwise. */
@@ -79,6 +85,8 @@ const WITH_VALUE = new Set([
   "--map",
   "--csv",
   "--report",
+  "--payments",
+  "--explain",
   "--date",
   "--period",
   "--method",
@@ -110,6 +118,8 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
   let suggested = false;
   let csvDir: string | undefined;
   let reportFile: string | undefined;
+  let paymentsFile: string | undefined;
+  let explain: string | undefined;
   let date: Date | undefined;
   let method = DEFAULT_METHOD;
   let rated = false;
@@ -162,6 +172,14 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     } else if (name === "--report") {
       if (value === "") throw new UsageError("--report needs a file name.");
       reportFile = value;
+    } else if (name === "--payments") {
+      if (value === "") throw new UsageError("--payments needs a file name.");
+      paymentsFile = value;
+    } else if (name === "--explain") {
+      if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(value)) {
+        throw new UsageError(`--explain needs a month written YYYY-MM, not "${value}".`);
+      }
+      explain = value;
     } else if (
       name === "--period" ||
       name === "--method" ||
@@ -196,6 +214,8 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
       map,
       csvDir,
       reportFile,
+      paymentsFile,
+      explain,
       date,
       method,
     };
@@ -215,6 +235,8 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     map,
     csvDir,
     reportFile,
+    paymentsFile,
+    explain,
     date,
     method,
   };

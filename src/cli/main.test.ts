@@ -415,6 +415,129 @@ describe("--csv and --report", () => {
   });
 });
 
+describe("--explain and --payments", () => {
+  it("adds the month's customers and rows to the JSON object, the rest as it was", async () => {
+    const plain = await run(["--sample", "--json"]);
+    const { code, out } = await run(["--sample", "--json", "--explain", "2026-04"]);
+    expect(code).toBe(0);
+    const json = JSON.parse(out);
+    expect(json.explain).toEqual({
+      month: "2026-04",
+      customers: [
+        { customer: "echo", movement: "new", previous: "0.00", current: "80.00", rows: [11] },
+        { customer: "cora", movement: "churned", previous: "50.00", current: "0.00", rows: [7] },
+        {
+          customer: "acme",
+          movement: "retained",
+          previous: "150.00",
+          current: "150.00",
+          rows: [9],
+        },
+        {
+          customer: "bolt",
+          movement: "retained",
+          previous: "100.00",
+          current: "100.00",
+          rows: [3],
+        },
+        {
+          customer: "dune",
+          movement: "retained",
+          previous: "300.00",
+          current: "300.00",
+          rows: [10],
+        },
+      ],
+    });
+    const { explain: _, ...rest } = json;
+    expect(`${JSON.stringify(rest)}\n`).toBe(plain.out);
+    const text = await run(["--sample", "--explain", "2026-04"]);
+    expect(text.out.startsWith((await run(["--sample"])).out)).toBe(true);
+    expect(text.out).toContain("\nCustomers behind 2026-04 (5)\n  Customer  Movement  Previous");
+  });
+
+  it.each([
+    [
+      "a month outside the result",
+      "2026-07",
+      "--explain 2026-07: the result runs from 2026-01 to 2026-06.",
+    ],
+    ["a text that is no month", "2026-4", '--explain needs a month written YYYY-MM, not "2026-4".'],
+  ])("refuses %s as a usage error and writes nothing", async (_, month, message) => {
+    const dir = tempDir();
+    const { code, out, err } = await run([
+      "--sample",
+      "--payments",
+      join(dir, "p.csv"),
+      "--explain",
+      month,
+    ]);
+    expect([code, out]).toEqual([2, ""]);
+    expect(err.split("\n")[0]).toBe(`vantrell: ${message}`);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it("writes the payments as read, one line per row with a readable date", async () => {
+    const file = csvFile(
+      [
+        "customer,date,amount,interval",
+        "=cmd,2024-01-05,100,month",
+        "",
+        '"Ann, Inc","15/01/2024","1,200.00","yearly, prepaid"',
+        '"multi',
+        'line",2024-02-01,-12.5,month',
+        "bo,someday,5,month",
+        "bo,2024-02-30,5,month",
+        "bo,Feb 3 2024,lots,",
+        "bo,2024-02-09,0,month",
+      ].join("\r\n"),
+    );
+    const path = join(tempDir(), "payments.csv");
+    const { code, err } = await run([file, "--payments", path]);
+    expect(code).toBe(0);
+    expect(err).toBe(`Payments saved. ${path}\n`);
+    expect(readFileSync(path, "utf8")).toBe(
+      [
+        "row,customer,paid_on,amount,billing_interval,months,counted",
+        "2,'=cmd,2024-01-05,100,month,1,yes",
+        '4,"Ann, Inc",2024-01-15,1200,"yearly, prepaid",12,yes',
+        // One record in the file, though it spans two lines.
+        '5,"multi\r\nline",2024-02-01,-12.5,month,1,no',
+        "8,bo,2024-02-03,,,1,no",
+        "9,bo,2024-02-09,0,month,1,no",
+        "",
+      ].join("\r\n"),
+    );
+  });
+
+  it("gives the sample's MRR by month back when its counted rows are summed by hand", async () => {
+    const path = join(tempDir(), "payments.csv");
+    const { json } = await runJson(["--sample", "--payments", path]);
+    const mrr = new Map<string, number>();
+    for (const line of readFileSync(path, "utf8").trim().split("\r\n").slice(1)) {
+      const [, , paidOn, amount, , months, counted] = line.split(",");
+      if (counted !== "yes") continue;
+      const [y, m] = paidOn.split("-").map(Number);
+      for (let i = 0; i < Number(months); i++) {
+        const k = y * 12 + m - 1 + i;
+        const key = `${Math.floor(k / 12)}-${String((k % 12) + 1).padStart(2, "0")}`;
+        mrr.set(key, (mrr.get(key) ?? 0) + Number(amount) / Number(months));
+      }
+    }
+    const table = json.result.tables[0];
+    for (const row of table.rows) expect((mrr.get(row[0]) ?? 0).toFixed(2)).toBe(row[1]);
+  });
+
+  it("refuses a payments file that is a pipe, and writes nothing", async () => {
+    const dir = tempDir();
+    execFileSync("mkfifo", [join(dir, "p.csv")]);
+    const { code, err } = await run(["--sample", "--csv", dir, "--payments", join(dir, "p.csv")]);
+    expect(code).toBe(1);
+    expect(err).toBe(`Cannot write ${join(dir, "p.csv")}: it is a pipe, not a file.\n`);
+    expect(readdirSync(dir)).toEqual(["p.csv"]);
+  });
+});
+
 describe("--csv and --report onto what is not a regular file", () => {
   const fifo = (path: string) => execFileSync("mkfifo", [path]);
   // /dev/null's numbers, made inside a temporary folder; only root may.

@@ -1,13 +1,18 @@
 import { join } from "node:path";
-import type { Tables, ToolSpec } from "../core/descriptor.js";
-import { paymentsTool } from "../core/payments.js";
+import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
+import { explainSource, paymentsTool } from "../core/payments.js";
 import { analyse, failureMessage, type InputFile, sampleFile, userFile } from "../core/pipeline.js";
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
+import type { MonthExplanation } from "../metrics/explain.js";
 import { isDefaultMethod, methodJson } from "../metrics/method.js";
+import { paymentRows } from "../metrics/payment-rows.js";
 import type { DataCheck, ToolResult } from "../metrics/result.js";
+import { suggestionsOf } from "../metrics/review.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
+import { paymentsCsv } from "../outputs/payments-csv.js";
 import { type Options, parseArgs, SHORT_USAGE, USAGE, UsageError } from "./args.js";
+import { explainJson, explainLines } from "./explain-text.js";
 import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
@@ -76,16 +81,12 @@ async function inputFile(opts: Options, tool: ToolSpec): Promise<InputFile> {
   return userFile(bytes, name);
 }
 
-function suggestionsOf(
-  tool: ToolSpec,
-  tables: Tables,
-  mapping: Map<string, string>,
-): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const [field, r] of tool.review?.(tables, mapping) ?? []) {
-    if (r.suggestion !== "") out.set(field, r.suggestion);
-  }
-  return out;
+type Suggest = (mapping: Mapping) => ReadonlyMap<string, string>;
+
+/** The review's suggestions for any mapping of the tables, which it reads once. */
+function suggester(tool: ToolSpec, tables: Tables): Suggest {
+  const review = tool.reviewer?.(tables);
+  return (mapping) => (review ? suggestionsOf(review(mapping)) : new Map());
 }
 
 /** The proposed mapping with the options' changes: --suggested, then --map. */
@@ -94,10 +95,11 @@ function adjustMapping(
   tool: ToolSpec,
   tables: Tables,
   mapping: Map<string, string>,
+  suggest: Suggest,
 ) {
   // Suggestions come after auto-mapping and before --map, so --map still wins.
   if (opts.suggested) {
-    for (const [field, key] of suggestionsOf(tool, tables, mapping)) mapping.set(field, key);
+    for (const [field, key] of suggest(mapping)) mapping.set(field, key);
   }
   for (const [field, key] of opts.map) {
     const columns = tables.get(tool.fields.find((f) => f.id === field)!.inputId)?.columns ?? [];
@@ -145,7 +147,29 @@ function plannedWrites(
     writes.push({ path: opts.reportFile, text: out.text });
     confirmations.push(out.confirmation);
   }
+  if (opts.paymentsFile !== undefined) {
+    const text = paymentsCsv(paymentRows(explainSource(tables, mapping)));
+    writes.push({ path: opts.paymentsFile, text });
+    confirmations.push("Payments saved.");
+  }
   return { writes, confirmations };
+}
+
+/** The month --explain asks for; a month outside the result is a mistake in the command. */
+function explainMonth(
+  tool: ToolSpec,
+  tables: Tables,
+  mapping: Map<string, string>,
+  month: string,
+): MonthExplanation {
+  const answer = tool.explain?.(tables, mapping, { kind: "month", month });
+  if (answer?.kind === "month") return answer.month;
+  if (answer?.kind === "outside") {
+    throw new UsageError(
+      `--explain ${month}: the result runs from ${answer.first} to ${answer.last}.`,
+    );
+  }
+  throw new UsageError("--explain: this tool explains no months.");
 }
 
 /**
@@ -168,15 +192,13 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
 
   let tables: ReadonlyMap<string, LoadedTable> = new Map();
   let mapping: Map<string, string> | undefined;
+  let suggest: Suggest = () => new Map();
   /** `run`: the checks of a run that failed with a RunError, which also names the suggestions. */
   const fail = (message: string, run?: { readonly checks: readonly DataCheck[] }): number => {
     const table = tables.get(tool.inputs[0].id);
     const review =
-      table && run
-        ? { suggestions: suggestionsOf(tool, tables, mapping!), checks: run.checks }
-        : undefined;
-    const checks = review ? review.checks : [];
-    const lines = review ? reviewLines(review.suggestions, checks, table) : [];
+      table && run ? { suggestions: suggest(mapping!), checks: run.checks } : undefined;
+    const lines = review ? reviewLines(review.suggestions, review.checks, table) : [];
     io.stderr(`${[message, ...lines].join("\n")}\n`);
     if (opts.json) {
       const json = table
@@ -185,7 +207,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
             table: tableJson(table, opts.rows),
             mapping: mappingJson(mapping!, tool),
             ...(review
-              ? { suggestions: mappingJson(review.suggestions), checks: checksJson(checks) }
+              ? { suggestions: mappingJson(review.suggestions), checks: checksJson(review.checks) }
               : {}),
             ...(isDefaultMethod(opts.method) ? {} : { method: methodJson(opts.method) }),
           }
@@ -199,7 +221,10 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     const file = await inputFile(opts, tool);
     const now = (io.now ?? (() => new Date()))();
     const analysis = analyse(tool, new Map([[tool.inputs[0].id, file]]), {
-      adjust: (proposed, read) => adjustMapping(opts, tool, read, proposed),
+      adjust: (proposed, read) => {
+        suggest = suggester(tool, read);
+        return adjustMapping(opts, tool, read, proposed, suggest);
+      },
       today: opts.date ?? now,
       method: opts.method,
     });
@@ -212,11 +237,13 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     }
     const result = analysis.result;
     const table = tables.get(tool.inputs[0].id)!;
+    // Asked before anything is written: a month outside the result writes nothing.
+    const explained =
+      opts.explain === undefined ? undefined : explainMonth(tool, tables, mapping, opts.explain);
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 
-    const suggestions = suggestionsOf(tool, tables, mapping);
-    // The suggestions print on their own, so the check that names them unused is the page's.
+    const suggestions = suggest(mapping);
     const checks = result.checks ?? [];
     if (opts.json) {
       const json = {
@@ -229,12 +256,13 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         ...(result.specified
           ? { method: methodJson(opts.method), specifiedResult: resultJson(result.specified) }
           : {}),
+        ...(explained ? { explain: explainJson(explained) } : {}),
       };
       io.stdout(`${JSON.stringify(json)}\n`);
     } else {
-      io.stdout(
-        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended),
-      );
+      const text =
+        resultText(result, reviewLines(suggestions, checks, table)) + extendedText(result.extended);
+      io.stdout(explained ? `${text}\n${explainLines(explained).join("\n")}\n` : text);
     }
     writes.forEach((w, i) => {
       io.stderr(`${confirmations[i]} ${w.path}\n`);

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { buildTable } from "../intake/build-table.js";
 import { FileError } from "../intake/errors.js";
-import { buildTable, LoadedTable } from "../intake/table.js";
+import type { LoadedTable } from "../intake/table.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
-import { reviewMapping } from "../metrics/review.js";
 import { createInProcessRunner } from "./background.js";
 import type { Mapping, Tables } from "./descriptor.js";
 import { paymentsTool } from "./payments.js";
@@ -88,26 +88,16 @@ describe("transferableBytes", () => {
 });
 
 describe("a table read in the background", () => {
-  it("arrives with the review's reading of its values, so the page reads none of its cells", async () => {
+  it("is reviewed where it is held, so the page reads none of its cells", async () => {
     const text =
       "Kunde,Datum,Betrag\nK1,2026-01-05,10.00\nK2,2026-01-06,12.00\nK1,2026-02-05,10.00\n";
-    let arrived: (table: LoadedTable) => void = () => {};
-    const profiled = new Promise<LoadedTable>((resolve) => (arrived = resolve));
-    const table = await createInProcessRunner().readTable(
-      new TextEncoder().encode(text),
-      "pay.csv",
-      1000,
-      { onProfile: (t) => arrived(t) },
-    );
-    // The reading follows the table: until it is there the review says nothing.
-    expect(reviewMapping(table, new Map()).size).toBe(0);
-    expect(await profiled).toBe(table);
-    // The in-process worker reads its own copy on this thread; from here on only the page reads.
-    const cells = vi.spyOn(LoadedTable.prototype, "cellsAt");
-    const column = vi.spyOn(LoadedTable.prototype, "columnAt");
-    const review = reviewMapping(table, new Map());
-    expect(cells).not.toHaveBeenCalled();
-    expect(column).not.toHaveBeenCalled();
+    const runner = createInProcessRunner();
+    const table = await runner.readTable(new TextEncoder().encode(text), "pay.csv", 1000);
+    // The in-process worker reads its own copy on this thread: only the page's copy is watched.
+    const reads = ["cellsAt", "columnAt", "distinctAt"] as const;
+    const spies = reads.map((method) => vi.spyOn(table, method));
+    const review = await runner.review(new Map([["pay", table]]), new Map());
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     vi.restoreAllMocks();
     expect(review.get("date")?.suggestion).toBe("datum");
     expect(review.get("amount")?.suggestion).toBe("betrag");

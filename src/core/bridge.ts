@@ -1,24 +1,20 @@
-import type { Method } from "../metrics/method.js";
 // The page's side of the protocol: every job goes through here. Each file
 // gets a worker of its own that reads it and then stays, holding the table,
-// for the runs on that file; the state releases it when the table goes.
+// for the runs and reviews on that file; the state releases it when the
+// table goes.
 // Jobs can be aborted, which ends their worker, and a worker that falls
 // silent (it died without telling) is given up after a watchdog.
 
 import { LoadedTable, type TableParts } from "../intake/table.js";
-import type { TableProfile } from "../metrics/profile.js";
-import { adoptProfile, awaitProfile } from "../metrics/profile.js";
-import type { ToolResult } from "../metrics/result.js";
-import type { Mapping, Tables } from "./descriptor.js";
-import type { ReadProgress, Reply, Request } from "./protocol.js";
+import type { Method } from "../metrics/method.js";
+import type { Mapping, Review, Tables, ToolResult } from "./descriptor.js";
+import type { JobTables, ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";
 import { decodeError, transferableBytes } from "./wire.js";
 
 export interface ReadOptions {
   readonly signal?: AbortSignal;
   readonly onProgress?: (progress: ReadProgress) => void;
-  /** The review's reading of the table arrived after it (and was adopted). */
-  readonly onProfile?: (table: LoadedTable) => void;
 }
 
 export interface ComputeOptions {
@@ -41,6 +37,8 @@ export interface BackgroundRunner {
     options?: ReadOptions,
   ): Promise<LoadedTable>;
   compute(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<ToolResult>;
+  /** The tool's review of a mapping, worked out where the tables are held. */
+  review(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<Review>;
   /** The caller is done with a table this runner read: what it kept for it may go. */
   release?(table: LoadedTable): void;
 }
@@ -95,8 +93,6 @@ class Channel {
       }
     | undefined;
   private queue: Promise<unknown> = Promise.resolve();
-  /** Takes the review's reading of the table this worker read, whenever it comes. */
-  onProfile: ((profile: TableProfile) => void) | undefined;
   private startFailure: unknown;
   ended = false;
 
@@ -116,12 +112,6 @@ class Channel {
   }
 
   private onMessage(reply: Reply): void {
-    if (reply.type === "profile") {
-      // Outside any job; it shows the worker alive to one still out.
-      this.job?.alive();
-      this.onProfile?.(reply.profile);
-      return;
-    }
     const job = this.job;
     if (!job) return;
     job.alive();
@@ -201,16 +191,19 @@ class Channel {
 function tableFrom(reply: Reply): LoadedTable {
   if (reply.type === "failed") throw decodeError(reply.error);
   if (reply.type !== "table") throw new Error("The background worker answered another job.");
-  const table = new LoadedTable(reply.table);
-  if (reply.profile) adoptProfile(table, reply.profile);
-  else awaitProfile(table);
-  return table;
+  return new LoadedTable(reply.table);
 }
 
 function resultFrom(reply: Reply): ToolResult {
   if (reply.type === "failed") throw decodeError(reply.error);
   if (reply.type !== "result") throw new Error("The background worker answered another job.");
   return reply.result;
+}
+
+function reviewFrom(reply: Reply): Review {
+  if (reply.type === "failed") throw decodeError(reply.error);
+  if (reply.type !== "review") throw new Error("The background worker answered another job.");
+  return new Map(reply.review);
 }
 
 const asIs = async (wire: TableParts) => ({ wire, transfer: [] as ArrayBuffer[] });
@@ -236,6 +229,46 @@ export function createBridge(
   };
   prepareSpare();
 
+  /** A job on read tables, sent to the worker that holds them or, with them, to a new one. */
+  const onTables = async (
+    type: "compute" | "review",
+    tables: Tables,
+    mapping: Mapping,
+    { signal, method }: ComputeOptions,
+  ): Promise<Reply> => {
+    const entries = [...tables];
+    const single = entries.length === 1 ? entries[0][1] : undefined;
+    const held = single ? holders.get(single) : undefined;
+    const channel = held && !held.ended ? held : fresh();
+    const prepare = async () => {
+      const transfer: ArrayBuffer[] = [];
+      const sent: JobTables[number][] = [];
+      for (const [id, table] of entries) {
+        if (channel === held) {
+          sent.push([id, null]);
+        } else {
+          const handed = await handOver(table.parts);
+          transfer.push(...handed.transfer);
+          sent.push([id, handed.wire]);
+        }
+      }
+      const request: Request = {
+        type,
+        tables: sent,
+        mapping: [...mapping],
+        ...(method ? { method } : {}),
+      };
+      return { request, transfer };
+    };
+    // A worker sent the one table of a job keeps it for the next one.
+    if (single && channel !== held) holders.set(single, channel);
+    try {
+      return await channel.send(prepare, signal);
+    } finally {
+      if (!single) channel.end();
+    }
+  };
+
   return {
     async readTable(bytes, name, maxBytes, opts = {}) {
       const channel = takeSpare();
@@ -252,11 +285,6 @@ export function createBridge(
         );
         const table = tableFrom(reply);
         holders.set(table, channel);
-        channel.onProfile = (profile) => {
-          channel.onProfile = undefined;
-          adoptProfile(table, profile);
-          opts.onProfile?.(table);
-        };
         return table;
       } catch (e) {
         channel.end();
@@ -264,41 +292,11 @@ export function createBridge(
       }
     },
 
-    async compute(tables, mapping, opts = {}) {
-      const entries = [...tables];
-      const single = entries.length === 1 ? entries[0][1] : undefined;
-      const held = single ? holders.get(single) : undefined;
-      const channel = held && !held.ended ? held : fresh();
-      const prepare = async () => {
-        const transfer: ArrayBuffer[] = [];
-        const sent: (readonly [string, TableParts | null])[] = [];
-        for (const [id, table] of entries) {
-          if (channel === held) {
-            sent.push([id, null]);
-          } else {
-            const handed = await handOver(table.parts);
-            transfer.push(...handed.transfer);
-            sent.push([id, handed.wire]);
-          }
-        }
-        return {
-          request: {
-            type: "compute",
-            tables: sent,
-            mapping: [...mapping],
-            ...(opts.method ? { method: opts.method } : {}),
-          } as Request,
-          transfer,
-        };
-      };
-      // A worker sent the one table of a run keeps it for the next one.
-      if (single && channel !== held) holders.set(single, channel);
-      try {
-        return resultFrom(await channel.send(prepare, opts.signal));
-      } finally {
-        if (!single) channel.end();
-      }
-    },
+    compute: async (tables, mapping, opts = {}) =>
+      resultFrom(await onTables("compute", tables, mapping, opts)),
+
+    review: async (tables, mapping, opts = {}) =>
+      reviewFrom(await onTables("review", tables, mapping, opts)),
 
     release(table) {
       holders.get(table)?.end();

@@ -1,12 +1,19 @@
 import type { LoadedTable } from "../intake/table.js";
+import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import type { Method } from "../metrics/method.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { FieldReview } from "../metrics/review.js";
+
+// What the protocol carries is the tool's: it speaks these names and none of
+// the metrics' own.
+export type { FieldReview, ToolResult };
 
 /** Loaded tables by input id (only inputs that have one). */
 export type Tables = ReadonlyMap<string, LoadedTable>;
 /** Field id to value text; the empty text means nothing is chosen. */
 export type Mapping = ReadonlyMap<string, string>;
+/** A second opinion on a mapping, by field id: each field's fit and a better column, if any. */
+export type Review = ReadonlyMap<string, FieldReview>;
 
 export interface InputSpec {
   readonly id: string;
@@ -46,13 +53,18 @@ export interface ToolSpec {
   readonly fields: readonly FieldSpec[];
   /**
    * `today` is the moment the data checks take as now; the clock when absent.
-   * `method`: the method choices, the defined method when absent.
+   * `method`: the method choices, the standard method when absent.
    */
   readonly compute: (tables: Tables, mapping: Mapping, today?: Date, method?: Method) => ToolResult;
-  /** A value-aware second opinion on the mapping: each field's fit and a better column, if any. */
-  readonly review?: (
-    tables: Tables,
-    mapping: Mapping,
-    method?: Method,
-  ) => ReadonlyMap<string, FieldReview>;
+  /**
+   * A value-aware second opinion on the mapping. It reads the tables once
+   * (where their cells are at hand) and then reviews any mapping of them;
+   * the interval column's fit reads its cells by the method's interval rule.
+   */
+  readonly reviewer?: (tables: Tables) => (mapping: Mapping, method?: Method) => Review;
+  /**
+   * The customers and file rows behind a month, or one customer's payments,
+   * for a mapping the run accepted.
+   */
+  readonly explain?: (tables: Tables, mapping: Mapping, question: ExplainQuestion) => Explanation;
 }

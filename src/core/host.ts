@@ -5,8 +5,7 @@ import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.
 import { autoMap } from "../intake/automap.js";
 import { readTableFile } from "../intake/read.js";
 import { LoadedTable } from "../intake/table.js";
-import { profileOf } from "../metrics/profile.js";
-import type { ToolSpec } from "./descriptor.js";
+import type { Mapping, Review, Tables, ToolSpec } from "./descriptor.js";
 import { emptyMapping } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
 import { encodeError, wireBuffers } from "./wire.js";
@@ -35,6 +34,10 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
    * exactly that run is answered with it.
    */
   let ahead: { table: LoadedTable; mapping: string; day: string; reply: Reply } | undefined;
+  /** The review of the held table, which reads its values once for every mapping it is asked about. */
+  let reviewer:
+    | { table: LoadedTable; review: (mapping: Mapping, method?: Method) => Review }
+    | undefined;
 
   const answer = (reply: Reply, transfer: ArrayBuffer[] = []) => {
     try {
@@ -60,6 +63,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // made again while the page's thread takes the message in.
     const copy = {
       ...wire,
+      rowNumbers: wire.rowNumbers.slice(),
       cells: wire.cells.map((c) => ({
         data: typeof c.data === "string" ? c.data : c.data.slice(),
         lengths: c.lengths.slice(),
@@ -70,22 +74,14 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // mapping is worked out meanwhile, so a click on the run button finds it
     // done, or under way, rather than just starting.
     setTimeout(() => {
-      try {
-        if (held !== table) return;
-        const tables = new Map(spec.inputs.map((input) => [input.id, table]));
-        const mapping = autoMap(spec.fields, tables, emptyMapping(spec));
-        ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
-      } finally {
-        // The review reads sampled cells of every column; here they are at
-        // hand, while the page would have to decode each column of a large
-        // file for it. It comes after the run: a click waiting for its
-        // figures is answered first.
-        setTimeout(() => post({ type: "profile", profile: profileOf(table) }, []), 0);
-      }
+      if (held !== table) return;
+      const tables = new Map(spec.inputs.map((input) => [input.id, table]));
+      const mapping = autoMap(spec.fields, tables, emptyMapping(spec));
+      ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
     }, 0);
   };
 
-  const compute = (request: Extract<Request, { type: "compute" }>) => {
+  const tablesOf = (request: Extract<Request, { type: "compute" | "review" }>) => {
     const tables = new Map<string, LoadedTable>();
     for (const [id, wire] of request.tables) {
       if (wire === null) {
@@ -95,10 +91,20 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
         tables.set(id, new LoadedTable(wire));
       }
     }
-    // A worker sent one table keeps it for the runs that follow.
+    // A worker sent one table keeps it for the jobs that follow.
     if (tables.size === 1) held = [...tables.values()][0];
-    const mapping = new Map(request.mapping);
-    const method = request.method ?? DEFAULT_METHOD;
+    return tables;
+  };
+
+  const review = (tables: Tables, mapping: Mapping, method: Method): Reply => {
+    if (!spec.reviewer) return { type: "review", review: [] };
+    const single = tables.size === 1 ? [...tables.values()][0] : undefined;
+    if (!single) return { type: "review", review: [...spec.reviewer(tables)(mapping, method)] };
+    if (reviewer?.table !== single) reviewer = { table: single, review: spec.reviewer(tables) };
+    return { type: "review", review: [...reviewer.review(mapping, method)] };
+  };
+
+  const compute = (tables: Tables, mapping: Map<string, string>, method: Method) => {
     const early = ahead;
     ahead = undefined;
     // The run made ahead is the standard method's.
@@ -116,11 +122,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     answer(run(tables, mapping, method));
   };
 
-  const run = (
-    tables: Map<string, LoadedTable>,
-    mapping: Map<string, string>,
-    method: Method = DEFAULT_METHOD,
-  ): Reply => {
+  const run = (tables: Tables, mapping: Mapping, method: Method = DEFAULT_METHOD): Reply => {
     try {
       return { type: "result", result: spec.compute(tables, mapping, undefined, method) };
     } catch (e) {
@@ -128,10 +130,15 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     }
   };
 
+  const methodOf = (request: Extract<Request, { type: "compute" | "review" }>) =>
+    request.method ?? DEFAULT_METHOD;
+
   return (request) => {
     try {
       if (request.type === "read") read(request);
-      else compute(request);
+      else if (request.type === "review")
+        answer(review(tablesOf(request), new Map(request.mapping), methodOf(request)));
+      else compute(tablesOf(request), new Map(request.mapping), methodOf(request));
     } catch (e) {
       answer({ type: "failed", error: encodeError(e) });
     }

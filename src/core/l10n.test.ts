@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { buildTable } from "../intake/table.js";
+import { buildTable } from "../intake/build-table.js";
 import type { ToolResult } from "../metrics/result.js";
 import { languages } from "./i18n.js";
 import { ENGINE_TEXTS, SHOWN_AS_WRITTEN } from "./l10n-texts.js";

@@ -7,9 +7,16 @@ import {
   type PaymentColumns,
 } from "../metrics/counted.js";
 import { computeMovement } from "../metrics/engine.js";
+import {
+  type ExplainQuestion,
+  type ExplainSource,
+  type Explanation,
+  explain,
+} from "../metrics/explain.js";
 import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.js";
+import { profileTable } from "../metrics/profile.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
-import { reviewMapping } from "../metrics/review.js";
+import { intervalFit, reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
 
 const SAMPLE_LINES = [
@@ -102,6 +109,35 @@ export function computePayments(
   return { ...result, checks: checks(), ...(specified ? { specified } : {}) };
 }
 
+// A dialog asks one question after another of the same run; the pass they
+// all read is made once per table and mapping.
+const sources = new WeakMap<object, { key: string; source: ExplainSource }>();
+
+/** The engine's pass that explanations read; raises the run's RunError where the run would. */
+export function explainSource(tables: Tables, mapping: Mapping): ExplainSource {
+  const table = tables.get("pay");
+  if (!table) throw new RunError(NO_TABLE);
+  const key = JSON.stringify(["customer", "date", "amount", "interval"].map((f) => mapping.get(f)));
+  const known = sources.get(table);
+  if (known?.key === key) return known.source;
+  const columns = paymentColumns(tables, mapping);
+  const source = {
+    movement: computeMovement(countedRows(columns)),
+    columns,
+    rowNumbers: table.parts.rowNumbers,
+  };
+  sources.set(table, { key, source });
+  return source;
+}
+
+export function explainPayments(
+  tables: Tables,
+  mapping: Mapping,
+  question: ExplainQuestion,
+): Explanation {
+  return explain(explainSource(tables, mapping), question);
+}
+
 export const paymentsTool: ToolSpec = Object.freeze({
   id: "vantrell",
   title: "Vantrell",
@@ -141,8 +177,14 @@ export const paymentsTool: ToolSpec = Object.freeze({
     column("currency", "Currency", ["currency", "currency code"], true, "", true),
   ]),
   compute: computePayments,
-  review: (tables: Tables, mapping: Mapping, method: Method = DEFAULT_METHOD) => {
+  explain: explainPayments,
+  reviewer: (tables: Tables) => {
     const table = tables.get("pay");
-    return table ? reviewMapping(table, mapping, method.intervals) : new Map();
+    if (!table) return () => new Map();
+    const profile = profileTable(table);
+    return (mapping: Mapping, method: Method = DEFAULT_METHOD) =>
+      reviewMapping(profile, mapping, (c) =>
+        intervalFit(table, c, profile.tableRows, method.intervals),
+      );
   },
 });

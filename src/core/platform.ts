@@ -4,6 +4,8 @@ import type { BackgroundRunner } from "./bridge.js";
 export interface KeyValueStore {
   read(key: string): string | null | Promise<string | null>;
   write(key: string, value: string): void | Promise<void>;
+  /** Without it, a key is cleared by writing the empty text. */
+  remove?(key: string): void | Promise<void>;
 }
 
 /** Reads files shipped beside the program, by a path such as "assets/l10n/de.json". */

@@ -1,4 +1,5 @@
 import { installTranslator, LANGUAGE_KEY, loadLanguage, translator } from "./i18n.js";
+import { LayoutMemory } from "./layouts.js";
 import { paymentsTool } from "./payments.js";
 import type { CorePlatform } from "./platform.js";
 import { ToolState } from "./state.js";
@@ -22,5 +23,5 @@ export async function startUp(platform: CorePlatform): Promise<ToolState> {
   installTranslator();
   const code = (await storedLanguage(platform)) ?? translator.detect();
   await loadLanguage(code);
-  return new ToolState(paymentsTool, platform.runner);
+  return new ToolState(paymentsTool, platform.runner, new LayoutMemory(platform.store));
 }

@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
+import { buildTable } from "../intake/build-table.js";
 import { FileError } from "../intake/errors.js";
-import { buildTable, type LoadedTable } from "../intake/table.js";
+import type { LoadedTable } from "../intake/table.js";
 import { type Finding, RunError, type ToolResult } from "../metrics/result.js";
+import { REVIEWED_FIELDS } from "../metrics/review.js";
 import { createInProcessRunner } from "./background.js";
 import type { BackgroundRunner } from "./bridge.js";
 import type { Mapping, Tables, ToolSpec } from "./descriptor.js";
+import { LayoutMemory, MAX_LAYOUTS } from "./layouts.js";
 import { paymentsTool } from "./payments.js";
+import type { KeyValueStore } from "./platform.js";
 import { ToolState } from "./state.js";
 
 const findings: Finding[] = [
@@ -57,12 +61,13 @@ function csv(text: string): Uint8Array {
 }
 
 /** A state whose announcements are counted. */
-/** The review's reading of a read table comes after it: waits the turns it takes. */
+/** The review of the current mapping comes after it: waits the turns it takes. */
 async function reviewed(state: ToolState): Promise<void> {
-  for (let i = 0; i < 50 && state.review.size === 0; i++) {
+  const complete = () => REVIEWED_FIELDS.every((f) => state.review.has(f));
+  for (let i = 0; i < 50 && !complete(); i++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  expect(state.review.size).toBeGreaterThan(0);
+  expect(complete()).toBe(true);
 }
 
 function watched(runner: BackgroundRunner = createInProcessRunner(fakeCompute)) {
@@ -101,6 +106,8 @@ function manualRunner() {
       if (options?.signal) signals.push(options.signal);
       return take("compute")();
     },
+    // Reviews never come: the jobs the tests end are the only announcements.
+    review: () => new Promise(() => {}),
   };
   return { jobs, runner, signals };
 }
@@ -543,6 +550,7 @@ describe("ToolState with overlapping jobs", () => {
     const hanging: BackgroundRunner = {
       readTable: () => new Promise(() => {}),
       compute: () => new Promise(() => {}),
+      review: () => new Promise(() => {}),
     };
     const state = new ToolState(spec, hanging);
     void state.setFile("pay", csv("a\n1"), "a.csv");
@@ -564,6 +572,7 @@ describe("ToolState with overlapping jobs", () => {
           finish = resolve;
         }),
       compute: () => new Promise(() => {}),
+      review: () => new Promise(() => {}),
     };
     const { state } = { state: new ToolState(spec, runner) };
     let heard = 0;
@@ -585,6 +594,7 @@ describe("ToolState with overlapping jobs", () => {
       // Deaf to aborts, so the late table does arrive.
       readTable: (bytes, name, maxBytes) => inner.readTable(bytes, name, maxBytes),
       compute: (...args) => inner.compute(...args),
+      review: (...args) => inner.review(...args),
       release: (t) => released.push(t.name),
     };
     const state = new ToolState(spec, runner);
@@ -625,11 +635,17 @@ describe("ToolState review and data checks", () => {
     state.applySuggestions();
     expect(heard).toHaveBeenCalledTimes(1);
     expect(state.mapping.get("date")).toBe("rechnungsdatum");
+    // Until the new mapping's review comes, the fields it changed have none.
+    expect(state.suggestions.size).toBe(0);
+    expect(state.review.has("date")).toBe(false);
+    expect(state.review.has("interval")).toBe(true);
+    await reviewed(state);
+    expect(heard).toHaveBeenCalledTimes(2);
     expect(state.suggestions.size).toBe(0);
     expect(state.review.get("date")?.fit).toMatchObject({ kind: "dates", count: 3, rows: 4 });
     // Nothing left to suggest: nothing changes and nobody is told.
     state.applySuggestions();
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 
   it("keeps a result's checks with it, and a failed run's checks beside its message", async () => {
@@ -656,5 +672,190 @@ describe("ToolState review and data checks", () => {
     await state.setFile("pay", german, "again.csv");
     expect(state.error).toBeUndefined();
     expect(state.errorChecks).toEqual([]);
+  });
+});
+
+describe("ToolState recalculation", () => {
+  async function shown() {
+    const { jobs, runner, signals } = manualRunner();
+    const state = new ToolState(spec, runner);
+    const seen = { count: 0 };
+    state.addListener(() => seen.count++);
+    await state.loadSample();
+    const first = state.run();
+    const result = fakeCompute(state.tables, state.mapping);
+    jobs[0].resolve(result);
+    await first;
+    seen.count = 0;
+    return { jobs, signals, state, seen, result };
+  }
+
+  it("runs again at once on a mapping change, keeping the old result out of date until the newest lands", async () => {
+    const { jobs, signals, state, seen, result } = await shown();
+    state.setMapping("customer", "date");
+    expect(seen.count).toBe(1);
+    expect(state.result).toBeUndefined();
+    expect(state.staleResult).toBe(result);
+    expect(state.busy).toBe(true);
+    expect(jobs.map((j) => j.kind)).toEqual(["compute", "compute"]);
+
+    // A second change supersedes the first recalculation; the old result is still the one shown.
+    state.setMapping("customer", "amount");
+    const newest = state.currentRun;
+    expect(signals.map((s) => s.aborted)).toEqual([false, true, false]);
+    expect(state.staleResult).toBe(result);
+    jobs[1].resolve(fakeCompute(state.tables, state.mapping));
+    const fresh = fakeCompute(state.tables, state.mapping);
+    jobs[2].resolve(fresh);
+    expect(await newest).toBe(true);
+    expect(state.result).toBe(fresh);
+    expect(state.staleResult).toBeUndefined();
+    expect(state.busy).toBe(false);
+  });
+
+  it("drops the out-of-date result when the new run fails, and starts nothing without a result", async () => {
+    const { jobs, state } = await shown();
+    state.setMapping("customer", "");
+    const run = state.currentRun;
+    jobs[1].reject(new RunError("Choose the customer column."));
+    expect(await run).toBe(false);
+    expect(state.staleResult).toBeUndefined();
+    expect(state.error).toBe("Choose the customer column.");
+    // A message, not a result, is on screen: the change waits for the run button.
+    state.setMapping("customer", "customer");
+    expect(jobs).toHaveLength(2);
+    expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    ["start over", (s: ToolState) => s.startOver()],
+    ["the sample", (s: ToolState) => s.loadSample()],
+  ])("drops the out-of-date result and its run on %s", async (_, replace) => {
+    const { jobs, signals, state } = await shown();
+    state.setMapping("customer", "date");
+    await replace(state);
+    expect(signals[1].aborted).toBe(true);
+    expect(state.staleResult).toBeUndefined();
+    expect(state.result).toBeUndefined();
+    expect(jobs).toHaveLength(2);
+  });
+});
+
+describe("ToolState remembered set-up", () => {
+  function fakeStore() {
+    const data = new Map<string, string>();
+    const store: KeyValueStore = {
+      read: (key) => data.get(key) ?? null,
+      write: (key, value) => void data.set(key, value),
+      remove: (key) => void data.delete(key),
+    };
+    return { data, store };
+  }
+  const file = (header: string, ...rows: string[]) => csv([header, ...rows].join("\n"));
+  const today = file(
+    "Kunde,Datum,Netto,Plan",
+    "a,2026-01-05,10,monthly",
+    "b,2026-02-05,20,monthly",
+  );
+  const tomorrow = file("Kunde,Datum,Netto,Plan", "c,2026-03-05,30,monthly");
+
+  /** A visit: a fresh state on the same store, as after a reload. */
+  function visit(store: KeyValueStore) {
+    return new ToolState(spec, createInProcessRunner(fakeCompute), new LayoutMemory(store));
+  }
+
+  async function chooseAndRun(state: ToolState, bytes: Uint8Array) {
+    await state.setFile("pay", bytes, "export.csv");
+    state.setMapping("customer", "kunde");
+    state.setMapping("date", "datum");
+    state.setMapping("amount", "netto");
+    expect(await state.run()).toBe(true);
+  }
+
+  it("restores the choices for the same header and runs at once; another order is a new layout", async () => {
+    const { data, store } = fakeStore();
+    await chooseAndRun(visit(store), today);
+    // Only positions under a hash: no header or cell of the file.
+    expect([...data.keys()].every((k) => /^kx\.layouts?\.v1(\.[0-9a-f]{16})?$/.test(k))).toBe(true);
+    expect([...data.values()].join()).not.toMatch(/kunde|datum|2026/i);
+
+    const again = visit(store);
+    await again.setFile("pay", tomorrow, "export-2.csv");
+    expect(again.layoutRestored).toBe(true);
+    expect(Object.fromEntries(again.mapping)).toEqual({
+      customer: "kunde",
+      date: "datum",
+      amount: "netto",
+      interval: "plan",
+      status: "",
+      currency: "",
+    });
+    expect(again.busy).toBe(true);
+    expect(await again.currentRun).toBe(true);
+    expect(again.result?.note).toBe("export-2.csv");
+    // A change of column is no longer "as last time".
+    again.setMapping("interval", "");
+    expect(again.layoutRestored).toBe(false);
+
+    const reordered = visit(store);
+    await reordered.setFile(
+      "pay",
+      file("Datum,Kunde,Netto,Plan", "2026-03-05,c,30,monthly"),
+      "x.csv",
+    );
+    expect(reordered.layoutRestored).toBe(false);
+    expect(reordered.mapping.get("customer")).toBe("");
+    expect(reordered.busy).toBe(false);
+  });
+
+  it.each([
+    ["Forget", (s: ToolState) => s.forgetLayout()],
+    ["Start over", (s: ToolState) => s.startOver()],
+  ])("clears the layout on %s, and only that one", async (_, clear) => {
+    const { data, store } = fakeStore();
+    await chooseAndRun(visit(store), file("Other,Kunde,Datum,Netto", "x,a,2026-01-05,10"));
+    await chooseAndRun(visit(store), today);
+    const state = visit(store);
+    await state.setFile("pay", tomorrow, "export.csv");
+    expect(state.layoutRestored).toBe(true);
+    await state.currentRun;
+    clear(state);
+    expect(state.layoutRestored).toBe(false);
+    expect(JSON.parse(data.get("kx.layouts.v1")!)).toHaveLength(1);
+    const later = visit(store);
+    await later.setFile("pay", tomorrow, "export.csv");
+    expect(later.layoutRestored).toBe(false);
+    await later.setFile("pay", file("Other,Kunde,Datum,Netto", "y,b,2026-01-05,10"), "o.csv");
+    expect(later.layoutRestored).toBe(true);
+  });
+
+  it("keeps at most 20 layouts, dropping the oldest, and reads a broken store as empty", () => {
+    const { data, store } = fakeStore();
+    const memory = new LayoutMemory(store);
+    const header = (i: number) => [`c${i}`, "date", "amount"];
+    for (let i = 0; i <= MAX_LAYOUTS; i++) memory.remember(header(i), { columns: { customer: 0 } });
+    // Remembering an old layout again makes it the newest.
+    memory.remember(header(1), { columns: { customer: 2 } });
+    memory.remember(header(21), { columns: { customer: 0 } });
+    const fresh = new LayoutMemory(store);
+    expect(fresh.recall(header(0))).toBeUndefined();
+    expect(fresh.recall(header(2))).toBeUndefined();
+    expect(fresh.recall(header(1))).toEqual({ columns: { customer: 2 } });
+    expect(fresh.recall(header(21))).toBeDefined();
+    expect(data.size).toBe(MAX_LAYOUTS + 1);
+
+    data.set("kx.layouts.v1", "{not json");
+    expect(new LayoutMemory(store).recall(header(1))).toBeUndefined();
+    const failing: KeyValueStore = {
+      read: () => {
+        throw new Error("denied");
+      },
+      write: () => {
+        throw new Error("denied");
+      },
+    };
+    const none = new LayoutMemory(failing);
+    none.remember(header(1), { columns: {} });
+    expect(none.recall(header(1))).toEqual({ columns: {} });
   });
 });

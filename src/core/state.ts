@@ -7,14 +7,17 @@ import {
   type Severity,
   type ToolResult,
 } from "../metrics/result.js";
-import type { FieldReview } from "../metrics/review.js";
+import { suggestionsOf } from "../metrics/review.js";
 import type { BackgroundRunner } from "./bridge.js";
-import type { ToolSpec } from "./descriptor.js";
+import type { FieldReview, Review, ToolSpec } from "./descriptor.js";
+import type { LayoutMemory, RememberedColumns } from "./layouts.js";
 import { emptyMapping, failureMessage, type InputFile, sampleFile, userFile } from "./pipeline.js";
 import type { ReadProgress } from "./protocol.js";
 
 export { MAX_FILE_BYTES } from "../intake/limits.js";
 export { READ_FAILED, RUN_FAILED } from "./pipeline.js";
+
+const NO_REVIEW: Review = new Map();
 
 /** One background job; settled once, by its outcome or by being given up. */
 interface Job {
@@ -31,6 +34,10 @@ interface Job {
  * stops its worker, and whatever it still brings back is dropped. `busy`
  * stays set while any job is still out, and a job stops counting the moment
  * it is given up, whether or not its runner ever answers.
+ *
+ * Once a result is shown, a change to its inputs starts the new run at once;
+ * the old result stays at hand as `staleResult` until the new one arrives or
+ * the run fails.
  */
 export class ToolState {
   readonly spec: ToolSpec;
@@ -46,20 +53,34 @@ export class ToolState {
   private _tableQuery = "";
   /** The data checks of the run whose RunError is the current `error`. */
   private _errorChecks: readonly DataCheck[] = [];
+  /** The last review that came back, and what it was of. */
   private reviewed?: {
     readonly tables: ReadonlyMap<string, LoadedTable>;
     readonly mapping: ReadonlyMap<string, string>;
-    readonly review: ReadonlyMap<string, FieldReview>;
+    readonly review: Review;
+  };
+  /** The tables and mapping of the review asked for last. */
+  private reviewAsked?: {
+    readonly tables: ReadonlyMap<string, LoadedTable>;
+    readonly mapping: ReadonlyMap<string, string>;
   };
 
   private pending = 0;
   /** The read out for each input: the newest pick (or the sample). */
   private reads = new Map<string, Job & { progress?: ReadProgress; counted: boolean }>();
   private runJob: Job | undefined;
+  private runOut: Promise<boolean> | undefined;
+  /** The result a run now out will replace; only meaningful while that run is out. */
+  private replaced: ToolResult | undefined;
+  private readonly memory: LayoutMemory | undefined;
+  /** The tables are the user's files (not the sample), so their set-up is worth keeping. */
+  private usersFiles = false;
+  private _layoutRestored = false;
 
-  constructor(spec: ToolSpec, runner: BackgroundRunner) {
+  constructor(spec: ToolSpec, runner: BackgroundRunner, memory?: LayoutMemory) {
     this.spec = spec;
     this.runner = runner;
+    this.memory = memory;
     this._mapping = emptyMapping(spec);
   }
 
@@ -87,6 +108,19 @@ export class ToolState {
   get tableQuery(): string {
     return this._tableQuery;
   }
+  /** The previous result, out of date, while the run that replaces it is out. */
+  get staleResult(): ToolResult | undefined {
+    return this._result === undefined && this.runJob ? this.replaced : undefined;
+  }
+  /** The newest run while it is out: a press of the run button or a recalculation. */
+  get currentRun(): Promise<boolean> | undefined {
+    return this.runJob ? this.runOut : undefined;
+  }
+  /** The mapping is the one last used with this file layout, restored on its arrival. */
+  get layoutRestored(): boolean {
+    return this._layoutRestored;
+  }
+
   /** The data checks to show beside `error` when a run failed; empty otherwise. */
   get errorChecks(): readonly DataCheck[] {
     return this._error === undefined ? [] : this._errorChecks;
@@ -94,21 +128,24 @@ export class ToolState {
 
   /**
    * The tool's second opinion on the current mapping, by field id; empty for
-   * a tool without one. Worked out once per tables and mapping.
+   * a tool without one. It is worked out in the background once per tables
+   * and mapping and announced when it comes; until then the last review of
+   * the same tables still speaks for the fields whose column is unchanged.
    */
-  get review(): ReadonlyMap<string, FieldReview> {
+  get review(): Review {
     const r = this.reviewed;
-    if (r && r.tables === this._tables && r.mapping === this._mapping) return r.review;
-    const review = this.spec.review?.(this._tables, this._mapping) ?? new Map();
-    this.reviewed = { tables: this._tables, mapping: this._mapping, review };
-    return review;
+    if (!r || r.tables !== this._tables) return NO_REVIEW;
+    if (r.mapping === this._mapping) return r.review;
+    const still = new Map<string, FieldReview>();
+    for (const [field, fieldReview] of r.review) {
+      if (r.mapping.get(field) === this._mapping.get(field)) still.set(field, fieldReview);
+    }
+    return still;
   }
 
   /** Field id to suggested column key, only for fields with a suggestion. */
   get suggestions(): ReadonlyMap<string, string> {
-    const out = new Map<string, string>();
-    for (const [field, r] of this.review) if (r.suggestion !== "") out.set(field, r.suggestion);
-    return out;
+    return suggestionsOf(this.review);
   }
 
   /** Maps every field that has a suggestion to it, as one change of the mapping. */
@@ -118,7 +155,8 @@ export class ToolState {
     const mapping = new Map(this._mapping);
     for (const [field, key] of suggested) mapping.set(field, key);
     this._mapping = mapping;
-    this.inputsReplaced();
+    this._layoutRestored = false;
+    this.recalculate();
     this.announce();
   }
 
@@ -182,7 +220,94 @@ export class ToolState {
   /** The inputs a result was computed from changed: the result and any run on them go. */
   private inputsReplaced(): void {
     this._result = undefined;
+    this.replaced = undefined;
     this.abortRun();
+    this.askReview();
+  }
+
+  /**
+   * Asks for the review of the current tables and mapping. A review is never
+   * aborted (that would end the worker holding the table): one that comes
+   * back for tables or a mapping since replaced is dropped.
+   */
+  private askReview(): void {
+    const tables = this._tables;
+    const mapping = this._mapping;
+    const asked = this.reviewAsked;
+    if (asked && asked.tables === tables && asked.mapping === mapping) return;
+    if (!this.spec.reviewer || !this.allInputsLoaded) return;
+    this.reviewAsked = { tables, mapping };
+    this.runner.review(tables, mapping).then(
+      (review) => {
+        if (this._tables !== tables || this._mapping !== mapping) return;
+        this.reviewed = { tables, mapping, review };
+        this.announce();
+      },
+      // A review that could not be made leaves the hints away (the run tells
+      // what went wrong); the next change asks again.
+      () => {
+        if (this.reviewAsked?.tables === tables && this.reviewAsked.mapping === mapping) {
+          this.reviewAsked = undefined;
+        }
+      },
+    );
+  }
+
+  /** Like `inputsReplaced`, but a result on screen is computed again on the new inputs straight away. */
+  private recalculate(): void {
+    const shown = this._result ?? this.staleResult;
+    this.inputsReplaced();
+    if (shown && this.allInputsLoaded) {
+      this.replaced = shown;
+      void this.launchRun();
+    }
+  }
+
+  /** The column keys of every input in order, which name a file layout; none until all are loaded. */
+  private layoutKeys(tables: ReadonlyMap<string, LoadedTable>): string[] | undefined {
+    const keys: string[] = [];
+    for (const input of this.spec.inputs) {
+      const table = tables.get(input.id);
+      if (!table) return undefined;
+      if (this.spec.inputs.length > 1) keys.push(`\u0000${input.id}`);
+      keys.push(...table.columns);
+    }
+    return keys;
+  }
+
+  /** The mapping last used with this layout, over the proposal for fields it does not cover. */
+  private recalledMapping(): Map<string, string> | undefined {
+    const keys = this.layoutKeys(this._tables);
+    const setUp = keys && this.memory?.recall(keys);
+    if (!setUp) return undefined;
+    const mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
+    for (const field of this.spec.fields) {
+      const at = setUp.columns[field.id];
+      if (at === undefined) continue;
+      mapping.set(field.id, this.columnsOf(field.inputId)[at] ?? "");
+    }
+    return mapping;
+  }
+
+  private rememberLayout(
+    tables: ReadonlyMap<string, LoadedTable>,
+    mapping: ReadonlyMap<string, string>,
+  ) {
+    const keys = this.layoutKeys(tables);
+    if (!keys || !this.memory) return;
+    const columns: Record<string, number> = {};
+    for (const field of this.spec.fields) {
+      columns[field.id] = tables.get(field.inputId)?.indexOf(mapping.get(field.id) ?? "") ?? -1;
+    }
+    this.memory.remember(keys, { columns: columns satisfies RememberedColumns });
+  }
+
+  /** Forgets the set-up kept for the current file layout; the choices on screen stay. */
+  forgetLayout(): void {
+    const keys = this.layoutKeys(this._tables);
+    if (keys) this.memory?.forget(keys);
+    this._layoutRestored = false;
+    this.announce();
   }
 
   private replaceTables(tables: Map<string, LoadedTable>): void {
@@ -213,12 +338,6 @@ export class ToolState {
         onProgress: (progress) => {
           if (job.settled) return;
           job.progress = progress;
-          this.announce();
-        },
-        // The review's reading came after the table: the hints can now be told.
-        onProfile: (read) => {
-          if (![...this._tables.values()].includes(read)) return;
-          this.reviewed = undefined;
           this.announce();
         },
       });
@@ -258,6 +377,8 @@ export class ToolState {
     }
     this.replaceTables(new Map(outcomes.map(([id, o]) => [id, o.table!])));
     this._mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
+    this.usersFiles = false;
+    this._layoutRestored = false;
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
@@ -265,6 +386,10 @@ export class ToolState {
 
   startOver(): void {
     for (const id of [...this.reads.keys()]) this.abortRead(id);
+    const keys = this.usersFiles ? this.layoutKeys(this._tables) : undefined;
+    if (keys) this.memory?.forget(keys);
+    this.usersFiles = false;
+    this._layoutRestored = false;
     this.replaceTables(new Map());
     this._mapping = emptyMapping(this.spec);
     this.inputsReplaced();
@@ -285,9 +410,14 @@ export class ToolState {
       const tables = new Map(this._tables);
       tables.set(inputId, table);
       this.replaceTables(tables);
-      this._mapping = autoMap(this.spec.fields, this._tables, this._mapping);
+      this.usersFiles = true;
+      const recalled = this.recalledMapping();
+      this._mapping = recalled ?? autoMap(this.spec.fields, this._tables, this._mapping);
+      this._layoutRestored = recalled !== undefined;
       this.inputsReplaced();
       this._error = undefined;
+      // A layout seen before needs no choices: straight to the figures.
+      if (recalled) void this.launchRun();
     } else {
       this._error = failure;
       this._errorChecks = [];
@@ -315,18 +445,30 @@ export class ToolState {
     const mapping = new Map(this._mapping);
     mapping.set(fieldId, value);
     this._mapping = mapping;
-    this.inputsReplaced();
+    this._layoutRestored = false;
+    this.recalculate();
     this.announce();
   }
 
   /** Completes with true when a result was stored; false for a message or a dropped outcome. */
-  async run(): Promise<boolean> {
+  run(): Promise<boolean> {
+    const run = this.launchRun();
+    this.announce();
+    return run;
+  }
+
+  /** Starts a run, superseding any other, without announcing it: the caller announces once. */
+  private launchRun(): Promise<boolean> {
+    this.runOut = this.compute();
+    return this.runOut;
+  }
+
+  private async compute(): Promise<boolean> {
     const tables = new Map(this._tables);
     const mapping = new Map(this._mapping);
     this.abortRun();
     const job = this.begin(true);
     this.runJob = job;
-    this.announce();
 
     let result: ToolResult | undefined;
     let failure: string | undefined;
@@ -340,7 +482,9 @@ export class ToolState {
 
     if (!this.settle(job, true)) return false;
     this.runJob = undefined;
+    this.replaced = undefined;
     if (result) {
+      if (this.usersFiles) this.rememberLayout(tables, mapping);
       this._result = result;
       this._findingFilter = undefined;
       this._selectedTable = 0;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { buildTable } from "../intake/build-table.js";
 import { readTableFile } from "../intake/read.js";
-import { buildTable, LoadedTable } from "../intake/table.js";
+import { LoadedTable } from "../intake/table.js";
 import { wireBuffers } from "./wire.js";
 
 const rows = [
@@ -18,6 +19,7 @@ describe("tables on the wire", () => {
     expect(back.columns).toEqual(table.columns);
     expect(back.rowCount).toBe(3);
     for (let r = 0; r < 3; r++) expect(back.rowCells(r)).toEqual(table.rowCells(r));
+    expect([...back.parts.rowNumbers]).toEqual([2, 3, 4]);
     expect(back.sheet).toBeUndefined();
   });
 
@@ -28,7 +30,8 @@ describe("tables on the wire", () => {
     expect(table.parts).toBe(wire);
     // UTF-8 columns travel as the bytes the reader kept.
     expect(wire.cells.map((c) => typeof c.data)).toEqual(["object", "object", "object"]);
-    expect(wireBuffers(wire)).toHaveLength(6);
+    // Three columns of data and lengths, and the row numbers.
+    expect(wireBuffers(wire)).toHaveLength(7);
   });
 
   it("keep a column whose text starts with U+FEFF aligned", () => {
@@ -39,6 +42,7 @@ describe("tables on the wire", () => {
       headers: ["a"],
       columns: ["a"],
       rowCount: 2,
+      rowNumbers: Uint32Array.of(2, 3),
       cells: [{ data: new TextEncoder().encode("\uFEFFabcd"), lengths: Uint32Array.of(5, 2) }],
     });
     const back = new LoadedTable(structuredClone(table.parts));

@@ -30,6 +30,7 @@ export function wireBuffers(wire: TableParts): ArrayBuffer[] {
       out.push(buffer);
     }
   };
+  own(wire.rowNumbers);
   for (const c of wire.cells) {
     own(c.lengths);
     if (typeof c.data !== "string") own(c.data);

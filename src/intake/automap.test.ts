@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { FieldSpec, Tables, ToolSpec } from "../core/descriptor.js";
 import { paymentsTool } from "../core/payments.js";
 import { autoMap, guessColumn, orderedColumns } from "./automap.js";
-import { buildTable, type LoadedTable } from "./table.js";
+import { buildTable } from "./build-table.js";
+import type { LoadedTable } from "./table.js";
 
 function table(headers: string[], rows = 1): LoadedTable {
   // A row of white space is skipped, which is how a table ends up with no data rows.

@@ -6,18 +6,18 @@
 // column; no string is made per cell. UTF-8 columns stay bytes until a
 // column is read (see LoadedTable).
 
-import { isUtf8, latin1 } from "./decode.js";
-import { type Delimiter, MAX_DATA_ROWS } from "./delimited.js";
-import { fail } from "./errors.js";
-import { columnKeys } from "./keys.js";
 import {
   type ColumnCells,
   EMPTY_COLUMN,
   LengthList,
-  LoadedTable,
   splitColumn,
   utf8Column,
-} from "./table.js";
+} from "./column-cells.js";
+import { isUtf8, latin1 } from "./decode.js";
+import { type Delimiter, MAX_DATA_ROWS } from "./delimited.js";
+import { fail } from "./errors.js";
+import { columnKeys } from "./keys.js";
+import { LoadedTable } from "./table.js";
 import { isWhiteCode } from "./text.js";
 
 /** Told how far a read has come: bytes scanned and data rows kept so far. */
@@ -203,10 +203,12 @@ class ByteTableReader {
    * The header: the first row with any content, and where the data rows
    * begin. Undefined when the text has no such row.
    */
-  private header(): { headers: string[]; next: number } | undefined {
+  private header(): { headers: string[]; next: number; record: number } | undefined {
     const { src, n, delimiter, latin } = this;
     const scratch = new ByteBuffer(256);
     let pos = 0;
+    // Blank records before the header still count in the file's row numbers.
+    let record = 1;
     // Kept as a column is, and decoded in one go: a header may have millions of cells.
     let lengths = new LengthList();
     let count = 0;
@@ -222,9 +224,10 @@ class ByteTableReader {
       if (scratch.size > 0) {
         const bytes = scratch.bytes.subarray(0, scratch.size);
         const cells = { data: latin ? latin1(bytes) : bytes, lengths: lengths.finish() };
-        return { headers: splitColumn(cells, count), next: end + 1 };
+        return { headers: splitColumn(cells, count), next: end + 1, record };
       }
       if (end >= n) return undefined;
+      record++;
       lengths = new LengthList();
       count = 0;
       scratch.size = 0;
@@ -251,6 +254,10 @@ class ByteTableReader {
       return col;
     };
     let rows = 0;
+    // The file's record number of the row being read; a quoted line break
+    // stays inside its record, as a spreadsheet opening the file sees it.
+    let record = head.record + 1;
+    let numbers = new Uint32Array(1024);
 
     let pos = head.next;
     // Next quote at or after pos; quotes are rare, so one search serves many cells.
@@ -352,9 +359,16 @@ class ByteTableReader {
       }
       // A line feed or the end of the bytes: the row is complete.
       if (filled) {
+        if (rows === numbers.length) {
+          const grown = new Uint32Array(rows * 2);
+          grown.set(numbers);
+          numbers = grown;
+        }
+        numbers[rows] = record;
         rows++;
         if (this.progress !== undefined && rows % REPORT_EVERY === 0) this.progress(i, rows);
       }
+      record++;
       k = 0;
       filled = false;
       pos = i + 1;
@@ -368,7 +382,14 @@ class ByteTableReader {
       const lengths = col.lengths.finish();
       return latin ? utf8Column(latin1(bytes), lengths) : { data: bytes.slice(), lengths };
     });
-    return new LoadedTable({ name, headers, columns: columnKeys(headers), rowCount: rows, cells });
+    return new LoadedTable({
+      name,
+      headers,
+      columns: columnKeys(headers),
+      rowCount: rows,
+      rowNumbers: numbers.slice(0, rows),
+      cells,
+    });
   }
 }
 

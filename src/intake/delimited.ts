@@ -110,8 +110,19 @@ function quotedField(text: string, start: number, dc: number): { cell: string; e
  * piece.
  */
 export function parseDelimited(text: string): string[][] {
+  return readRecords(text).rows;
+}
+
+/**
+ * The rows of parseDelimited with, parallel to them, each row's record
+ * number in the text: every record counts, blank ones included, and a line
+ * break inside quotes stays in its record.
+ */
+export function readRecords(text: string): { rows: string[][]; records: number[] } {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
+  const records: number[] = [];
+  let record = 1;
   const n = text.length;
   const dc = delimiter.charCodeAt(0);
   let cells: string[] = [];
@@ -153,11 +164,13 @@ export function parseDelimited(text: string): string[][] {
       // Header plus MAX_DATA_ROWS rows are already held.
       if (rows.length > MAX_DATA_ROWS) fail("tooManyRows");
       rows.push(cells);
+      records.push(record);
       cells = [];
     } else {
       cells.length = 0;
     }
-    if (end >= n) return rows;
+    if (end >= n) return { rows, records };
+    record++;
     pos = end + 1;
   }
 }

@@ -1,16 +1,21 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readXlsxFirstSheet, XlsxError } from "../xlsx/index.js";
+import { buildTable } from "./build-table.js";
 import { decodeText } from "./decode.js";
-import { parseDelimited } from "./delimited.js";
+import { readRecords } from "./delimited.js";
 import { FileError } from "./errors.js";
 import { MAX_PART_BYTES } from "./limits.js";
 import { readTableFile } from "./read.js";
-import { buildTable, LoadedTable } from "./table.js";
+import { LoadedTable } from "./table.js";
 
 vi.mock(import("../xlsx/index.js"), async (original) => ({
   ...(await original()),
-  readXlsxFirstSheet: vi.fn(() => ({ name: "Data", rows: [["Amount"], ["5"]] })),
+  readXlsxFirstSheet: vi.fn(() => ({
+    name: "Data",
+    rows: [["Amount"], ["5"]],
+    rowNumbers: [1, 2],
+  })),
 }));
 const xlsx = vi.mocked(readXlsxFirstSheet);
 beforeEach(() => xlsx.mockClear());
@@ -24,7 +29,14 @@ function snapshot(t: LoadedTable) {
     headers: t.headers,
     columns: t.columns,
     rows: t.rows.map((r) => Object.fromEntries(r.cells)),
+    rowNumbers: [...t.parts.rowNumbers],
   };
+}
+
+/** The plain reading of a text, with its record numbers: the byte reader's referee. */
+function referee(text: string, name: string): LoadedTable {
+  const { rows, records } = readRecords(text);
+  return buildTable(rows, name, undefined, records);
 }
 
 function message(f: () => unknown): string {
@@ -116,9 +128,10 @@ describe("readTableFile: checks and routing", () => {
 
   it("limits a sheet to 200000 rows, header included", () => {
     const rows = (n: number) => Array.from({ length: n }, (_, i) => [String(i)]);
-    xlsx.mockReturnValueOnce({ name: "S", rows: rows(200_000) });
+    const numbers = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    xlsx.mockReturnValueOnce({ name: "S", rows: rows(200_000), rowNumbers: numbers(200_000) });
     expect(readTableFile(enc("x"), "a.xlsx").rowCount).toBe(199_999);
-    xlsx.mockReturnValueOnce({ name: "S", rows: rows(200_001) });
+    xlsx.mockReturnValueOnce({ name: "S", rows: rows(200_001), rowNumbers: numbers(200_001) });
     expect(message(() => readTableFile(enc("x"), "a.xlsx"))).toBe(
       "The file has more than 200000 rows.",
     );
@@ -181,6 +194,27 @@ describe("readTableFile: the table", () => {
     expect(t.rowCells(0)).toEqual(["", ""]);
   });
 
+  // The numbers a spreadsheet shows beside the rows when it opens the file.
+  it.each([
+    ["a plain file", "h\n1\n2", [2, 3]],
+    ["a blank line and a line of delimiters", "h,i\n1,2\n\n , \n3,4\n", [2, 5]],
+    ["a quoted cell with line breaks", 'h,i\n"a\r\nb\nc",1\n2,2', [2, 3]],
+    ["blank lines before the header", "\n\r\nh\n1", [4]],
+    ["a quoted line break in the header", '"h\ni"\n1', [2]],
+    ["old Mac line ends, which end no record", "h\r1\n2", [2]],
+  ])("numbers the rows of %s as records of the file", (_, text, numbers) => {
+    const utf8 = readTableFile(enc(text), "a.csv");
+    const latin = readTableFile(new Uint8Array([...enc(text), 0x0a, 0xa0]), "a.csv");
+    const utf16 = new Uint8Array([
+      0xff,
+      0xfe,
+      ...new Uint8Array(Uint16Array.from(text, (c) => c.charCodeAt(0)).buffer),
+    ]);
+    for (const t of [utf8, latin, readTableFile(utf16, "a.csv")]) {
+      expect([...t.parts.rowNumbers]).toEqual(numbers);
+    }
+  });
+
   it("skips rows blank only after the wider trimming, NEL and BOM included", () => {
     const t = readTableFile(enc("a\n\u0085\ufeff\u3000\n1"), "a.csv");
     expect(t.rows.map((r) => r.get("a"))).toEqual(["1"]);
@@ -223,9 +257,7 @@ describe("readTableFile: the table", () => {
   ])("reads a file with a bad byte %s as Latin-1", (_, list) => {
     const bytes = new Uint8Array(list);
     const latin = String.fromCharCode(...list);
-    expect(snapshot(readTableFile(bytes, "a.csv"))).toEqual(
-      snapshot(buildTable(parseDelimited(latin), "a.csv")),
-    );
+    expect(snapshot(readTableFile(bytes, "a.csv"))).toEqual(snapshot(referee(latin, "a.csv")));
   });
 
   // The reader tells UTF-8 from Latin-1 with a check of its own; at every
@@ -248,7 +280,7 @@ describe("readTableFile: the table", () => {
   ])("decides UTF-8 or Latin-1 as the strict decoder does: %s", (_, list) => {
     const bytes = new Uint8Array([...enc("h,i\n"), ...list, ...enc(",1")]);
     expect(snapshot(readTableFile(bytes, "a.csv"))).toEqual(
-      snapshot(buildTable(parseDelimited(decodeText(bytes)), "a.csv")),
+      snapshot(referee(decodeText(bytes), "a.csv")),
     );
   });
 
@@ -289,7 +321,7 @@ describe("readTableFile: the table", () => {
   it("spans many chunks of rows and survives the worker round trip", () => {
     const lines = Array.from({ length: 5000 }, (_, i) => `${i}, "q""${i}" ,${i % 7 ? "" : "x"}`);
     const text = `n,q,x\n${lines.join("\r\n")}`;
-    const expected = snapshot(buildTable(parseDelimited(text), "a.csv"));
+    const expected = snapshot(referee(text, "a.csv"));
     // Both readers: UTF-8 bytes, and the same text as Latin-1 by way of a
     // no-break space on a last line of its own, invalid UTF-8 and blank.
     const latin = new Uint8Array([...enc(text), 0x0a, 0xa0]);
@@ -351,7 +383,7 @@ describe("readTableFile on arbitrary input", () => {
         fc.pre(b.length > 0 && notZip(b));
         let expected: unknown;
         try {
-          expected = snapshot(buildTable(parseDelimited(decodeText(b)), "f.csv"));
+          expected = snapshot(referee(decodeText(b), "f.csv"));
         } catch (e) {
           expected = e;
         }

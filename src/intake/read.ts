@@ -1,10 +1,11 @@
 import { readXlsxFirstSheet, XlsxError, type XlsxSheet } from "../xlsx/index.js";
+import { buildTable } from "./build-table.js";
 import { decodeText, isUtf16le, withoutUtf8Mark } from "./decode.js";
-import { detectDelimiterInBytes, MAX_DATA_ROWS, parseDelimited } from "./delimited.js";
+import { detectDelimiterInBytes, MAX_DATA_ROWS, readRecords } from "./delimited.js";
 import { type ReadProgress, readDelimitedBytes } from "./delimited-bytes.js";
 import { FileError, fail, tooLargeMessage } from "./errors.js";
 import { DEFAULT_MAX_BYTES, MAX_PART_BYTES } from "./limits.js";
-import { buildTable, type LoadedTable } from "./table.js";
+import type { LoadedTable } from "./table.js";
 
 export type { ReadProgress };
 export { DEFAULT_MAX_BYTES };
@@ -44,12 +45,15 @@ export function readTableFile(
     const sheet = readWorkbook(bytes);
     // The workbook reader counts the header among its rows.
     if (sheet.rows.length > MAX_DATA_ROWS) fail("tooManyRows");
-    return buildTable(sheet.rows, name, sheet.name);
+    return buildTable(sheet.rows, name, sheet.name, sheet.rowNumbers);
   }
   if (lower.endsWith(".xls")) {
     fail("oldXls");
   }
-  if (isUtf16le(bytes)) return buildTable(parseDelimited(decodeText(bytes)), name);
+  if (isUtf16le(bytes)) {
+    const { rows, records } = readRecords(decodeText(bytes));
+    return buildTable(rows, name, undefined, records);
+  }
   const body = withoutUtf8Mark(bytes);
   return readDelimitedBytes(body, detectDelimiterInBytes(body), name, progress);
 }

@@ -21,6 +21,12 @@ export function isWhiteCode(c: number): boolean {
   );
 }
 
+/**
+ * The same set as a regular expression character class, for the patterns
+ * that match white space inside a cell (between a date and its time).
+ */
+export const WHITE = String.raw`[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]`;
+
 /** Removes White_Space and U+FEFF from both ends. */
 export function trimWhite(s: string): string {
   let e = s.length;

@@ -1,14 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { paymentColumns } from "../core/payments.js";
+import { buildTable } from "../intake/build-table.js";
+import { type ColumnCells, LengthList, splitColumn } from "../intake/column-cells.js";
 import { readTableFile } from "../intake/index.js";
-import {
-  buildTable,
-  type ColumnCells,
-  LengthList,
-  LoadedTable,
-  splitColumn,
-} from "../intake/table.js";
+import { LoadedTable } from "../intake/table.js";
 import { dataChecks } from "./checks.js";
 import { computeMrr } from "./compute.js";
 import type { PaymentColumns } from "./counted.js";
@@ -32,6 +28,9 @@ const DATES = [
   "15/01/2024",
   "05/06/2024",
   "1/15/2024 10:30",
+  "15/01/2024 10:30:00,123",
+  "15/01/2024\u008510:30",
+  "2024-01-15\u008510:30",
   "15.01.24",
   "5 Jan 2024",
   "Jan 5, 2024",

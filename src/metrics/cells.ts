@@ -5,8 +5,17 @@
 // strings costs more than reading it; here a column is split only when one
 // of its cells needs its text, and then once.
 
-import { type ColumnCells, EMPTY_COLUMN, splitColumn } from "../intake/table.js";
+import {
+  type ColumnCells,
+  EMPTY_COLUMN,
+  type Interned,
+  intern as internCells,
+  internTexts,
+  locateAll,
+  splitColumn,
+} from "../intake/column-cells.js";
 import { type DateOrder, detectDateOrder, parseAmount, parseDateMonth } from "./parse.js";
+import { NOT_YEAR_FIRST, plainDecimalInto, yearFirstAt } from "./shapes.js";
 
 /** A column as the engine is given it: cell texts, or the table's own joined cells. */
 export type CellSource = readonly string[] | ColumnCells;
@@ -30,25 +39,7 @@ export class CellColumn {
     const cells = source as ColumnCells;
     if (typeof cells.data === "string") return;
     this.bytes = cells.data;
-    const start = new Int32Array(rowCount);
-    const size = new Int32Array(rowCount);
-    // Read as signed, a run of empty cells is negative.
-    const { lengths } = cells;
-    const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
-    let r = 0;
-    let pos = 0;
-    for (let j = 0; j < entries.length && r < rowCount; j++) {
-      const e = entries[j];
-      if (e < 0) {
-        const stop = Math.min(rowCount, r + (e & 0x7fff_ffff));
-        for (; r < stop; r++) start[r] = pos;
-        continue;
-      }
-      start[r] = pos;
-      size[r++] = e;
-      pos += e;
-    }
-    for (; r < rowCount; r++) start[r] = pos;
+    const { start, size } = locateAll(cells.lengths, rowCount);
     this.start = start;
     this.size = size;
   }
@@ -89,140 +80,18 @@ export function cellColumn(source: CellSource | undefined, rowCount: number): Ce
   return column;
 }
 
+export type { Interned };
+
 /** Each row's cell as an index into the column's distinct texts, numbered in order of first appearance. */
-export interface Interned {
-  readonly ids: Int32Array;
-  readonly texts: readonly string[];
-}
-
-const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
-
 export function intern(column: CellColumn): Interned {
   return once(internedOf, column, () => internOnce(column));
 }
 
 function internOnce(column: CellColumn): Interned {
   const n = column.rowCount;
-  const ids = new Int32Array(n);
   const { bytes, start, size } = column;
-  if (!bytes || !start || !size) {
-    const index = new Map<string, number>();
-    const texts: string[] = [];
-    for (let r = 0; r < n; r++) {
-      const t = column.text(r);
-      let id = index.get(t);
-      if (id === undefined) {
-        id = texts.length;
-        index.set(t, id);
-        texts.push(t);
-      }
-      ids[r] = id;
-    }
-    return { ids, texts };
-  }
-  // Open addressing on a hash of the cell's bytes; a slot holds 1 + the id,
-  // and an id the row its text was first seen in.
-  let capacity = 1024;
-  let slots = new Int32Array(capacity);
-  let firstRow = new Int32Array(256);
-  let hashes = new Int32Array(256);
-  let count = 0;
-  for (let r = 0; r < n; r++) {
-    const s = start[r];
-    const e = s + size[r];
-    let h = 0x811c9dc5 | 0;
-    for (let p = s; p < e; p++) h = Math.imul(h ^ bytes[p], 0x01000193);
-    let slot = h & (capacity - 1);
-    let id = -1;
-    for (;;) {
-      const held = slots[slot];
-      if (held === 0) break;
-      const candidate = held - 1;
-      if (hashes[candidate] === h) {
-        const fr = firstRow[candidate];
-        const fs = start[fr];
-        if (size[fr] === e - s) {
-          let same = true;
-          for (let i = 0; i < e - s; i++) {
-            if (bytes[fs + i] !== bytes[s + i]) {
-              same = false;
-              break;
-            }
-          }
-          if (same) {
-            id = candidate;
-            break;
-          }
-        }
-      }
-      slot = (slot + 1) & (capacity - 1);
-    }
-    if (id < 0) {
-      id = count++;
-      if (id === firstRow.length) {
-        const fr = new Int32Array(id * 2);
-        fr.set(firstRow);
-        firstRow = fr;
-        const hs = new Int32Array(id * 2);
-        hs.set(hashes);
-        hashes = hs;
-      }
-      firstRow[id] = r;
-      hashes[id] = h;
-      slots[slot] = id + 1;
-      if (count * 2 > capacity) {
-        capacity *= 2;
-        slots = new Int32Array(capacity);
-        for (let k = 0; k < count; k++) {
-          let at = hashes[k] & (capacity - 1);
-          while (slots[at] !== 0) at = (at + 1) & (capacity - 1);
-          slots[at] = k + 1;
-        }
-      }
-    }
-    ids[r] = id;
-  }
-  return { ids, texts: distinctTexts(bytes, start, size, firstRow, count) };
-}
-
-/** The texts of the distinct cells, decoded in one go and cut at their code-unit lengths. */
-function distinctTexts(
-  bytes: Uint8Array,
-  start: Int32Array,
-  size: Int32Array,
-  firstRow: Int32Array,
-  count: number,
-): string[] {
-  let total = 0;
-  for (let k = 0; k < count; k++) total += size[firstRow[k]];
-  const gathered = new Uint8Array(total);
-  let at = 0;
-  for (let k = 0; k < count; k++) {
-    const r = firstRow[k];
-    gathered.set(bytes.subarray(start[r], start[r] + size[r]), at);
-    at += size[r];
-  }
-  const text = utf8.decode(gathered);
-  const ascii = text.length === total;
-  const out = new Array<string>(count);
-  at = 0;
-  let unit = 0;
-  for (let k = 0; k < count; k++) {
-    const sz = size[firstRow[k]];
-    let units = sz;
-    if (!ascii) {
-      units = 0;
-      for (let p = at; p < at + sz; p++) {
-        const c = gathered[p];
-        // Continuation bytes add nothing; a four-byte sequence is a surrogate pair.
-        if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
-      }
-    }
-    out[k] = text.slice(unit, unit + units);
-    at += sz;
-    unit += units;
-  }
-  return out;
+  if (bytes && start && size) return internCells(bytes, start, size, n);
+  return internTexts(n, (r) => column.text(r));
 }
 
 /** Per row the amount parseAmount reads, NaN for none; `plain` marks the cells read from bytes. */
@@ -231,8 +100,6 @@ export interface Amounts {
   /** 1 where the cell is a bare decimal (digits, one point, a sign): no currency in it. */
   readonly plain: Uint8Array;
 }
-
-const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 export function readAmounts(column: CellColumn): Amounts {
   return once(amountsOf, column, () => readAmountsOnce(column));
@@ -245,38 +112,16 @@ function readAmountsOnce(column: CellColumn): Amounts {
   const { bytes, start, size } = column;
   for (let r = 0; r < n; r++) {
     if (bytes && start && size) {
-      // parseAmount's own shortcut for plain decimals, on the bytes: with at
-      // most 15 digits, the digits and the power of ten are exact doubles.
+      // parseAmount's own shortcut for plain decimals, on the bytes.
       const len = size[r];
       if (len === 0) {
         value[r] = Number.NaN;
         continue;
       }
-      if (len <= 17) {
-        const s = start[r];
-        const e = s + len;
-        const first = bytes[s];
-        let i = first === 43 || first === 45 ? s + 1 : s;
-        let digits = 0;
-        let mantissa = 0;
-        let point = -1;
-        for (; i < e; i++) {
-          const c = bytes[i];
-          if (c >= 48 && c <= 57) {
-            mantissa = mantissa * 10 + (c - 48);
-            digits++;
-          } else if (c === 46 && point < 0) {
-            point = i;
-          } else {
-            break;
-          }
-        }
-        if (i === e && digits > 0 && digits <= 15) {
-          const v = point < 0 ? mantissa : mantissa / POW10[e - 1 - point];
-          value[r] = first === 45 ? -v : v;
-          plain[r] = 1;
-          continue;
-        }
+      const s = start[r];
+      if (plainDecimalInto(bytes, s, s + len, value, r)) {
+        plain[r] = 1;
+        continue;
       }
     }
     const a = parseAmount(column.text(r));
@@ -294,57 +139,6 @@ export interface Dates {
    * text was read instead (or the date is not valid).
    */
   readonly day: Uint8Array;
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function dayExists(year: number, month: number, day: number): boolean {
-  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]);
-}
-
-const NOT_YEAR_FIRST = -2;
-
-/** A digit's value at p before the cell's end `e`, else -1. */
-function digitAt(bytes: Uint8Array, p: number, e: number): number {
-  if (p >= e) return -1;
-  const c = bytes[p] - 48;
-  return c >= 0 && c <= 9 ? c : -1;
-}
-
-function separatorAt(bytes: Uint8Array, p: number, e: number): boolean {
-  if (p >= e) return false;
-  const c = bytes[p];
-  return c === 47 || c === 46 || c === 45;
-}
-
-/**
- * A cell opening with a year, a month and a day digit, read as
- * parseDateMonth reads it: (year * 12 + month - 1) * 32 + day, -1 for a day
- * that does not exist, or NOT_YEAR_FIRST for a cell of another shape.
- */
-function yearFirstMonth(bytes: Uint8Array, s: number, e: number): number {
-  const y0 = digitAt(bytes, s, e);
-  const y1 = digitAt(bytes, s + 1, e);
-  const y2 = digitAt(bytes, s + 2, e);
-  const y3 = digitAt(bytes, s + 3, e);
-  if (y0 < 0 || y1 < 0 || y2 < 0 || y3 < 0 || !separatorAt(bytes, s + 4, e)) return NOT_YEAR_FIRST;
-  let m = digitAt(bytes, s + 5, e);
-  if (m < 0) return NOT_YEAR_FIRST;
-  let p = s + 6;
-  const m1 = digitAt(bytes, p, e);
-  if (m1 >= 0) {
-    m = m * 10 + m1;
-    p++;
-  }
-  if (!separatorAt(bytes, p, e)) return NOT_YEAR_FIRST;
-  let d = digitAt(bytes, p + 1, e);
-  if (d < 0) return NOT_YEAR_FIRST;
-  const d1 = digitAt(bytes, p + 2, e);
-  if (d1 >= 0) d = d * 10 + d1;
-  const y = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-  return dayExists(y, m, d) ? (y * 12 + m - 1) * 32 + d : -1;
 }
 
 /**
@@ -365,7 +159,7 @@ function readDatesOnce(column: CellColumn): Dates {
   const rest: number[] = [];
   for (let r = 0; r < n; r++) {
     if (bytes && start && size) {
-      const m = yearFirstMonth(bytes, start[r], start[r] + size[r]);
+      const m = yearFirstAt(bytes, start[r], start[r] + size[r]);
       if (m !== NOT_YEAR_FIRST) {
         month[r] = m < 0 ? -1 : m >> 5;
         day[r] = m < 0 ? 0 : m & 31;

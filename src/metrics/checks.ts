@@ -5,6 +5,7 @@
 // learns what the figures rest on (and, after a failed run, why it failed).
 
 import type { LoadedTable } from "../intake/table.js";
+import { isWhiteCode } from "../intake/text.js";
 import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
 import { type CountedRows, countedRows, mappedColumns } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
@@ -17,9 +18,10 @@ import {
   recognisedMonths,
 } from "./method.js";
 import type { MonthIndex } from "./movement.js";
-import { type CalendarDate, parseDate } from "./parse.js";
+import { type CalendarDate, leadingDayMonth, parseDate } from "./parse.js";
 import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
+import { isDateSeparator } from "./shapes.js";
 
 export type CheckKind =
   | "rows-without-customer"
@@ -160,20 +162,15 @@ export const CHECK_TEMPLATES = {
   },
 } as const satisfies Record<CheckKind, { readonly one?: string; readonly many: string }>;
 
-/** Every message template, for the translation files. */
 /** incomplete-last-month when the month holds neither today nor a later day, but looks cut short. */
 export const LAST_MONTH_CUT_SHORT =
   "The last month, {month}, may not be over: its MRR is {share} of the month before and its latest payment is on day {day}.";
 
+/** Every message template, for the translation files. */
 export const CHECK_MESSAGE_TEMPLATES: readonly string[] = [
   ...Object.values(CHECK_TEMPLATES).flatMap((t) => ("one" in t ? [t.one, t.many] : [t.many])),
   LAST_MONTH_CUT_SHORT,
 ];
-
-const NUMERIC_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})/;
-function isDateSeparator(c: number): boolean {
-  return c === 47 || c === 46 || c === 45;
-}
 
 function mostCommon(counts: ReadonlyMap<string, number>, limit: number): string[] {
   return [...counts]
@@ -288,12 +285,12 @@ export function dataChecks(
       // Year-first dates, by far the most common, never match: a separator
       // must come second or third.
       if (!isDateSeparator(text.charCodeAt(1)) && !isDateSeparator(text.charCodeAt(2))) {
-        if (!/^\s/.test(text)) continue;
+        if (!isWhiteCode(text.charCodeAt(0))) continue;
       }
-      const m = NUMERIC_DATE.exec(text);
-      if (!m) continue;
-      const a = Number(m[1]);
-      const b = Number(m[2]);
+      const ab = leadingDayMonth(text);
+      if (ab < 0) continue;
+      const a = Math.floor(ab / 100);
+      const b = ab % 100;
       if (a <= 12 && b <= 12) ambiguous++;
       else if (a > 12 !== b > 12) votes++;
     }
@@ -353,7 +350,7 @@ function plainlyNotNumeric(column: CellColumn, r: number): boolean {
   const len = size[r];
   if (len === 0) return true;
   const b0 = bytes[s];
-  if (b0 >= 0x80 || b0 === 32 || (b0 >= 9 && b0 <= 13)) return false;
+  if (b0 >= 0x80 || isWhiteCode(b0)) return false;
   if (len < 2) return true;
   const b1 = bytes[s + 1];
   if (b1 >= 0x80 || isDateSeparator(b1)) return false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildTable } from "../intake/table.js";
+import { buildTable } from "../intake/build-table.js";
 import {
   COUNTED,
   countedRows,

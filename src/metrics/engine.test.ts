@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { computePayments, paymentColumns, paymentsTool } from "../core/payments.js";
-import { buildTable } from "../intake/table.js";
+import { buildTable } from "../intake/build-table.js";
 import { countedRows } from "./counted.js";
 import { computeMovement } from "./engine.js";
 import { RunError, type ToolResult } from "./result.js";

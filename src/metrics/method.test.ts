@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildTable } from "../intake/table.js";
+import { buildTable } from "../intake/build-table.js";
 import { dataChecks, unusedSuggestions } from "./checks.js";
 import { computeMrr } from "./compute.js";
 import { countedRows, mappedColumns } from "./counted.js";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isWhiteCode, WHITE } from "../intake/text.js";
 import { type CalendarDate, detectDateOrder, makeDate, parseAmount, parseDate } from "./parse.js";
 
 const ymd = (d: CalendarDate | undefined): string | undefined =>
@@ -34,6 +35,8 @@ describe("parseAmount", () => {
     // A parenthesis pair spanning a line break is not an accounting negative.
     ["(12\n50)", 1250],
     ["9".repeat(400), undefined],
+    // U+0085 is white space here as it is to the trimming of cells.
+    ["\u0085(12.50)\u0085", -12.5],
   ])("%j reads as %j", (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
   });
@@ -84,6 +87,18 @@ describe("parseDate", () => {
     ["13/13/2024 10:30", undefined, undefined],
     ["15-Jan-2024 10:12", "2024-01-15", "2024-01-15"],
     ["15 Jan 49 08:00 A.M.", "2049-01-15", "2049-01-15"],
+    // A fraction of a second is written with a point or a comma.
+    ["15/01/2024 10:30:00,123", "2024-01-15", "2024-01-15"],
+    ["05/06/2024 10:30:00.5 PM", "2024-06-05", "2024-05-06"],
+    ["15-Jan-2024 10:30:00,5", "2024-01-15", "2024-01-15"],
+    ["15/01/2024 10:30:00,", undefined, undefined],
+    // U+0085 (NEXT LINE) is white space wherever white space may stand.
+    ["15/01/2024\u008510:30", "2024-01-15", "2024-01-15"],
+    ["1/15/2024 10:30\u0085AM", "2024-01-15", "2024-01-15"],
+    ["15\u0085Jan\u00852024", "2024-01-15", "2024-01-15"],
+    ["15/01/2024\u0085UTC", "2024-01-15", "2024-01-15"],
+    ["Mon,\u008515 Jan\u00852024", "2024-01-15", "2024-01-15"],
+    ["\u00852024-01-15", "2024-01-15", "2024-01-15"],
     // Words after a numeric date are read up to the next line break only.
     ["15/01/2024\nUTC", "2024-01-15", "2024-01-15"],
     ["15/01/2024 10:30\nUTC", undefined, undefined],
@@ -105,6 +120,7 @@ describe("detectDateOrder", () => {
     [["13/01/2024", "01/13/2024"], undefined],
     [["05/06/2024"], undefined],
     [[" 13/01/2024 10:30", ""], "dmy"],
+    [["\u008501/13/2024"], "mdy"],
     [[], undefined],
   ])("%j gives %j", (texts, order) => {
     expect(detectDateOrder(texts)).toBe(order);
@@ -125,5 +141,16 @@ describe("makeDate", () => {
     [2024, 1, 0, false],
   ])("%i-%i-%i exists: %s", (y, m, d, exists) => {
     expect(makeDate(y, m, d) !== undefined).toBe(exists);
+  });
+});
+
+describe("white space", () => {
+  it("is one set, for the patterns inside cells as for trimming them", () => {
+    const pattern = new RegExp(`^${WHITE}$`);
+    const differ: number[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      if (pattern.test(String.fromCharCode(c)) !== isWhiteCode(c)) differ.push(c);
+    }
+    expect(differ).toEqual([]);
   });
 });

@@ -2,6 +2,15 @@
 // of billing system and spreadsheet. Everything here is pure and locale-free:
 // the same text always reads the same way, on every machine.
 
+import { isWhiteCode, trimWhite, WHITE } from "../intake/text.js";
+import {
+  dayExists,
+  isDateSeparator,
+  NOT_YEAR_FIRST,
+  plainDecimal,
+  yearFirstInText,
+} from "./shapes.js";
+
 /** A calendar date with no time of day and no zone. */
 export interface CalendarDate {
   readonly year: number;
@@ -33,45 +42,11 @@ const AMOUNT_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)/;
 // "." stops at line breaks: "(12\n50)" wrapped over two lines is no accounting negative.
 const ACCOUNTING_NEGATIVE = /^\(.*\)$/;
 
-const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
-
-/**
- * Most cells are already plain decimals (19.00, -49.5); for those the full
- * reading below ends in Number() of the whole text. With at most 15 digits
- * the digits as an integer and the power of ten are both exact doubles, so
- * one division gives the same correctly rounded value Number() would.
- * NaN when the text is not of that shape.
- */
-function plainDecimal(text: string): number {
-  const n = text.length;
-  if (n > 17) return Number.NaN;
-  let i = 0;
-  const first = text.charCodeAt(0);
-  if (first === 43 || first === 45) i = 1;
-  let digits = 0;
-  let mantissa = 0;
-  let point = -1;
-  for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      mantissa = mantissa * 10 + (c - 48);
-      digits++;
-    } else if (c === 46 && point < 0) {
-      point = i;
-    } else {
-      return Number.NaN;
-    }
-  }
-  if (digits === 0 || digits > 15) return Number.NaN;
-  const value = point < 0 ? mantissa : mantissa / POW10[n - 1 - point];
-  return first === 45 ? -value : value;
-}
-
 export function parseAmount(text: string): number | undefined {
   if (text === "") return undefined;
   const plain = plainDecimal(text);
   if (!Number.isNaN(plain)) return plain;
-  const trimmed = text.trim();
+  const trimmed = trimWhite(text);
   // Accounting exports write refunds as (12.50).
   const negative = ACCOUNTING_NEGATIVE.test(trimmed);
   let s = trimmed.replace(PARENS, "").replace(NOT_AMOUNT_CHAR, "");
@@ -99,54 +74,21 @@ export function parseAmount(text: string): number | undefined {
   return negative ? -Math.abs(n) : n;
 }
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function isLeap(y: number): boolean {
-  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-}
-
 export function makeDate(year: number, month: number, day: number): CalendarDate | undefined {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) {
     return undefined;
   }
-  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1 || day > 31) {
-    return undefined;
-  }
-  const last = month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1];
-  if (day > last) return undefined;
-  return { year, month, day };
-}
-
-// The white space of String.prototype.trim and \s.
-function isWhite(c: number): boolean {
-  return (
-    c === 32 ||
-    (c >= 9 && c <= 13) ||
-    (c > 127 &&
-      (c === 160 ||
-        c === 5760 ||
-        (c >= 8192 && c <= 8202) ||
-        c === 8232 ||
-        c === 8233 ||
-        c === 8239 ||
-        c === 8287 ||
-        c === 12288 ||
-        c === 65279))
-  );
+  return dayExists(year, month, day) ? { year, month, day } : undefined;
 }
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
-function isDateSeparator(c: number): boolean {
-  return c === 47 || c === 46 || c === 45;
-}
-
 /** Position after leading white space. */
 function skipWhite(text: string): number {
   let i = 0;
-  while (i < text.length && isWhite(text.charCodeAt(i))) i++;
+  while (i < text.length && isWhiteCode(text.charCodeAt(i))) i++;
   return i;
 }
 
@@ -174,16 +116,29 @@ function numberThenSeparator(text: string, cur: Cursor): number {
   return value;
 }
 
-/** The vote of one text: 1 day first, 2 month first, 0 none. */
-function orderVote(text: string): number {
+/**
+ * The first two numbers of a text opening (after white space) with
+ * (\d{1,2})[/.-](\d{1,2})[/.-]\d{2}, packed as a * 100 + b, or -1: what
+ * tells a day-first column from a month-first one.
+ */
+export function leadingDayMonth(text: string): number {
   const cur = new Cursor(skipWhite(text));
   const a = numberThenSeparator(text, cur);
-  if (a < 0) return 0;
+  if (a < 0) return -1;
   const b = numberThenSeparator(text, cur);
-  if (b < 0) return 0;
+  if (b < 0) return -1;
   // (\d{2,4}) must follow; at least two digits.
   const c = cur.pos;
-  if (!isDigit(text.charCodeAt(c)) || !isDigit(text.charCodeAt(c + 1))) return 0;
+  if (!isDigit(text.charCodeAt(c)) || !isDigit(text.charCodeAt(c + 1))) return -1;
+  return a * 100 + b;
+}
+
+/** The vote of one text: 1 day first, 2 month first, 0 none. */
+function orderVote(text: string): number {
+  const ab = leadingDayMonth(text);
+  if (ab < 0) return 0;
+  const a = Math.floor(ab / 100);
+  const b = ab % 100;
   if (a > 12 && b <= 12) return 1;
   if (a <= 12 && b > 12) return 2;
   return 0;
@@ -205,83 +160,42 @@ export function detectDateOrder(texts: readonly string[]): DateOrder | undefined
 // Exports from spreadsheets and point-of-sale systems append the time of the
 // payment to day-first and month-first dates (15/01/2024 10:30, 1/15/2024
 // 10:30:00 AM); the time never changes which day it was.
-const TIME = String.raw`(?:\s+\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:\s*[AaPp]\.?[Mm]\.?)?)?`;
-const YEAR_FIRST = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
+// Seconds may carry a fraction after a point or, as most of the world writes it, a comma.
+const TIME = String.raw`(?:${WHITE}+\d{1,2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:${WHITE}*[AaPp]\.?[Mm]\.?)?)?`;
 const NUMERIC_DATE = new RegExp(String.raw`^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{2,4})` + TIME + "$");
 const THREE_LETTERS = /[A-Za-z]{3}/;
 const DAY_MONTH_NAME = new RegExp(
-  String.raw`^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})` + TIME + "$",
+  String.raw`^(\d{1,2})(?:-|${WHITE})([A-Za-z]{3,9})\.?(?:[-,]|${WHITE})+(\d{2,4})` + TIME + "$",
 );
 // "." never crosses a line break, so words on a further line of the cell are not this form.
-const NUMERIC_DATE_WORDS = /^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:\s.*)?$/;
+const NUMERIC_DATE_WORDS = new RegExp(
+  String.raw`^(\d{1,2})[/\-.](\d{1,2})[/\-.](\d{2,4})(?:${WHITE}.*)?$`,
+);
+const WHITE_RUN = new RegExp(`${WHITE}+`, "g");
 const ORDINAL = /^(\d{1,4})(?:st|nd|rd|th)?$/;
-
-function dayExists(year: number, month: number, day: number): boolean {
-  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
-  return day <= (month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1]);
-}
 
 /**
  * year * 12 + month - 1 of the date parseDate reads, or -1 for none; the
  * row pass needs no more than the month and runs this on every row.
  */
 export function parseDateMonth(text: string, hint: DateOrder | undefined): number {
-  const at = skipWhite(text);
-  const year = yearDigits(text, at);
-  if (year >= 0) {
-    const cur = new Cursor(at + 5);
-    const month = numberThenSeparator(text, cur);
-    if (month >= 0) {
-      const c = cur.pos;
-      if (isDigit(text.charCodeAt(c))) {
-        let day = text.charCodeAt(c) - 48;
-        if (isDigit(text.charCodeAt(c + 1))) day = day * 10 + text.charCodeAt(c + 1) - 48;
-        return dayExists(year, month, day) ? year * 12 + month - 1 : -1;
-      }
-    }
-  }
+  const v = yearFirstInText(text, skipWhite(text));
+  if (v !== NOT_YEAR_FIRST) return v < 0 ? -1 : v >> 5;
   const d = parseDate(text, hint);
   return d ? d.year * 12 + d.month - 1 : -1;
 }
 
-/** Four digits and a date separator at `at`: the year, or -1. */
-function yearDigits(text: string, at: number): number {
-  for (let i = at; i < at + 4; i++) if (!isDigit(text.charCodeAt(i))) return -1;
-  if (!isDateSeparator(text.charCodeAt(at + 4))) return -1;
-  return (
-    (text.charCodeAt(at) - 48) * 1000 +
-    (text.charCodeAt(at + 1) - 48) * 100 +
-    (text.charCodeAt(at + 2) - 48) * 10 +
-    (text.charCodeAt(at + 3) - 48)
-  );
-}
-
-/** The year-first form, hand-matched: it is what nearly every export writes. */
-function yearFirst(text: string, at: number): CalendarDate | undefined | null {
-  const year = yearDigits(text, at);
-  if (year < 0) return null;
-  const cur = new Cursor(at + 5);
-  const month = numberThenSeparator(text, cur);
-  if (month < 0) return null;
-  let i = cur.pos;
-  if (!isDigit(text.charCodeAt(i))) return null;
-  let day = text.charCodeAt(i) - 48;
-  i++;
-  if (isDigit(text.charCodeAt(i))) day = day * 10 + text.charCodeAt(i) - 48;
-  return makeDate(year, month, day);
-}
-
 export function parseDate(text: string, hint: DateOrder | undefined): CalendarDate | undefined {
-  const start = skipWhite(text);
-  if (start < text.length) {
-    const quick = yearFirst(text, start);
-    if (quick !== null) return quick;
+  // The year-first form, hand-matched: it is what nearly every export writes.
+  const quick = yearFirstInText(text, skipWhite(text));
+  if (quick !== NOT_YEAR_FIRST) {
+    if (quick < 0) return undefined;
+    const month = quick >> 5;
+    return { year: Math.floor(month / 12), month: (month % 12) + 1, day: quick & 31 };
   }
-  const t = text.trim();
+  const t = trimWhite(text);
   if (t === "") return undefined;
-  let m = YEAR_FIRST.exec(t);
-  if (m) return makeDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  m = NUMERIC_DATE.exec(t);
+  let m = NUMERIC_DATE.exec(t);
   if (m) {
     const a = Number(m[1]);
     const b = Number(m[2]);
@@ -313,7 +227,7 @@ export function parseLooseDate(text: string): CalendarDate | undefined {
     if (y < 100) y += 2000;
     return b > 12 && a <= 12 ? makeDate(y, a, b) : makeDate(y, b, a);
   }
-  const words = text.toLowerCase().replace(/,/g, " ").replace(/\s+/g, " ").split(" ");
+  const words = text.toLowerCase().replace(/,/g, " ").replace(WHITE_RUN, " ").split(" ");
   let month: number | undefined;
   let day: number | undefined;
   let year: number | undefined;

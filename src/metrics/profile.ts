@@ -4,6 +4,7 @@
 // cross to the page.
 
 import type { LoadedTable } from "../intake/table.js";
+import { WHITE } from "../intake/text.js";
 import {
   classifyInterval,
   type HeaderScores,
@@ -50,12 +51,13 @@ export function sampleRows(rowCount: number, limit = SAMPLE_ROWS): number[] {
 }
 
 const DIGIT = /\d/;
-const COUNTED_INTERVAL = /^\s*\d{1,3}\s*\p{L}+\s*$/u;
+const COUNTED_INTERVAL = new RegExp(String.raw`^${WHITE}*\d{1,3}${WHITE}*\p{L}+${WHITE}*$`, "u");
 const FOUR_DIGITS = /\d{4}/;
 const MONTH_NAME = /jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec/i;
 /** An amount as exports write one: a number with an optional sign, currency sign or code. */
-const AMOUNT_TEXT =
-  /^\(?\s*[-+]?\s*(?:[A-Za-z]{1,3}\$?|[$€£¥₹₩₽₺₦₫฿₱₪]|R\$)?\s*[-+]?\d[\d.,'\u00a0\u202f ]*\)?\s*(?:[A-Za-z]{3}|[$€£¥₹₩₽₺₦₫฿₱₪]|-)?\s*\)?$/;
+const AMOUNT_TEXT = new RegExp(
+  String.raw`^\(?${WHITE}*[-+]?${WHITE}*(?:[A-Za-z]{1,3}\$?|[$€£¥₹₩₽₺₦₫฿₱₪]|R\$)?${WHITE}*[-+]?\d[\d.,'\u00a0\u202f ]*\)?${WHITE}*(?:[A-Za-z]{3}|[$€£¥₹₩₽₺₦₫฿₱₪]|-)?${WHITE}*\)?$`,
+);
 const MONEY_SIGN = /[$€£¥₹₩₽₺₦₫฿₱₪]|\b[A-Z]{3}\b/;
 const CENTS = /\d[.,]\d{2}(?!\d)/;
 
@@ -152,48 +154,17 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
   };
 }
 
-const profiles = new WeakMap<LoadedTable, TableProfile>();
-
 /**
- * The reading reviewMapping works from. Tables never change, so one reading
- * serves every later review of the same table. The reading worker takes it
- * along with the table it read, which spares the page from decoding every
- * column of a large file just to look at a sample.
+ * The reading reviewMapping works from, made once per table where its cells
+ * are at hand (the worker that read it), not on the page, which would have to
+ * decode every column of a large file just to look at a sample.
  */
-export function profileOf(table: LoadedTable): TableProfile {
-  let p = profiles.get(table);
-  if (!p) {
-    const rows = sampleRows(table.rowCount);
-    const columns: ColumnProfile[] = [];
-    // Repeated keys read their first column, as the engine does.
-    for (let k = 0; k < table.columns.length; k++) {
-      if (table.indexOf(table.columns[k]) === k) columns.push(profileColumn(table, k, rows));
-    }
-    p = { tableRows: table.rowCount, columns };
-    profiles.set(table, p);
+export function profileTable(table: LoadedTable): TableProfile {
+  const rows = sampleRows(table.rowCount);
+  const columns: ColumnProfile[] = [];
+  // Repeated keys read their first column, as the engine does.
+  for (let k = 0; k < table.columns.length; k++) {
+    if (table.indexOf(table.columns[k]) === k) columns.push(profileColumn(table, k, rows));
   }
-  return p;
-}
-
-/** Takes a reading made elsewhere (the reading worker) for the same table. */
-export function adoptProfile(table: LoadedTable, profile: TableProfile): void {
-  if (profile.tableRows === table.rowCount) {
-    profiles.set(table, profile);
-    awaited.delete(table);
-  }
-}
-
-/** Tables whose reading is being made elsewhere and will be adopted. */
-const awaited = new WeakSet<LoadedTable>();
-
-export function awaitedProfile(table: LoadedTable): boolean {
-  return awaited.has(table);
-}
-
-/**
- * The reading of this table will come from elsewhere: until it is adopted,
- * the review has nothing to say rather than reading the cells here.
- */
-export function awaitProfile(table: LoadedTable): void {
-  if (!profiles.has(table)) awaited.add(table);
+  return { tableRows: table.rowCount, columns };
 }

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { computePayments, paymentColumns } from "../core/payments.js";
+import { buildTable } from "../intake/build-table.js";
 import { readTableFile } from "../intake/index.js";
-import { buildTable } from "../intake/table.js";
 import { generatedExport } from "../outputs/testing/generated-export.js";
 import { countedRows } from "./counted.js";
 import { computeMovement } from "./engine.js";

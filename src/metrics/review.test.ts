@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
 import { autoMap, readTableFile } from "../intake/index.js";
 import type { LoadedTable } from "../intake/table.js";
-import { sampleRows } from "./profile.js";
+import { profileTable, sampleRows } from "./profile.js";
 import { reviewMapping, suggestionsOf } from "./review.js";
 
 function table(lines: readonly string[], name = "export.csv"): LoadedTable {
@@ -116,7 +116,7 @@ describe("reviewMapping suggests the column the values fit", () => {
 
   it.each(cases)("%s", (_name, lines, expected) => {
     const t = table(lines);
-    const review = reviewMapping(t, autoMapped(t));
+    const review = reviewMapping(profileTable(t), autoMapped(t));
     expect(Object.fromEntries(suggestionsOf(review))).toEqual(expected);
   });
 
@@ -127,7 +127,7 @@ describe("reviewMapping suggests the column the values fit", () => {
     const bytes = Uint8Array.from(Buffer.from(lines.join("\r\n"), "latin1"));
     const t = readTableFile(bytes, "zahlungen.csv");
     expect(t.headers[2]).toBe("Gebühr");
-    const review = reviewMapping(t, autoMapped(t));
+    const review = reviewMapping(profileTable(t), autoMapped(t));
     expect(Object.fromEntries(suggestionsOf(review))).toEqual({
       customer: "kunde",
       date: "zahlungsdatum",
@@ -137,12 +137,13 @@ describe("reviewMapping suggests the column the values fit", () => {
 
   it("suggests nothing for the built-in sample and for its own suggestions", () => {
     const sample = table(paymentsTool.inputs[0].sample.split("\n"));
-    expect(suggestionsOf(reviewMapping(sample, autoMapped(sample))).size).toBe(0);
+    expect(suggestionsOf(reviewMapping(profileTable(sample), autoMapped(sample))).size).toBe(0);
     const [, german] = cases.find(([name]) => name === "German headers")!;
     const t = table(german);
     const mapping = autoMapped(t);
-    for (const [field, key] of suggestionsOf(reviewMapping(t, mapping))) mapping.set(field, key);
-    expect(suggestionsOf(reviewMapping(t, mapping)).size).toBe(0);
+    for (const [field, key] of suggestionsOf(reviewMapping(profileTable(t), mapping)))
+      mapping.set(field, key);
+    expect(suggestionsOf(reviewMapping(profileTable(t), mapping)).size).toBe(0);
   });
 
   it("tells the fit of each mapped column with sample values", () => {
@@ -153,7 +154,7 @@ describe("reviewMapping suggests the column the values fit", () => {
       "acme,2024-02-05,n/a,quarterly",
       ",2024-03-05,100,",
     ]);
-    const review = reviewMapping(t, autoMapped(t));
+    const review = reviewMapping(profileTable(t), autoMapped(t));
     expect(review.get("date")?.fit).toMatchObject({ kind: "dates", count: 3, rows: 4 });
     expect(review.get("amount")?.fit).toMatchObject({ kind: "amounts", count: 3 });
     expect(review.get("customer")?.fit).toMatchObject({
@@ -172,7 +173,7 @@ describe("reviewMapping suggests the column the values fit", () => {
 
   it("has no fit for an unmapped field, and suggests no column with nothing to go on", () => {
     const t = table(["a,b", "x,y", "z,w"]);
-    const review = reviewMapping(t, new Map());
+    const review = reviewMapping(profileTable(t), new Map());
     expect(review.get("date")).toEqual({ field: "date", column: "", suggestion: "" });
     expect(suggestionsOf(review).size).toBe(0);
   });

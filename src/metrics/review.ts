@@ -8,7 +8,7 @@
 import type { LoadedTable } from "../intake/table.js";
 import { saysMonthly } from "./matching.js";
 import { type IntervalRule, intervalMonths } from "./method.js";
-import { awaitedProfile, type ColumnProfile, profileOf, sampleRows } from "./profile.js";
+import { type ColumnProfile, sampleRows, type TableProfile } from "./profile.js";
 
 export type FitKind = "dates" | "amounts" | "customers" | "intervals";
 
@@ -87,6 +87,14 @@ function fitOf(field: string, c: ColumnProfile, tableRows: number): ColumnFit {
       return { ...base, kind: "dates", count: c.dates };
     case "amount":
       return { ...base, kind: "amounts", count: c.amounts };
+    case "interval":
+      return {
+        ...base,
+        kind: "intervals",
+        count: c.yearly,
+        monthly: c.monthly,
+        neither: c.rows - c.yearly - c.monthly,
+      };
     default:
       return { ...base, kind: "customers", count: c.distinct };
   }
@@ -98,7 +106,7 @@ function fitOf(field: string, c: ColumnProfile, tableRows: number): ColumnFit {
  * says (empty cells included), or neither. The hint under the picker must
  * never disagree with the figures, so it asks the engine's own rule.
  */
-function intervalFit(
+export function intervalFit(
   table: LoadedTable,
   c: ColumnProfile,
   tableRows: number,
@@ -130,14 +138,15 @@ function intervalFit(
  * applying every suggestion leaves nothing more to suggest.
  */
 export function reviewMapping(
-  table: LoadedTable,
+  profile: TableProfile,
   mapping: ReadonlyMap<string, string>,
-  /** The interval rule in force, which the interval column's hint reads its cells by. */
-  intervals: IntervalRule = "specified",
+  /**
+   * The fit of the mapped interval column as the engine reads its cells
+   * (intervalFit), where the cells are at hand; else the profile's count.
+   */
+  intervalsOf?: (column: ColumnProfile) => ColumnFit,
 ): Map<string, FieldReview> {
   const out = new Map<string, FieldReview>();
-  if (awaitedProfile(table)) return out;
-  const profile = profileOf(table);
   for (const field of REVIEWED_FIELDS) {
     const column = mapping.get(field) ?? "";
     const mapped = column === "" ? undefined : profile.columns.find((c) => c.key === column);
@@ -164,8 +173,8 @@ export function reviewMapping(
     }
     const fit =
       mapped &&
-      (field === "interval"
-        ? intervalFit(table, mapped, profile.tableRows, intervals)
+      (field === "interval" && intervalsOf
+        ? intervalsOf(mapped)
         : fitOf(field, mapped, profile.tableRows));
     out.set(field, { field, column, ...(fit ? { fit } : {}), suggestion });
   }

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { paymentColumns } from "../core/payments.js";
-import { buildTable } from "../intake/table.js";
+import { buildTable } from "../intake/build-table.js";
 import { countedRows } from "./counted.js";
 import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";

@@ -1,5 +1,5 @@
 import "@material/web/iconbutton/icon-button.js";
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { languages, type ToolState, tr, translator } from "../core/index.js";
@@ -26,12 +26,15 @@ import { StateController } from "./state-controller.js";
 import "./input/input-panel.js";
 import { listenForFiles } from "./platform/drop.js";
 import "./results/results-panel.js";
+import { HAN_LANGUAGES, needHanFonts, needHanFontsFor } from "./theme/index.js";
 
 export const APP_TITLE = "Vantrell – Kelmora";
 /** Two panes from this width (CSS pixels) up, one below. */
 export const WIDE_MIN_WIDTH = 980;
 
 const resultsEntry = "vt-results";
+/** Rows of a file looked at for Chinese, Japanese or Korean text: what the pickers and pane show. */
+const SCANNED_ROWS = 200;
 
 /** The root: language and direction, the home screen, and the narrow layout's results page. */
 @customElement("vt-app")
@@ -47,6 +50,7 @@ export class ToolApp extends LitElement {
   @state() private resultsOpen = false;
   @state() private dragging = false;
   private unlisten?: () => void;
+  private unlistenState?: () => void;
   private stopFiles?: () => void;
   /** The control that opened the results page, to take the focus back to after Back. */
   private opener = RUN_BUTTON;
@@ -57,6 +61,7 @@ export class ToolApp extends LitElement {
     super.connectedCallback();
     document.title = APP_TITLE;
     this.applyLanguage();
+    this.unlistenState = this.state.addListener(this.lookForHanText);
     this.unlisten = translator.addListener(() => {
       // The rebuild replaces every element; the focus goes back to the same control in the new
       // tree. A choice in the language menu may land before the menu has handed the focus back
@@ -87,12 +92,35 @@ export class ToolApp extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.unlisten?.();
+    this.unlistenState?.();
     window.removeEventListener("popstate", this.onPopState);
     this.stopFiles?.();
   }
 
+  /** The faces for Chinese, Japanese and Korean text load only once a page shows some. */
+  private seen = new WeakSet<object>();
+  private lookForHanText = () => {
+    const { tables, result } = this.state;
+    for (const table of tables.values()) {
+      if (this.seen.has(table)) continue;
+      this.seen.add(table);
+      const rows = Math.min(table.rowCount, SCANNED_ROWS);
+      const cells = function* () {
+        yield table.name;
+        yield* table.headers;
+        for (let r = 0; r < rows; r++) yield* table.rowCells(r);
+      };
+      needHanFontsFor(cells());
+    }
+    if (result && !this.seen.has(result)) {
+      this.seen.add(result);
+      needHanFontsFor(result.findings.flatMap((f) => [f.title, f.detail]));
+    }
+  };
+
   private applyLanguage() {
     const code = translator.currentLanguage;
+    if (HAN_LANGUAGES.includes(code)) needHanFonts();
     const rtl = languages.find((l) => l.code === code)?.rightToLeft ?? false;
     document.documentElement.lang = code;
     document.documentElement.dir = rtl ? "rtl" : "ltr";
@@ -190,6 +218,25 @@ export class ToolHome extends LitElement {
       max-width: 640px;
       margin-inline: auto;
     }
+    /* Out of sight until the keyboard reaches it: the first stop once there are results. */
+    .skip {
+      position: absolute;
+      z-index: 10;
+      inset-block-start: 8px;
+      inset-inline-start: 8px;
+      padding: 8px 16px;
+      border-radius: 8px;
+      background: var(--md-sys-color-primary);
+      color: var(--md-sys-color-on-primary);
+      font: 600 14px/20px var(--md-ref-typeface-plain);
+      text-decoration: none;
+      transform: translateY(calc(-100% - 16px));
+    }
+    .skip:focus {
+      transform: none;
+      outline: 2px solid var(--md-sys-color-on-surface);
+      outline-offset: 2px;
+    }
   `,
   ];
 
@@ -234,10 +281,32 @@ export class ToolHome extends LitElement {
     };
   }
 
+  private skipToResults(wide: boolean): void {
+    if (!wide) this.onOpenResults(RUN_BUTTON);
+    else this.renderRoot.querySelector<HTMLElement>("vt-results-panel")?.focus();
+  }
+
   override render() {
     const spec = this.state.spec;
     const wide = this.wide;
+    const results = this.state.result ?? this.state.staleResult;
+    // A link in role and keys rather than an in-page address: the pane it leads to lives in
+    // this element's shadow tree (or, on a phone, on a page of its own).
     return html`<header>
+        ${
+          results
+            ? html`<a
+                class="skip"
+                role="link"
+                tabindex="0"
+                @click=${() => this.skipToResults(wide)}
+                @keydown=${(e: KeyboardEvent) => {
+                  if (e.key === "Enter") this.skipToResults(wide);
+                }}
+                >${tr("Skip to results")}</a
+              >`
+            : nothing
+        }
         <vt-tool-header
           .toolTitle=${spec.title}
           .toolIcon=${spec.icon as IconName}
@@ -256,7 +325,7 @@ export class ToolHome extends LitElement {
         ${
           wide
             ? html`<div class="divider" role="separator" aria-orientation="vertical"></div>
-              <vt-results-panel .state=${this.state}></vt-results-panel>`
+              <vt-results-panel id="results" tabindex="-1" .state=${this.state}></vt-results-panel>`
             : ""
         }
       </main>`;

@@ -6,6 +6,7 @@ import doneAll from "@material-symbols/svg-400/outlined/done_all.svg?raw";
 import download from "@material-symbols/svg-400/outlined/download.svg?raw";
 // Material Symbols dropped the "_outline" suffix: the outlined style of "error" is the outline glyph.
 import errorOutline from "@material-symbols/svg-400/outlined/error.svg?raw";
+import history from "@material-symbols/svg-400/outlined/history.svg?raw";
 import info from "@material-symbols/svg-400/outlined/info.svg?raw";
 import lightbulb from "@material-symbols/svg-400/outlined/lightbulb.svg?raw";
 import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
@@ -15,6 +16,7 @@ import print from "@material-symbols/svg-400/outlined/print.svg?raw";
 import restartAlt from "@material-symbols/svg-400/outlined/restart_alt.svg?raw";
 import search from "@material-symbols/svg-400/outlined/search.svg?raw";
 import swapHoriz from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
+import sync from "@material-symbols/svg-400/outlined/sync.svg?raw";
 import systemUpdateAlt from "@material-symbols/svg-400/outlined/system_update_alt.svg?raw";
 import translate from "@material-symbols/svg-400/outlined/translate.svg?raw";
 import trendingUp from "@material-symbols/svg-400/outlined/trending_up.svg?raw";
@@ -31,6 +33,7 @@ const sources = {
   done_all: doneAll,
   download,
   error_outline: errorOutline,
+  history,
   info,
   lightbulb,
   more_vert: moreVert,
@@ -38,6 +41,7 @@ const sources = {
   print,
   restart_alt: restartAlt,
   search,
+  sync,
   swap_horiz: swapHoriz,
   system_update_alt: systemUpdateAlt,
   translate,

@@ -39,6 +39,9 @@ export class RowSkimmer {
   private t1 = -1;
   private s0 = -1;
   private s1 = -1;
+  // The last row's `r`, as [start, end) or -1.
+  private rowR0 = -1;
+  private rowR1 = -1;
   selfClosing = false;
   count = 0;
   readonly columns: number[] = [];
@@ -123,6 +126,11 @@ export class RowSkimmer {
     }
   }
 
+  /** The `r` of the row read last as a number, or -1 when it has none that reads. */
+  rowRef(s: string): number {
+    return this.rowR0 < 0 ? -1 : digitsValue(s, this.rowR0, this.rowR1);
+  }
+
   /** Skips character data made of ordinary characters and white space only. */
   private static text(s: string, p: number): number {
     while (TEXT_CLASS[s.charCodeAt(p)] === ORDINARY) p++;
@@ -134,8 +142,10 @@ export class RowSkimmer {
    * position after it and the cell count in `count`, or -1.
    */
   row(s: string, at: number): number {
-    let p = this.attributes(s, at + 4, false);
+    let p = this.attributes(s, at + 4, true);
     if (p < 0) return -1;
+    this.rowR0 = this.r0;
+    this.rowR1 = this.r1;
     this.count = 0;
     if (this.selfClosing) return p;
     const columns = this.columns;

@@ -24,6 +24,9 @@ import { localName, type XmlAttributes, type XmlHandler } from "./xml.js";
  */
 export const MAX_CELLS = 16_777_216;
 
+/** Row numbers are kept in 32 bits; a larger `r` is no row number of a sheet. */
+const MAX_ROW_NUMBER = 0xffff_ffff;
+
 const OTHER = 0;
 const ROW = 1;
 const CELL = 2;
@@ -99,6 +102,8 @@ export class SheetReader implements XmlHandler {
   private inlineOpen = 0;
   private readonly runs: TextRuns;
   private readonly slots: (string[] | null)[] = [];
+  /** Per slot, the row's number in the sheet. */
+  private readonly numbers: number[] = [];
   private padded = 0;
   private handedDown = 0;
   private readonly skimmer: RowSkimmer;
@@ -130,6 +135,7 @@ export class SheetReader implements XmlHandler {
     if (past < 0) return -1;
     const slot = this.slots.length;
     this.slots.push(null);
+    this.numbers.push(this.rowNumber(skimmer.rowRef(s)));
     this.finishRow(slot, skimmer.columns, skimmer.texts, skimmer.count);
     return past;
   }
@@ -141,6 +147,7 @@ export class SheetReader implements XmlHandler {
       case ROW:
         this.rows.push({ slot: this.slots.length, firstCell: this.rowCells.length });
         this.slots.push(null);
+        this.numbers.push(this.rowNumber(parseInteger(attrs.get("r")) ?? -1));
         break;
       case CELL:
         // A cell outside every row is no cell of the sheet.
@@ -309,14 +316,31 @@ export class SheetReader implements XmlHandler {
     this.slots[slot] = out;
   }
 
+  /**
+   * A row's number as a spreadsheet shows it: its own `r`, or, without a
+   * usable one, the number after the row before it, as spreadsheets count.
+   */
+  private rowNumber(r: number): number {
+    const previous = this.numbers.length === 0 ? 0 : this.numbers[this.numbers.length - 1];
+    return r >= 1 && r <= MAX_ROW_NUMBER ? r : Math.min(previous + 1, MAX_ROW_NUMBER);
+  }
+
   private charge(width: number): void {
     this.padded += width;
     if (this.padded > MAX_CELLS) fail("tooLargeToOpen");
   }
 
-  result(): string[][] {
+  /** The kept rows, and parallel to them their numbers in the sheet. */
+  result(): { rows: string[][]; rowNumbers: number[] } {
     const rows: string[][] = [];
-    for (const s of this.slots) if (s !== null) rows.push(s);
-    return rows;
+    const rowNumbers: number[] = [];
+    const { slots, numbers } = this;
+    for (let i = 0; i < slots.length; i++) {
+      const row = slots[i];
+      if (row === null) continue;
+      rows.push(row);
+      rowNumbers.push(numbers[i]);
+    }
+    return { rows, rowNumbers };
   }
 }

@@ -69,6 +69,8 @@ describe("readXlsxFirstSheet on workbooks from real writers", () => {
         ["Ann & Co <x>", "2024-01-15", "12.5", "TRUE", "25"],
         ["Bo", "2023-12-31", "-3", "FALSE", "rich"],
       ],
+      // The empty row in between keeps its number.
+      rowNumbers: [1, 2, 4],
     });
   });
 
@@ -80,6 +82,7 @@ describe("readXlsxFirstSheet on workbooks from real writers", () => {
     expect(readSheet(new Uint8Array(await wb.xlsx.writeBuffer()))).toEqual({
       name: "Secret",
       rows: [["h"]],
+      rowNumbers: [1],
     });
   });
 
@@ -132,6 +135,24 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
       ["in line", "45292"],
       wide,
     ]);
+  });
+
+  it("numbers rows by their own r, gaps kept, and a row without one after the row before", () => {
+    const row = (attrs: string) => `<row${attrs}><c><v>1</v></c></row>`;
+    const sheet = readSheet(
+      buildWorkbook({
+        sheetData: [
+          row(""),
+          row(' r="3"'),
+          row(""),
+          '<row r="6"/>',
+          `<x:row r="9"><x:c><x:v>1</x:v></x:c></x:row>`,
+          row(' r="x"'),
+          row(' r="12"'),
+        ].join(""),
+      }),
+    );
+    expect(sheet.rowNumbers).toEqual([1, 3, 4, 9, 10, 12]);
   });
 
   it("turns date-styled serials into dates, in either date system", () => {
@@ -189,7 +210,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
     const sheet = readSheet(
       buildWorkbook({ workbook, rels, sheetPath: path, sheetData: "<row><c><v>1</v></c></row>" }),
     );
-    expect(sheet).toEqual({ name: "T", rows: [["1"]] });
+    expect(sheet).toEqual({ name: "T", rows: [["1"]], rowNumbers: [1] });
   });
 
   it("falls back to sheet1.xml without relationships, and to Sheet1 without a name", () => {
@@ -197,7 +218,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
     const sheet = readSheet(
       buildWorkbook({ workbook, rels: null, sheetData: "<row><c><v>1</v></c></row>" }),
     );
-    expect(sheet).toEqual({ name: "Sheet1", rows: [["1"]] });
+    expect(sheet).toEqual({ name: "Sheet1", rows: [["1"]], rowNumbers: [1] });
   });
 
   it("parses a part that starts with a byte-order mark", () => {
@@ -257,10 +278,17 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
 
 describe("worksheet rows match the element-tree reading", () => {
   // The reading written out over the parsed tree, as a reference for the streamed one.
-  function treeRows(xml: string, strings: string[]): string[][] {
+  function treeRows(xml: string, strings: string[]): { rows: string[][]; rowNumbers: number[] } {
     const doc = parseXmlPart(enc.encode(xml), "first worksheet");
     const rows: string[][] = [];
+    const rowNumbers: number[] = [];
+    let number = 0;
     for (const row of elementsNamed(doc, "row")) {
+      // Its own r, else the one after the row before.
+      const r = /^[+-]?\d+$/.test((attribute(row, "r") ?? "").trim())
+        ? Number((attribute(row, "r") ?? "").trim())
+        : 0;
+      number = r >= 1 ? r : number + 1;
       const cells = new Map<number, string>();
       let max = -1;
       let next = 0;
@@ -282,9 +310,12 @@ describe("worksheet rows match the element-tree reading", () => {
       }
       const out = Array.from({ length: max + 1 }, (_, k) => cells.get(k) ?? "");
       while (out.length > 0 && out[out.length - 1] === "") out.pop();
-      if (out.some((s) => s.trim() !== "")) rows.push(out);
+      if (out.some((s) => s.trim() !== "")) {
+        rows.push(out);
+        rowNumbers.push(number);
+      }
     }
-    return rows;
+    return { rows, rowNumbers };
   }
 
   const element: fc.Memo<string> = fc.memo((n) =>
@@ -318,7 +349,8 @@ describe("worksheet rows match the element-tree reading", () => {
           { name: "xl/sharedStrings.xml", data: sst },
           { name: "xl/worksheets/sheet1.xml", data: xml },
         ]);
-        expect(readSheet(bytes).rows).toEqual(treeRows(xml, strings));
+        const { rows, rowNumbers } = readSheet(bytes);
+        expect({ rows, rowNumbers }).toEqual(treeRows(xml, strings));
       }),
       { numRuns: 300 },
     );
@@ -328,6 +360,9 @@ describe("worksheet rows match the element-tree reading", () => {
   // row to the general reading: both readings have to agree on every one.
   const rowAttr = fc.constantFrom(
     ' r="1"',
+    ' r="7"',
+    ' r=" 3"',
+    ' r="0"',
     ' spans="1:4"',
     " r='2'",
     ' x14ac:dyDescent="0.25"',
@@ -409,7 +444,7 @@ describe("worksheet rows match the element-tree reading", () => {
   it("for rows in writers' shapes and their odd or faulty variants", () => {
     const strings = Array.from({ length: 10 }, (_, k) => `s${k}`);
     const sst = `<sst>${strings.map((t) => `<si><t>${t}</t></si>`).join("")}</sst>`;
-    const outcome = (read: () => string[][]): string[][] | string => {
+    const outcome = (read: () => object): object | string => {
       try {
         return read();
       } catch (e) {
@@ -424,7 +459,12 @@ describe("worksheet rows match the element-tree reading", () => {
           { name: "xl/sharedStrings.xml", data: sst },
           { name: "xl/worksheets/sheet1.xml", data: xml },
         ]);
-        expect(outcome(() => readSheet(bytes).rows)).toEqual(outcome(() => treeRows(xml, strings)));
+        expect(
+          outcome(() => {
+            const { rows, rowNumbers } = readSheet(bytes);
+            return { rows, rowNumbers };
+          }),
+        ).toEqual(outcome(() => treeRows(xml, strings)));
       }),
       { numRuns: 500 },
     );

@@ -15,6 +15,8 @@ import { ZipArchive } from "./zip.js";
 export interface XlsxSheet {
   readonly name: string;
   readonly rows: string[][];
+  /** Parallel to `rows`: each row's number in the sheet. */
+  readonly rowNumbers: number[];
 }
 
 const DEFAULT_SHEET_PATH = "xl/worksheets/sheet1.xml";
@@ -39,7 +41,7 @@ function readSheet(archive: ZipArchive): XlsxSheet {
     sheet.length,
   );
   scanXmlPart(sheet, "first worksheet", reader);
-  return { name: workbook.sheetName, rows: reader.result() };
+  return { name: workbook.sheetName, ...reader.result() };
 }
 
 /** What the caller allows a workbook to make the reader hold. */

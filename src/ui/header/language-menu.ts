@@ -10,6 +10,7 @@ import { onMenuChoice } from "../components/menu-choice.js";
 import { MenuToggle } from "../components/menu-toggle.js";
 import { LANGUAGE_BUTTON, LANGUAGE_MENU } from "../focus.js";
 import { icon } from "../icons.js";
+import { needHanFonts } from "../theme/index.js";
 import { fontStack, hanFaceOf } from "../theme/tokens.js";
 
 // Each name is drawn in its own language's Han face, whatever the page's language.
@@ -67,6 +68,8 @@ export class LanguageMenu extends LitElement {
           id=${LANGUAGE_BUTTON}
           aria-label=${label}
           aria-haspopup="menu"
+          @pointerenter=${needHanFonts}
+          @focus=${needHanFonts}
           @click=${this.toggle}
           >${icon("translate")}</md-icon-button
         >
@@ -100,6 +103,8 @@ export class LanguageMenu extends LitElement {
   }
 
   private toggle() {
+    // The menu names every language in its own script: 日本語, 한국어, 中文.
+    needHanFonts();
     this.menuToggle.toggle(this.menu);
   }
 }

@@ -80,8 +80,10 @@ export class FieldPicker extends LitElement {
       white-space: nowrap;
       text-overflow: ellipsis;
     }
+    /* The dropdown's own supporting text wraps; so does its stand-in, never cut. */
     .stand-in-hint {
-      height: 20px;
+      min-height: 20px;
+      line-height: 16px;
       padding: 4px 16px 0;
       box-sizing: border-box;
       font-size: 0.75rem;
@@ -138,7 +140,7 @@ export class FieldPicker extends LitElement {
     const supporting = unmapped ? tr("Choose a column") : hint;
     const table = this.state.tables.get(field.inputId);
     const review = this.state.review.get(field.id);
-    const after = mappingHint(review, table, (key) => this.state.setMapping(field.id, key));
+    const after = mappingHint(review, table, (key) => this.useSuggestion(key));
     if (!this.ready) {
       const value = options.find((o) => o.value === shown)?.label ?? "";
       return html`<div class="stand-in ${unmapped ? "unmapped" : ""}" aria-hidden="true">
@@ -170,6 +172,24 @@ export class FieldPicker extends LitElement {
       )}
     </md-outlined-select>
     ${after}`;
+  }
+
+  /**
+   * The chip goes once its column is chosen; the focus stays in the mapping card, on the next
+   * suggestion still offered or else on the picker the chip filled.
+   */
+  private async useSuggestion(key: string): Promise<void> {
+    const pickers = [...(this.parentElement?.children ?? [])].filter(
+      (el): el is FieldPicker => el instanceof FieldPicker,
+    );
+    const at = pickers.indexOf(this);
+    const order = [...pickers.slice(at + 1), ...pickers.slice(0, at)];
+    this.state.setMapping(this.field.id, key);
+    await Promise.all(pickers.map((p) => p.updateComplete));
+    const chip = order
+      .map((p) => p.renderRoot.querySelector<HTMLElement>("md-assist-chip.suggestion"))
+      .find((c) => c !== null);
+    (chip ?? this.renderRoot.querySelector<HTMLElement>("md-outlined-select"))?.focus();
   }
 
   /**

@@ -10,6 +10,7 @@ import { icon } from "../icons.js";
 import { mark } from "../marks.js";
 import { PickError, pickTableFile } from "../platform/open-file.js";
 import { StateController } from "../state-controller.js";
+import { grouped } from "./mapping-hint.js";
 
 /** One file input: its state at a glance and the button that picks (or replaces) the file. */
 @customElement("vt-file-card")
@@ -83,7 +84,7 @@ export class FileCard extends LitElement {
   override render() {
     const table = this.state.tables.get(this.input.id);
     const line = table
-      ? `${table.name}${table.sheet ? ` · ${table.sheet}` : ""} · ${table.rowCount} rows`
+      ? `${table.name}${table.sheet ? ` · ${table.sheet}` : ""} · ${grouped(table.rowCount)} rows`
       : tr(this.input.hint);
     return html`<vt-card>
       <div class="head">

@@ -1,6 +1,7 @@
 import "@material/web/button/filled-button.js";
 import "@material/web/button/outlined-button.js";
 import "@material/web/button/filled-tonal-button.js";
+import "@material/web/button/text-button.js";
 import "@material/web/progress/linear-progress.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
@@ -46,6 +47,22 @@ export class InputPanel extends LitElement {
     }
     .mapping-card {
       margin-top: 12px;
+    }
+    .remembered {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px 8px;
+      margin-block: -4px 8px;
+      font: 400 14px/20px var(--md-ref-typeface-plain);
+      color: var(--md-sys-color-on-surface-variant);
+    }
+    .remembered md-icon {
+      --md-icon-size: 18px;
+    }
+    .remembered md-text-button {
+      --md-text-button-leading-space: 8px;
+      --md-text-button-trailing-space: 8px;
     }
     .suggest-all {
       display: flex;
@@ -116,6 +133,15 @@ export class InputPanel extends LitElement {
         mapped.length > 0
           ? html`<vt-card class="mapping-card">
             ${
+              state.layoutRestored
+                ? html`<div class="remembered">
+                  ${icon("history", "icon")}<span>${tr("Columns as last time")}</span>
+                  <span aria-hidden="true">·</span>
+                  <md-text-button @click=${() => state.forgetLayout()}>${tr("Forget")}</md-text-button>
+                </div>`
+                : nothing
+            }
+            ${
               state.suggestions.size >= 2
                 ? html`<div class="suggest-all">
                   <md-filled-tonal-button has-icon @click=${() => state.applySuggestions()}>
@@ -160,7 +186,7 @@ export class InputPanel extends LitElement {
           ${icon("play_arrow", "icon")}${tr(spec.runLabel)}
         </md-filled-button>
         ${
-          this.onShowResults && state.result
+          this.onShowResults && (state.result ?? state.staleResult)
             ? html`<md-outlined-button id=${SHOW_RESULTS_BUTTON} @click=${this.onShowResults}>
               ${icon("arrow_forward", "icon")}${tr("Show results")}
             </md-outlined-button>`

@@ -20,5 +20,12 @@ export function createLocalStore(): KeyValueStore {
         // The value only lasts for this run then.
       }
     },
+    remove(key) {
+      try {
+        globalThis.localStorage?.removeItem(key);
+      } catch {
+        // Nothing to clear where nothing could be stored.
+      }
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { type BackgroundRunner, createBridge, type WorkerFactory } from "../../core/bridge.js";
 import type { Reply } from "../../core/protocol.js";
-import type { ColumnCells, TableParts } from "../../intake/table.js";
+import type { ColumnCells } from "../../intake/column-cells.js";
+import type { TableParts } from "../../intake/table.js";
 
 const startWorker: WorkerFactory = (events) => {
   const worker = new Worker(new URL("../worker/worker.ts", import.meta.url), { type: "module" });

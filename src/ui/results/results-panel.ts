@@ -21,6 +21,7 @@ import type { ToolState } from "../../core/state.js";
 import type { ResultTable, ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../../outputs/index.js";
 import { icon } from "../icons.js";
+import { grouped } from "../input/mapping-hint.js";
 import { mark } from "../marks.js";
 import { saveOutput } from "../platform/save.js";
 import { StagedDrawing } from "../schedule.js";
@@ -69,6 +70,29 @@ export class ResultsPanel extends LitElement {
       display: flex;
       flex-direction: column;
       padding: 16px;
+    }
+    .list.stale {
+      opacity: 0.45;
+      filter: saturate(0.4);
+      transition: opacity 120ms linear;
+    }
+    .stale-note {
+      position: sticky;
+      top: 0;
+      z-index: 1;
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 8px 16px 0;
+      padding: 8px 12px;
+      border-radius: 8px;
+      background: var(--md-sys-color-secondary-container);
+      color: var(--md-sys-color-on-secondary-container);
+      font-size: 0.875rem;
+      line-height: 1.4;
+    }
+    .stale-note md-icon {
+      --md-icon-size: 18px;
     }
     .note {
       margin: 8px 0 0;
@@ -191,8 +215,13 @@ export class ResultsPanel extends LitElement {
     }
   `;
 
+  /** The result on screen: the current one, or the one a recalculation is replacing. */
+  private get shown(): ToolResult | undefined {
+    return this.state?.result ?? this.state?.staleResult;
+  }
+
   protected override willUpdate(): void {
-    const result = this.state?.result;
+    const result = this.shown;
     if (result !== this.drawnFor) {
       this.drawnFor = result;
       this.drawing.restart();
@@ -211,14 +240,23 @@ export class ResultsPanel extends LitElement {
 
   protected override render() {
     const state = this.state;
-    const result = state?.result;
+    const result = this.shown;
     if (!state || !result)
       return html`<vt-empty-results .icon=${state?.spec.icon ?? "trending_up"}></vt-empty-results>`;
     const table =
       result.tables.length > 0
         ? result.tables[selectedTableIndex(result.tables, state.selectedTable)]
         : undefined;
-    return html`<div class="list">
+    // Out of date: kept in sight so the page does not empty between two runs, but neither
+    // read out nor operable until the new figures replace it.
+    const stale = state.result === undefined;
+    return html`${
+      stale
+        ? html`<div class="stale-note" role="status">
+            ${icon("sync", "icon")}<span>${tr("Out of date: calculating again…")}</span>
+          </div>`
+        : nothing
+    }<div class="list ${stale ? "stale" : ""}" ?inert=${stale}>
       <vt-metric-grid .metrics=${result.metrics}></vt-metric-grid>
       <vt-movement-chart .result=${result}></vt-movement-chart>
       <p class="note">${tr(result.note)}</p>
@@ -283,13 +321,13 @@ export class ResultsPanel extends LitElement {
       ${
         folded
           ? html`<md-text-button class="show-all" @click=${this.showAllFindings}>
-              ${tr("Show all {n}", { n: visible.length })}
+              ${tr("Show all {n}", { n: grouped(visible.length) })}
             </md-text-button>`
           : nothing
       }
       ${
         this.allFindings && visible.length > FINDING_CARD_LIMIT
-          ? html`<div class="cap"><bdi>${`Showing ${FINDING_CARD_LIMIT} of ${visible.length}. The printable report lists them all.`}</bdi></div>`
+          ? html`<div class="cap"><bdi>${`Showing ${FINDING_CARD_LIMIT} of ${grouped(visible.length)}. The printable report lists them all.`}</bdi></div>`
           : nothing
       }`;
   }
@@ -319,7 +357,7 @@ export class ResultsPanel extends LitElement {
             >
               ${result.tables.map(
                 (t, i) => html`<md-select-option value=${String(i)} ?selected=${i === selected}>
-                  <div slot="headline">${t.title} (${t.rows.length})</div>
+                  <div slot="headline">${t.title} (${grouped(t.rows.length)})</div>
                 </md-select-option>`,
               )}
             </md-outlined-select>`
@@ -345,7 +383,7 @@ export class ResultsPanel extends LitElement {
       }
       ${
         visible.length > TABLE_ROW_LIMIT
-          ? html`<div class="cap"><bdi>${`Showing ${TABLE_ROW_LIMIT} of ${visible.length} rows. Export the CSV for all of them.`}</bdi></div>`
+          ? html`<div class="cap"><bdi>${`Showing ${TABLE_ROW_LIMIT} of ${grouped(visible.length)} rows. Export the CSV for all of them.`}</bdi></div>`
           : nothing
       }`;
   }

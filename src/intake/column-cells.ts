@@ -1,0 +1,376 @@
+// The form a table's column is kept in, and everything that reads it: the
+// cells of a column joined into one buffer with the length of each, runs of
+// empty cells folded into one entry. The readers write it (LengthList,
+// utf8Column); the table, the mapping review and the engine read it, by row,
+// by sample or by distinct text, through the functions here and nothing else.
+
+/**
+ * An entry of `ColumnCells.lengths` with this bit set stands for as many
+ * empty cells as its low 31 bits say. Rows shorter than the header thus cost
+ * nothing in the columns they do not reach: a header of 20,000 columns over
+ * rows of one cell each stays as small as the file.
+ */
+export const EMPTY_RUN = 0x8000_0000;
+
+/**
+ * One column: its cells joined, and the length of each cell in the units of
+ * `data`: bytes of UTF-8, or (only for a column holding a lone surrogate)
+ * UTF-16 code units of text. Rows past the last entry are empty. This is
+ * also the form in which a table crosses a worker boundary: a few buffers
+ * per column clone at once where 200,000 row objects or long strings would
+ * block the receiving thread.
+ */
+export interface ColumnCells {
+  readonly data: Uint8Array | string;
+  readonly lengths: Uint32Array;
+}
+
+/** The lengths of a column without a cell of content; shared, and never handed over. */
+export const NO_LENGTHS = new Uint32Array(0);
+
+/** A column without a cell of content. */
+export const EMPTY_COLUMN: ColumnCells = Object.freeze({ data: "", lengths: NO_LENGTHS });
+
+/** Cell lengths of one column as they are appended, runs of empty cells folded. */
+export class LengthList {
+  private list: Uint32Array = NO_LENGTHS;
+  private size = 0;
+  /** Rows covered so far. */
+  private rows = 0;
+
+  /** The cell of `row` (not before any row added earlier) has `length` units. */
+  add(row: number, length: number): void {
+    if (length === 0) return;
+    let list = this.list;
+    let size = this.size;
+    if (size + 2 > list.length) list = this.grow();
+    // Or-ed as an int32 and stored as its unsigned twin: no float on the way.
+    if (row !== this.rows) list[size++] = EMPTY_RUN | (row - this.rows);
+    list[size++] = length;
+    this.size = size;
+    this.rows = row + 1;
+  }
+
+  private grow(): Uint32Array {
+    const next = new Uint32Array(Math.max(16, this.list.length * 2));
+    next.set(this.list);
+    this.list = next;
+    return next;
+  }
+
+  /** The entries, in an array of their own (so it can be handed over whole). */
+  finish(): Uint32Array {
+    return this.size === 0 ? NO_LENGTHS : this.list.slice(0, this.size);
+  }
+}
+
+const encoder = new TextEncoder();
+const ANY_SURROGATE = /[\uD800-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * A column of text (lengths in code units) as UTF-8 bytes with lengths in
+ * bytes, the form the delimited reader gives UTF-8 files: bytes clone as a
+ * plain copy of memory where a long string costs both threads tens of
+ * milliseconds. A column with a lone surrogate, which UTF-8 cannot carry
+ * unchanged, stays text.
+ */
+export function utf8Column(text: string, lengths: Uint32Array): ColumnCells {
+  if (ANY_SURROGATE.test(text) && LONE_SURROGATE.test(text)) return { data: text, lengths };
+  const data = encoder.encode(text);
+  if (data.length === text.length) return { data, lengths };
+  const bytes = new Uint32Array(lengths.length);
+  let pos = 0;
+  for (let j = 0; j < lengths.length; j++) {
+    const e = lengths[j];
+    if (e >= EMPTY_RUN) {
+      bytes[j] = e;
+      continue;
+    }
+    let count = 0;
+    for (let i = pos; i < pos + e; i++) {
+      const c = text.charCodeAt(i);
+      // A surrogate pair is four bytes, counted at its first half.
+      if (c < 0x80) count += 1;
+      else if (c < 0x800) count += 2;
+      else if (c >= 0xd800 && c <= 0xdbff) count += 4;
+      else if (c < 0xdc00 || c > 0xdfff) count += 3;
+    }
+    bytes[j] = count;
+    pos += e;
+  }
+  return { data, lengths: bytes };
+}
+
+/** Where each cell starts in its column's data and how many units it takes. */
+export interface CellPlaces {
+  readonly start: Int32Array;
+  readonly size: Int32Array;
+}
+
+/** The places of the cells of the first `rowCount` rows, from one walk over the lengths. */
+export function locateAll(lengths: Uint32Array, rowCount: number): CellPlaces {
+  const start = new Int32Array(rowCount);
+  const size = new Int32Array(rowCount);
+  // Read as signed, a run of empty cells is negative: the loop stays in
+  // small integers, where an entry past 2^31 would make it a float.
+  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+  let r = 0;
+  let pos = 0;
+  for (let j = 0; j < entries.length && r < rowCount; j++) {
+    const e = entries[j];
+    if (e < 0) {
+      const stop = Math.min(rowCount, r + (e & 0x7fff_ffff));
+      for (; r < stop; r++) start[r] = pos;
+      continue;
+    }
+    start[r] = pos;
+    size[r++] = e;
+    pos += e;
+  }
+  for (; r < rowCount; r++) start[r] = pos;
+  return { start, size };
+}
+
+/**
+ * Where the cells of the given ascending rows start in their column's data
+ * and how long they are, into `starts` and `sizes`, from one walk over the
+ * cell lengths that skips what lies between; returns the units they take in all.
+ */
+export function locate(
+  lengths: Uint32Array,
+  rows: ArrayLike<number>,
+  starts: Int32Array,
+  sizes: Int32Array,
+): number {
+  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+  const count = entries.length;
+  // `r` is the first row of entry `j`, which starts `pos` units into the data.
+  let r = 0;
+  let pos = 0;
+  let j = 0;
+  let total = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const want = rows[i];
+    let size = 0;
+    for (;;) {
+      // Cells with content have one entry per row: a plain sum up to the
+      // wanted row, unless a run of empty cells comes first. Data stays far
+      // below 2^31 units, so the sum stays a small integer.
+      const from = j;
+      const stop = Math.min(count, j + (want - r));
+      // Four at a time while none of them is a run: the walk is most of a sample's cost.
+      while (j + 4 <= stop) {
+        const a = entries[j];
+        const b = entries[j + 1];
+        const c = entries[j + 2];
+        const d = entries[j + 3];
+        if ((a | b | c | d) < 0) break;
+        pos = (pos + a + b + c + d) | 0;
+        j += 4;
+      }
+      while (j < stop) {
+        const e = entries[j];
+        if (e < 0) break;
+        pos = (pos + e) | 0;
+        j++;
+      }
+      r += j - from;
+      if (j >= count) break;
+      const e = entries[j];
+      if (e >= 0) {
+        size = e;
+        break;
+      }
+      const end = r + (e & 0x7fff_ffff);
+      if (want < end) break;
+      r = end;
+      j++;
+    }
+    starts[i] = pos;
+    sizes[i] = size;
+    total += size;
+  }
+  return total;
+}
+
+// A leading U+FEFF is a cell's character here, not a byte-order mark; the
+// default decoder would drop it and shift the column's cells.
+const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/**
+ * UTF-8 bytes holding `n` cells one after the other, `sizes[i]` bytes each
+ * (from `sizes[offset]` on), decoded in one go and cut into the cells' texts.
+ */
+function cutDecoded(
+  bytes: Uint8Array,
+  sizes: Int32Array,
+  offset: number,
+  n: number,
+  out: string[],
+  into: number,
+): void {
+  const text = utf8.decode(bytes);
+  // Once the text holds anything beyond ASCII, byte lengths must be
+  // recounted in code units, which the bytes alone can tell.
+  const ascii = text.length === bytes.length;
+  let at = 0;
+  let unit = 0;
+  for (let i = 0; i < n; i++) {
+    const size = sizes[offset + i];
+    let units = size;
+    if (!ascii) {
+      units = 0;
+      const end = at + size;
+      for (let p = at; p < end; p++) {
+        const c = bytes[p];
+        // Continuation bytes add nothing; a four-byte sequence is a surrogate pair.
+        if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+      }
+    }
+    out[into + i] = text.slice(unit, unit + units);
+    at += size;
+    unit += units;
+  }
+}
+
+/** The texts of the `n` cells at the given places of a column's data, from one decoding. */
+export function decodeCells(
+  data: Uint8Array | string,
+  starts: Int32Array,
+  sizes: Int32Array,
+  n: number,
+): string[] {
+  const out = new Array<string>(n);
+  if (typeof data === "string") {
+    for (let i = 0; i < n; i++) out[i] = data.slice(starts[i], starts[i] + sizes[i]);
+    return out;
+  }
+  let total = 0;
+  for (let i = 0; i < n; i++) total += sizes[i];
+  const gathered = new Uint8Array(total);
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    gathered.set(data.subarray(starts[i], starts[i] + sizes[i]), at);
+    at += sizes[i];
+  }
+  cutDecoded(gathered, sizes, 0, n, out, 0);
+  return out;
+}
+
+/** The cells of a column as strings, `rowCount` of them. */
+export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): string[] {
+  const { start, size } = locateAll(lengths, rowCount);
+  if (typeof data === "string") return decodeCells(data, start, size, rowCount);
+  // The cells lie in row order, one after the other: no gathering.
+  const out = new Array<string>(rowCount);
+  cutDecoded(data, size, 0, rowCount, out, 0);
+  return out;
+}
+
+/** Each cell as an index into the distinct texts, numbered in order of first appearance. */
+export interface Interned {
+  readonly ids: Int32Array;
+  readonly texts: readonly string[];
+}
+
+/**
+ * The `n` cells at the given places told apart by their units (FNV-1a over
+ * open addressing), so only one cell of each distinct text is decoded: a
+ * column of statuses, currencies or customers turns into a few strings
+ * instead of one per row.
+ */
+export function intern(
+  data: Uint8Array | string,
+  starts: Int32Array,
+  sizes: Int32Array,
+  n: number,
+): Interned {
+  if (typeof data === "string") {
+    return internTexts(n, (i) => data.slice(starts[i], starts[i] + sizes[i]));
+  }
+  const ids = new Int32Array(n);
+  // A slot holds 1 + the id; an id keeps the place and hash of its first cell.
+  let capacity = 1024;
+  let slots = new Int32Array(capacity);
+  let firstStart = new Int32Array(256);
+  let firstSize = new Int32Array(256);
+  let hashes = new Int32Array(256);
+  let count = 0;
+  for (let i = 0; i < n; i++) {
+    const s = starts[i];
+    const size = sizes[i];
+    const e = s + size;
+    let h = 0x811c9dc5 | 0;
+    for (let p = s; p < e; p++) h = Math.imul(h ^ data[p], 0x01000193);
+    let slot = h & (capacity - 1);
+    let id = -1;
+    for (;;) {
+      const held = slots[slot];
+      if (held === 0) break;
+      const candidate = held - 1;
+      if (hashes[candidate] === h && firstSize[candidate] === size) {
+        const fs = firstStart[candidate];
+        let same = true;
+        for (let k = 0; k < size; k++) {
+          if (data[fs + k] !== data[s + k]) {
+            same = false;
+            break;
+          }
+        }
+        if (same) {
+          id = candidate;
+          break;
+        }
+      }
+      slot = (slot + 1) & (capacity - 1);
+    }
+    if (id < 0) {
+      id = count++;
+      if (id === firstStart.length) {
+        firstStart = grown(firstStart);
+        firstSize = grown(firstSize);
+        hashes = grown(hashes);
+      }
+      firstStart[id] = s;
+      firstSize[id] = size;
+      hashes[id] = h;
+      slots[slot] = id + 1;
+      if (count * 2 > capacity) {
+        capacity *= 2;
+        slots = new Int32Array(capacity);
+        for (let k = 0; k < count; k++) {
+          let at = hashes[k] & (capacity - 1);
+          while (slots[at] !== 0) at = (at + 1) & (capacity - 1);
+          slots[at] = k + 1;
+        }
+      }
+    }
+    ids[i] = id;
+  }
+  return { ids, texts: decodeCells(data, firstStart, firstSize, count) };
+}
+
+/** The same numbering for `n` texts given one by one. */
+export function internTexts(n: number, textOf: (i: number) => string): Interned {
+  const ids = new Int32Array(n);
+  const index = new Map<string, number>();
+  const texts: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = textOf(i);
+    let id = index.get(t);
+    if (id === undefined) {
+      id = texts.length;
+      index.set(t, id);
+      texts.push(t);
+    }
+    ids[i] = id;
+  }
+  return { ids, texts };
+}
+
+function grown(a: Int32Array): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(a.length * 2);
+  next.set(a);
+  return next;
+}
