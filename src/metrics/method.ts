@@ -387,3 +387,31 @@ export function methodJson(m: Method) {
 export function choiceText(c: MethodChoice): string {
   return fillPlaceholders(c.template, c.args);
 }
+
+/**
+ * A method kept on the device (with a file layout's set-up), read back
+ * through the same option readers as the command line's; undefined for
+ * anything that is not one, so a damaged store costs only the choice.
+ */
+export function storedMethod(value: unknown): Method | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const text = (x: unknown) => (typeof x === "string" ? x : "");
+  try {
+    let m = DEFAULT_METHOD;
+    if (text(v.from) !== "" || text(v.to) !== "")
+      m = withPeriod(m, `${text(v.from)}..${text(v.to)}`);
+    for (const name of ["intervals", "status", "refunds"] as const) {
+      if (typeof v[name] === "string") m = withChoice(m, `${name}=${v[name]}`);
+    }
+    if (text(v.currency) !== "") {
+      m = withCurrency(m, text(v.currency));
+      const rates = typeof v.rates === "object" && v.rates !== null ? v.rates : {};
+      for (const [code, rate] of Object.entries(rates)) m = withRate(m, `${code}=${rate}`);
+    }
+    return isDefaultMethod(m) ? DEFAULT_METHOD : m;
+  } catch (e) {
+    if (e instanceof MethodOptionError) return undefined;
+    throw e;
+  }
+}
