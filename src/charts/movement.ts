@@ -33,6 +33,11 @@ export interface MovementModel {
   /** The value range of the axis, widened to round figures. */
   readonly domain: readonly [number, number];
   readonly ticks: readonly Tick[];
+  /**
+   * Under a method choice, when asked for: the standard method's MRR of each
+   * month (NaN for a month it does not show), drawn as a dashed line.
+   */
+  readonly standard?: readonly number[];
 }
 
 export const MOVEMENT_TABLE = "MRR by month";
@@ -77,8 +82,12 @@ export function movementTable(result: ToolResult): ResultTable | undefined {
   );
 }
 
-/** The chart's figures, straight from the result's "MRR by month" table; none without it. */
-export function movementModel(result: ToolResult): MovementModel | undefined {
+/**
+ * The chart's figures, straight from the result's "MRR by month" table; none
+ * without it. `withStandard`: also the standard method's MRR, when the result
+ * carries it.
+ */
+export function movementModel(result: ToolResult, withStandard = false): MovementModel | undefined {
   const table = movementTable(result);
   if (!table || table.rows.length === 0) return undefined;
   const [iMonth, iMrr, iNew, iExp, iCon, iChurn] = COLUMNS.map((c) => table.columns.indexOf(c));
@@ -107,10 +116,26 @@ export function movementModel(result: ToolResult): MovementModel | undefined {
     months.sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0));
   }
 
+  const standardTable = withStandard && result.specified && movementTable(result.specified);
+  let standard: number[] | undefined;
+  if (standardTable) {
+    const iMonth = standardTable.columns.indexOf("Month");
+    const iMrr = standardTable.columns.indexOf("MRR");
+    const byMonth = new Map(standardTable.rows.map((r) => [r[iMonth], amount(r[iMrr] ?? "")]));
+    standard = months.map((m) => byMonth.get(m.month) ?? Number.NaN);
+  }
+
   // Losses are stored as positive amounts; they are drawn below zero.
-  const top = Math.max(0, max(months, (m) => Math.max(m.mrr, m.new + m.expansion)) ?? 0);
+  const standardTop = standard ? (max(standard) ?? 0) : 0;
+  const standardBottom = standard ? (min(standard) ?? 0) : 0;
+  const top = Math.max(
+    0,
+    standardTop,
+    max(months, (m) => Math.max(m.mrr, m.new + m.expansion)) ?? 0,
+  );
   const bottom = Math.min(
     0,
+    standardBottom,
     min(months, (m) => Math.min(m.mrr, -(m.contraction + m.churned))) ?? 0,
   );
   const scale = scaleLinear()
@@ -118,7 +143,7 @@ export function movementModel(result: ToolResult): MovementModel | undefined {
     .nice(TICK_COUNT);
   const [d0, d1] = scale.domain();
   const ticks = scale.ticks(TICK_COUNT).map((value) => ({ value, label: formatMoney(value) }));
-  return { months, domain: [d0, d1], ticks };
+  return { months, domain: [d0, d1], ticks, ...(standard ? { standard } : {}) };
 }
 
 export interface MovementSize {
@@ -243,6 +268,8 @@ export interface MovementTexts {
   readonly contraction: string;
   readonly churned: string;
   readonly mrr: string;
+  /** The legend of the standard method's line, when the model has one. */
+  readonly standard?: string;
 }
 
 const ESCAPES: Readonly<Record<string, string>> = {
@@ -441,6 +468,16 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
       .context(path as unknown as CanvasRenderingContext2D)(model.months as MovementMonth[]);
     out.push(`<path class="vc-line" d="${path.d}"/>`);
   }
+  const standard = model.standard;
+  if (standard && model.months.length > 1) {
+    const path = new TenthsPath();
+    line<number>()
+      .defined((v) => !Number.isNaN(v))
+      .x((_, i) => centre(i))
+      .y((v) => y(v))
+      .context(path as unknown as CanvasRenderingContext2D)(standard as number[]);
+    out.push(`<path class="vc-standard" d="${path.d}"/>`);
+  }
   out.push("</svg>");
   return out.join("");
 }
@@ -452,7 +489,7 @@ export function movementFigure(model: MovementModel, options: MovementFigureOpti
     `<li><span class="vc-key ${cls}" aria-hidden="true"></span>${esc(text)}</li>`;
   return (
     `<figure class="vc-figure">${movementSvg(model, options)}` +
-    `<ul class="vc-legend">${key("vc-new", t.new)}${key("vc-exp", t.expansion)}${key("vc-con", t.contraction)}${key("vc-chu", t.churned)}${key("vc-line", t.mrr)}</ul>` +
+    `<ul class="vc-legend">${key("vc-new", t.new)}${key("vc-exp", t.expansion)}${key("vc-con", t.contraction)}${key("vc-chu", t.churned)}${key("vc-line", t.mrr)}${model.standard && t.standard ? key("vc-standard", t.standard) : ""}</ul>` +
     `<figcaption>${esc(t.caption)}</figcaption></figure>`
   );
 }

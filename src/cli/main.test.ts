@@ -771,10 +771,12 @@ describe("suggestions and data checks", () => {
         kind: "non-positive-amounts",
         count: 1,
         message: "1 row is a refund, a credit or a zero amount; these never reduce MRR.",
+        // The option that nets the refund, as a script would add it.
+        remedy: "--method refunds=netted",
       },
     ]);
     expect(suggested.out).toContain(
-      '"checks":[{"kind":"non-positive-amounts","count":1,"message":"1 row is a refund, a credit or a zero amount; these never reduce MRR."}]',
+      '"checks":[{"kind":"non-positive-amounts","count":1,"message":"1 row is a refund, a credit or a zero amount; these never reduce MRR.","remedy":"--method refunds=netted"}]',
     );
 
     const overridden = await runJson([file(), "--map", "customer=id", "--suggested"]);

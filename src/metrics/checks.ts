@@ -7,7 +7,7 @@
 import type { LoadedTable } from "../intake/table.js";
 import { isWhiteCode } from "../intake/text.js";
 import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
-import { type CountedRows, countedRows, mappedColumns } from "./counted.js";
+import { type CountedRows, countedRows, mappedColumns, NOT_POSITIVE } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
 import { classifyInterval, headerSays } from "./matching.js";
 import {
@@ -492,7 +492,19 @@ function rowChecks(
   add("rows-without-date", counted.noDate, { n: count(counted.noDate) });
   if (amountColumn) {
     add("rows-without-amount", counted.noAmount, { n: count(counted.noAmount) });
-    add("non-positive-amounts", counted.notPositive, { n: count(counted.notPositive) });
+    // Refunds among them can be netted against their customers' MRR instead.
+    let refunds = false;
+    if (method.refunds === "ignored") {
+      for (let r = 0; r < counted.rowCount && !refunds; r++) {
+        refunds = counted.status[r] === NOT_POSITIVE && amounts.value[r] < 0;
+      }
+    }
+    add(
+      "non-positive-amounts",
+      counted.notPositive,
+      { n: count(counted.notPositive) },
+      refunds ? { remedy: "--method refunds=netted" } : {},
+    );
   }
   // Under a currency choice every row used is in that currency, or converted to it.
   if (currencies.size > 1 && method.currency === "") {

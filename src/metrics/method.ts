@@ -415,3 +415,33 @@ export function storedMethod(value: unknown): Method | undefined {
     throw e;
   }
 }
+
+/** What a data check's remedy does, in words for its one-click action: an English template and its values. */
+export const REMEDY_TEXTS = {
+  period: "End at {month}",
+  paid: "Count paid rows only",
+  currency: "Show {currency} only",
+  recognised: "Use recognised intervals",
+  netted: "Net refunds against MRR",
+  suggested: "Use suggestions",
+} as const;
+
+export function remedyAction(remedy: string): {
+  readonly template: string;
+  readonly args: Readonly<Record<string, string>>;
+} {
+  const words = remedy.split(" ");
+  const value = words[1] ?? "";
+  switch (words[0]) {
+    case "--period":
+      return { template: REMEDY_TEXTS.period, args: { month: value.replace(/^\.\./, "") } };
+    case "--currency":
+      return { template: REMEDY_TEXTS.currency, args: { currency: value } };
+    case "--suggested":
+      return { template: REMEDY_TEXTS.suggested, args: {} };
+    default:
+      if (value === "status=paid") return { template: REMEDY_TEXTS.paid, args: {} };
+      if (value === "refunds=netted") return { template: REMEDY_TEXTS.netted, args: {} };
+      return { template: REMEDY_TEXTS.recognised, args: {} };
+  }
+}
