@@ -4,6 +4,7 @@
 // up, with {n} standing for the first number.
 
 import { CHECK_MESSAGE_TEMPLATES, CHECK_TITLES } from "../metrics/checks.js";
+import { CHOICE_TEXTS, REMEDY_TEXTS } from "../metrics/method.js";
 
 const MONTHS = ["01", "02", "03", "04", "05", "06", "07", "08", "09", "10", "11", "12"];
 
@@ -44,6 +45,12 @@ export const ENGINE_TEXTS: readonly string[] = Object.freeze([
   // What each data check is called and says, with its values as placeholders.
   ...Object.values(CHECK_TITLES),
   ...CHECK_MESSAGE_TEMPLATES,
+  // The method choices as chips, and what each check's one-click action does.
+  ...Object.values(CHOICE_TEXTS),
+  ...Object.values(REMEDY_TEXTS),
+  // Beside each card in the compare view.
+  "Standard method: {value}",
+  "Difference: {value}",
 ]);
 
 /**

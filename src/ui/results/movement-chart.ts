@@ -27,6 +27,8 @@ const TIP_OFFSET = 12;
 @customElement("vt-movement-chart")
 export class MovementChart extends LitElement {
   @property({ attribute: false }) result?: ToolResult;
+  /** Also the standard method's MRR, dashed, when the result carries it. */
+  @property({ type: Boolean }) compare = false;
 
   @state() private width = 0;
   /** The month the tooltip shows, or -1. */
@@ -36,6 +38,7 @@ export class MovementChart extends LitElement {
 
   private model?: MovementModel;
   private modelFor?: ToolResult;
+  private modelCompared = false;
   private geometry?: MovementGeometry;
   private markup = "";
   /** The width the markup was written for. */
@@ -98,6 +101,19 @@ export class MovementChart extends LitElement {
         stroke: currentColor;
         stroke-opacity: 0.4;
         stroke-width: 1.5;
+      }
+      .vc-standard {
+        fill: none;
+        stroke: var(--md-sys-color-on-surface-variant);
+        stroke-width: 1.5;
+        stroke-dasharray: 5 4;
+      }
+      .vc-key.vc-standard {
+        height: 0;
+        width: 14px;
+        border-width: 2px 0 0;
+        border-style: dashed;
+        border-color: var(--md-sys-color-on-surface-variant);
       }
       .vc-legend,
       figcaption {
@@ -165,9 +181,10 @@ export class MovementChart extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues): void {
-    if (this.result !== this.modelFor) {
+    if (this.result !== this.modelFor || this.compare !== this.modelCompared) {
       this.modelFor = this.result;
-      this.model = this.result ? movementModel(this.result) : undefined;
+      this.modelCompared = this.compare;
+      this.model = this.result ? movementModel(this.result, this.compare) : undefined;
       this.active = -1;
       this.tipShown = false;
       this.markup = "";
@@ -236,6 +253,7 @@ export class MovementChart extends LitElement {
         contraction: tr("Contraction"),
         churned: tr("Churned"),
         mrr: tr("MRR"),
+        standard: tr("Standard method MRR"),
       },
     });
     return { markup, geometry };

@@ -3,6 +3,7 @@ import "@material/web/button/outlined-button.js";
 import "@material/web/button/text-button.js";
 import "@material/web/chips/chip-set.js";
 import "@material/web/chips/filter-chip.js";
+import "@material/web/chips/input-chip.js";
 import "@material/web/select/outlined-select.js";
 import "@material/web/select/select-option.js";
 import "@material/web/textfield/outlined-text-field.js";
@@ -18,6 +19,7 @@ import { live } from "lit/directives/live.js";
 import { heatColumns } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
+import { methodChoices, resetChoice } from "../../metrics/method.js";
 import type { ResultTable, ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../../outputs/index.js";
 import { icon } from "../icons.js";
@@ -33,6 +35,7 @@ import {
   selectedTableIndex,
   severityChips,
   TABLE_ROW_LIMIT,
+  trWithValues,
 } from "./layout.js";
 
 const FINDING_BATCH = 40;
@@ -55,6 +58,8 @@ export class ResultsPanel extends LitElement {
   );
   /** Past the first few cards, the findings wait behind "Show all" until asked for. */
   @state() private allFindings = false;
+  /** Each card's and the chart's standard-method figures beside the chosen ones. */
+  @state() private compare = false;
   private drawnFor?: ToolResult;
   private markedFor?: ToolResult;
 
@@ -65,6 +70,19 @@ export class ResultsPanel extends LitElement {
       height: 100%;
       overflow-y: auto;
       color: var(--md-sys-color-on-surface);
+    }
+    .method {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px 12px;
+    }
+    .method-label {
+      font-weight: 700;
+      line-height: 1.4;
+    }
+    .method md-input-chip {
+      --md-input-chip-container-shape: 8px;
     }
     .list {
       display: flex;
@@ -250,6 +268,8 @@ export class ResultsPanel extends LitElement {
     // Out of date: kept in sight so the page does not empty between two runs, but neither
     // read out nor operable until the new figures replace it.
     const stale = state.result === undefined;
+    const compare = this.compare && result.specified !== undefined;
+    const checks = stale ? (result.checks ?? []) : state.checks;
     return html`${
       stale
         ? html`<div class="stale-note" role="status">
@@ -257,8 +277,12 @@ export class ResultsPanel extends LitElement {
           </div>`
         : nothing
     }<div class="list ${stale ? "stale" : ""}" ?inert=${stale}>
-      <vt-metric-grid .metrics=${result.metrics}></vt-metric-grid>
-      <vt-movement-chart .result=${result}></vt-movement-chart>
+      ${this.renderMethod(state, result)}
+      <vt-metric-grid
+        .metrics=${result.metrics}
+        .standard=${compare ? result.specified?.metrics : undefined}
+      ></vt-metric-grid>
+      <vt-movement-chart .result=${result} .compare=${compare}></vt-movement-chart>
       <p class="note">${tr(result.note)}</p>
       <div class="actions">
         <md-outlined-button has-icon @click=${() => this.exportReport(state, result)}>
@@ -273,8 +297,50 @@ export class ResultsPanel extends LitElement {
         }
       </div>
       ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
-      ${this.drawing.stage >= 2 && result.checks?.length ? html`<vt-data-checks .checks=${result.checks}></vt-data-checks>` : nothing}
+      ${
+        this.drawing.stage >= 2 && checks.length > 0
+          ? html`<vt-data-checks
+              .checks=${checks}
+              .act=${(remedy: string) => state.applyRemedy(remedy)}
+            ></vt-data-checks>`
+          : nothing
+      }
       ${table && this.drawing.stage >= 3 ? this.renderTables(state, result, table) : nothing}
+    </div>`;
+  }
+
+  /** "Method": a chip per choice that differs from the standard method, each with its reset. */
+  private renderMethod(state: ToolState, result: ToolResult) {
+    const choices = methodChoices(state.method);
+    if (choices.length === 0) return nothing;
+    return html`<div class="method" role="group" aria-labelledby="method-label">
+      <span class="method-label" id="method-label">${tr("Method")}</span>
+      <md-chip-set>
+        ${choices.map((c) => {
+          const label = trWithValues(c.template, c.args);
+          return html`<md-input-chip
+            remove-only
+            label=${label}
+            aria-label-remove=${tr("Back to the standard method: {choice}", { choice: label })}
+            @remove=${(e: Event) => {
+              e.preventDefault();
+              state.setMethod(resetChoice(state.method, c.kind));
+            }}
+          ></md-input-chip>`;
+        })}
+        ${
+          result.specified
+            ? html`<md-filter-chip
+                label=${tr("Compare")}
+                .selected=${live(this.compare)}
+                @click=${(e: Event) => {
+                  e.preventDefault();
+                  this.compare = !this.compare;
+                }}
+              ></md-filter-chip>`
+            : nothing
+        }
+      </md-chip-set>
     </div>`;
   }
 
