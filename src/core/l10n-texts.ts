@@ -48,9 +48,6 @@ export const ENGINE_TEXTS: readonly string[] = Object.freeze([
   // The method choices as chips, and what each check's one-click action does.
   ...Object.values(CHOICE_TEXTS),
   ...Object.values(REMEDY_TEXTS),
-  // Beside each card in the compare view.
-  "Standard method: {value}",
-  "Difference: {value}",
 ]);
 
 /**

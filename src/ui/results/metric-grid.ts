@@ -4,7 +4,7 @@ import { tr } from "../../core/i18n.js";
 import type { Metric } from "../../metrics/result.js";
 import "../components/tooltip.js";
 import { icon } from "../icons.js";
-import { metricColumns, trWithValues } from "./layout.js";
+import { metricColumns } from "./layout.js";
 
 const GAP = 8;
 
@@ -119,7 +119,7 @@ export class MetricGrid extends LitElement {
       color: var(--vt-tone-bad, #b4382a);
     }
     .standard {
-      margin-block-start: 2px;
+      margin-block-start: 1px;
       font-size: 0.75rem;
       line-height: 1.35;
       color: var(--md-sys-color-on-surface-variant);
@@ -161,13 +161,14 @@ export class MetricGrid extends LitElement {
   private standardLine(chosen: Metric, standard: Metric | undefined) {
     if (!standard) return nothing;
     const difference = figureDifference(chosen.value, standard.value);
-    return html`<div class="standard">
-      ${trWithValues("Standard method: {value}", { value: standard.value })}${
+    // Figures read left to right in every language, a leading minus included.
+    const ltr = (value: string) => ({ value: `\u2066${value}\u2069` });
+    return html`<div class="standard">${tr("Standard method: {value}", ltr(standard.value))}</div>
+      ${
         difference === undefined
           ? nothing
-          : html` · ${trWithValues("Difference: {value}", { value: difference })}`
-      }
-    </div>`;
+          : html`<div class="standard">${tr("Difference: {value}", ltr(difference))}</div>`
+      }`;
   }
 
   private info(definition: string) {

@@ -3,7 +3,6 @@ import "@material/web/button/outlined-button.js";
 import "@material/web/button/text-button.js";
 import "@material/web/chips/chip-set.js";
 import "@material/web/chips/filter-chip.js";
-import "@material/web/chips/input-chip.js";
 import "@material/web/select/outlined-select.js";
 import "@material/web/select/select-option.js";
 import "@material/web/textfield/outlined-text-field.js";
@@ -81,8 +80,39 @@ export class ResultsPanel extends LitElement {
       font-weight: 700;
       line-height: 1.4;
     }
-    .method md-input-chip {
-      --md-input-chip-container-shape: 8px;
+    .choice {
+      display: inline-flex;
+      align-items: center;
+      gap: 2px;
+      box-sizing: border-box;
+      min-height: 32px;
+      padding-inline: 12px 4px;
+      border-radius: 8px;
+      background: var(--md-sys-color-secondary-container);
+      color: var(--md-sys-color-on-secondary-container);
+      font-size: 0.875rem;
+      font-weight: 500;
+      line-height: 1.3;
+    }
+    .reset {
+      display: grid;
+      place-items: center;
+      width: 28px;
+      height: 28px;
+      padding: 0;
+      border: none;
+      border-radius: 50%;
+      background: none;
+      color: inherit;
+      cursor: pointer;
+      --md-icon-size: 18px;
+    }
+    .reset:hover {
+      background: color-mix(in srgb, currentColor 10%, transparent);
+    }
+    .reset:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 1px;
     }
     .list {
       display: flex;
@@ -318,15 +348,17 @@ export class ResultsPanel extends LitElement {
       <md-chip-set>
         ${choices.map((c) => {
           const label = trWithValues(c.template, c.args);
-          return html`<md-input-chip
-            remove-only
-            label=${label}
-            aria-label-remove=${tr("Back to the standard method: {choice}", { choice: label })}
-            @remove=${(e: Event) => {
-              e.preventDefault();
-              state.setMethod(resetChoice(state.method, c.kind));
-            }}
-          ></md-input-chip>`;
+          return html`<span class="choice">
+            <span class="choice-label">${label}</span>
+            <button
+              class="reset"
+              type="button"
+              aria-label=${tr("Back to the standard method: {choice}", { choice: label })}
+              @click=${() => state.setMethod(resetChoice(state.method, c.kind))}
+            >
+              ${icon("close")}
+            </button>
+          </span>`;
         })}
         ${
           result.specified
