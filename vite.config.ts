@@ -5,6 +5,8 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { drawIcon, encodePng, symbolFromSvg } from "./scripts/app-icon.js";
+import { interfaceCharacters, writeInterfaceFaces } from "./scripts/han-ui-fonts.js";
+import { languages } from "./src/core/i18n.js";
 import { brandTile, darkOverrides, lightOverrides } from "./src/ui/theme/palette.js";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -51,6 +53,30 @@ function leanScriptFonts(): Plugin {
         .filter((block) => !UNNEEDED_SUBSET.test(block))
         .map((block) => block.replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, ""))
         .join("");
+    },
+  };
+}
+
+// The Chinese, Japanese and Korean faces cut to the app's own texts (scripts/han-ui-fonts.ts),
+// imported after the full faces by src/ui/theme/han-fonts.ts. Cut once per change of the
+// texts and kept under node_modules/.cache between builds.
+const HAN_INTERFACE_FACES = "virtual:han-interface-faces.css";
+function hanInterfaceFaces(): Plugin {
+  let stylesheet: Promise<string> | undefined;
+  return {
+    name: "vantrell-han-interface-faces",
+    enforce: "pre",
+    resolveId(id) {
+      if (id !== HAN_INTERFACE_FACES) return undefined;
+      stylesheet ??= writeInterfaceFaces(
+        root,
+        join(root, "node_modules", ".cache", "han-ui-fonts"),
+        interfaceCharacters(
+          root,
+          languages.map((l) => l.nativeName),
+        ),
+      );
+      return stylesheet;
     },
   };
 }
@@ -198,9 +224,10 @@ function offline(): Plugin[] {
       // fallback in the font faces) would only double the first download.
       globPatterns: ["**/*.{html,js,mjs,css,json,woff2,ttf,otf,png,svg,ico}"],
       // The Chinese, Japanese and Korean faces come in some 330 subsets (about 7 MB) of which a
-      // page needs a handful, and only in those languages. They are kept once a page has used
-      // them instead of being fetched for every install; the other script faces are small and
-      // come with the rest.
+      // page needs a handful, and only for text beyond the app's own (whose characters come
+      // precached, cut from them: the han-ui files). They are kept once a page has used them
+      // instead of being fetched for every install; the other script faces are small and come
+      // with the rest.
       globIgnores: ["**/assets/fonts/noto-sans-{jp,kr,sc}-*"],
       // Font files for whole scripts can run to a few MB; the app must still get them all.
       maximumFileSizeToCacheInBytes: 32 * 1_048_576,
@@ -231,6 +258,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     target: "es2022",
+    // The cut Chinese, Japanese and Korean pieces are many and small: as files each is fetched
+    // only for a character on the page, inlined they would all come with the stylesheet.
+    assetsInlineLimit: (file: string) => (file.includes("han-ui-") ? false : undefined),
     rolldownOptions: {
       output: {
         // Fonts in a folder of their own, so an offline cache can tell the many small script
@@ -245,6 +275,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: "es" },
   plugins: [
     leanScriptFonts(),
+    hanInterfaceFaces(),
     copyTranslations(),
     contentSecurityPolicy(mode),
     appIcons(),

@@ -280,3 +280,57 @@ test("the first paint carries no Chinese, Japanese or Korean faces; a page that 
   await page.locator("vt-input-panel h1").waitFor();
   await expect.poll(hanFaces).toBeGreaterThan(100);
 });
+
+test("after one English visit, Japanese, Korean and Chinese draw offline with no failed request", async ({
+  context,
+  page,
+}) => {
+  await openApp(page);
+  await controlled(page);
+  const failed: string[] = [];
+  page.on("requestfailed", (request) => failed.push(request.url()));
+  const brokenFaces = () =>
+    page.evaluate(async () => {
+      const { document } = globalThis as unknown as {
+        document: {
+          fonts: Iterable<{ family: string; status: string }> & { ready: Promise<unknown> };
+        };
+      };
+      await document.fonts.ready;
+      const faces = [...document.fonts];
+      return {
+        broken: faces.filter((f) => f.status === "error").map((f) => f.family),
+        han: faces.some((f) => f.family.startsWith("Noto Sans") && f.status === "loaded"),
+      };
+    });
+
+  await context.setOffline(true);
+  // The language menu names every language in its own script.
+  await page.reload();
+  await page.getByRole("button", { name: "Language" }).click();
+  await expect(page.getByRole("menuitem", { name: "한국어" })).toBeVisible();
+  expect(await brokenFaces()).toEqual({ broken: [], han: true });
+  await page.keyboard.press("Escape");
+
+  for (const [code, sample] of [
+    ["ja", "サンプル"],
+    ["ko", "샘플"],
+    ["zh", "示例"],
+  ]) {
+    await page.evaluate((c) => {
+      (
+        globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }
+      ).localStorage.setItem("kx.lang.v1", c);
+    }, code);
+    await page.reload();
+    const sampleButton = page.locator("vt-tool-header md-text-button.action");
+    await expect(sampleButton).toHaveText(sample);
+    await sampleButton.click();
+    await expect(page.locator("vt-field-picker")).toHaveCount(4);
+    await page.locator("#language-button").click();
+    await page.keyboard.press("Escape");
+    expect(await brokenFaces()).toEqual({ broken: [], han: true });
+  }
+  // The version check is the one request that may fail offline.
+  expect(failed.filter((url) => url !== VERSION_FILE)).toEqual([]);
+});

@@ -301,8 +301,9 @@ test.describe("saving through the browser's save dialog", () => {
         ),
       )
       .toBe(1);
-    // Give a wrongly shown confirmation the time it would need to appear.
-    await page.waitForTimeout(300);
+    // The save settles in the promise jobs of the picker's refusal, within the
+    // click's task; a confirmation would be in the document by the next task.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await expect(page.locator("vt-snack-bar")).toHaveCount(0);
     await expect(panel(page).locator("vt-metric-grid .card")).toHaveCount(6);
   });

@@ -284,16 +284,22 @@ test.describe("update notice", () => {
       const before = server.hits;
       await openApp(page);
       await expect.poll(() => server.hits).toBeGreaterThan(before);
-      await page.waitForTimeout(300);
+      // The check has its outcome; only then does "nothing shown" mean anything.
+      await expect(page.locator("vt-update-notice")).toHaveAttribute("checked", "");
       await expect(page.locator("vt-update-notice")).toBeHidden();
     });
   }
 
   test("gives up on a server that takes 7 seconds to send the body", async ({ page }) => {
-    test.setTimeout(20_000);
     server.answer = { status: 200, body: "1.0.4", bodyDelayMs: 7000 };
+    await page.clock.install();
+    const headers = page.waitForResponse((r) => r.url().endsWith("/vantrell.version"));
     await openApp(page);
-    await page.waitForTimeout(7600);
+    // The headers are in and the body is held back: the page's clock, not the test's, runs out.
+    await headers;
+    await expect(page.locator("vt-update-notice")).not.toHaveAttribute("checked");
+    await page.clock.fastForward(6000);
+    await expect(page.locator("vt-update-notice")).toHaveAttribute("checked", "");
     await expect(page.locator("vt-update-notice")).toBeHidden();
   });
 });

@@ -26,25 +26,20 @@ const TEXTS = {
   mrr: "MRR",
 };
 
-/** A movement table written the way the engine writes it: newest month first. */
+/** Monthly figures as the engine hands them on: oldest month first. */
 function movement(rows: (readonly [string, number, number, number, number, number])[]): ToolResult {
-  const table: ResultTable = {
-    title: "MRR by month",
-    columns: MRR_BY_MONTH.columns,
-    rows: rows
-      .map(([month, mrr, n, e, c, x]) => [
-        month,
-        formatMoney(mrr),
-        "1",
-        formatMoney(n),
-        formatMoney(e),
-        formatMoney(c),
-        formatMoney(x),
-        "",
-      ])
-      .reverse(),
+  const column = (k: number) => rows.map((r) => r[k] as number);
+  return {
+    ...SAMPLE_RESULT,
+    monthly: {
+      months: rows.map((r) => r[0]),
+      mrr: column(1),
+      new: column(2),
+      expansion: column(3),
+      contraction: column(4),
+      churned: column(5),
+    },
   };
-  return { ...SAMPLE_RESULT, tables: [table] };
 }
 
 function monthKeys(count: number, from = 1925): string[] {
@@ -84,7 +79,7 @@ function bars(svg: string): Map<string, Bar[]> {
 const SIZE = { width: 800, height: 240 };
 
 describe("movement model", () => {
-  it("takes the sample's figures from its table, oldest month first", () => {
+  it("takes the sample's figures from the result, oldest month first, written as its table writes them", () => {
     const m = model(SAMPLE_RESULT);
     expect(m.months.map((x) => x.month)).toEqual([...MRR_BY_MONTH.rows].reverse().map((r) => r[0]));
     const june = m.months[5];
@@ -133,39 +128,23 @@ describe("movement model", () => {
     expect(m.ticks.map((t) => t.label)).toEqual(values.map(formatMoney));
   });
 
-  it("reads every money text as Number reads it without its commas; unreadable ones draw as zero", () => {
-    const cells = [
-      ["1,234.56", 1234.56],
-      ["-0.07", -0.07],
-      ["9,007,199,254,740,993.00", 9007199254740992],
-      ["0.1", 0.1],
-      ["12.", 12],
-      [".5", 0.5],
-      ["-", 0],
-      ["", 0],
-      ["1e3", 1000],
-      ["1.2.3", 0],
-      [",", 0],
-    ] as const;
-    const rows = cells.map(([text], i) => [
-      `2020-${String(i + 1).padStart(2, "0")}`,
-      text,
-      "1",
-      text,
-      "0.00",
-      "0.00",
-      "0.00",
-      "",
+  it("draws a figure that overflowed as nothing, and writes it as the table does", () => {
+    const m = model(
+      movement([
+        ["2024-01", Number.POSITIVE_INFINITY, Number.NaN, 0, 0, 0],
+        ["2024-02", 0.1 + 0.2, 0, 0, 0, 0],
+      ]),
+    );
+    expect(m.months.map((x) => [x.mrr, x.new])).toEqual([
+      [0, 0],
+      [0.1 + 0.2, 0],
     ]);
-    const m = model({ ...SAMPLE_RESULT, tables: [{ ...MRR_BY_MONTH, rows }] });
-    expect(m.months.map((x) => [x.mrr, x.new])).toEqual(cells.map(([, v]) => [v, v]));
+    expect(m.months.map((x) => x.texts.mrr)).toEqual(["-", "0.30"]);
   });
 
-  it("has no chart without a movement table", () => {
-    expect(movementModel({ ...SAMPLE_RESULT, tables: [COHORTS] })).toBeUndefined();
-    expect(
-      movementModel({ ...SAMPLE_RESULT, tables: [{ ...MRR_BY_MONTH, rows: [] }] }),
-    ).toBeUndefined();
+  it("has no chart without monthly figures", () => {
+    expect(movementModel({ ...SAMPLE_RESULT, monthly: undefined })).toBeUndefined();
+    expect(movementModel(movement([]))).toBeUndefined();
   });
 });
 

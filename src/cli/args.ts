@@ -11,9 +11,11 @@ import {
 
 export const USAGE = `Usage: vantrell FILE [options]
        vantrell --sample [options]
+       vantrell sql [--dialect D] [--query Q] [--table NAME]
 
 Reads a payments export (CSV, TSV, TXT or XLSX) on this machine and prints its
-subscription metrics, findings and tables.
+subscription metrics, findings and tables. \`vantrell sql\` prints the same
+method as SQL for a payments table in a warehouse (vantrell sql --help).
 
   --sample                use the built-in sample (sample-pay.csv) instead of a file
   --json                  print one JSON object instead of text

@@ -4,6 +4,7 @@ import { constants } from "node:fs";
 import { access, lstat, open, realpath, rename, stat, unlink, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { tooLargeMessage } from "../intake/errors.js";
+import { UsageError } from "./args.js";
 
 /** A file or folder on this machine that cannot be used; exit status 1. */
 export class PathError extends Error {
@@ -42,8 +43,16 @@ function reason(e: unknown): string {
       return "the file system is read-only";
     case "ENOSPC":
       return "the disk is full";
+    case "ELOOP":
+      return "its symbolic links form a loop";
+    case "ENAMETOOLONG":
+      return "the name is too long";
+    case "EISDIR":
+      return "it is a folder";
     default:
-      return e instanceof Error ? e.message : String(e);
+      // The system's own text names the call and, for a write, the temporary
+      // file: neither means anything to the user, so only the code is kept.
+      return `the system refused it (${code(e) ?? "no reason given"})`;
   }
 }
 
@@ -122,6 +131,8 @@ async function checkFolder(dir: string): Promise<void> {
 export interface PlannedWrite {
   readonly path: string;
   readonly text: string;
+  /** The option that asked for it, to name in a refusal: "--csv", "--report". */
+  readonly option: string;
 }
 
 /** A planned write with the file it really lands in: `path` itself, or a link's target. */
@@ -195,7 +206,30 @@ export async function checkTargets(
   for (const w of writes) checked.push({ ...w, into: await landingPath(w.path) });
   // The temporary file goes beside a link's target, so that folder must take it too.
   for (const w of checked) await folder(dirname(w.into));
+  // Two exports into one file would leave only the last, after confirming both.
+  const owners = new Map<string, CheckedWrite>();
+  for (const w of checked) {
+    const file = await canonicalPath(w.into);
+    const first = owners.get(file);
+    if (first) {
+      throw new UsageError(
+        `${w.option} ${w.path} names the file ${first.option} writes (${first.path}); give each export a file of its own.`,
+      );
+    }
+    owners.set(file, w);
+  }
   return checked;
+}
+
+/** The one name of a file whose folder exists: links and relative parts resolved. */
+async function canonicalPath(path: string): Promise<string> {
+  let dir: string;
+  try {
+    dir = await realpath(dirname(path));
+  } catch (e) {
+    throw pathError(`Cannot write into ${dirname(path)}`, e);
+  }
+  return join(dir, basename(path));
 }
 
 /**
@@ -207,9 +241,11 @@ export async function writeAll(files: readonly CheckedWrite[]): Promise<void> {
   const temps: string[] = [];
   try {
     for (const f of files) {
+      // Short whatever the target's name: a name near the 255-byte limit
+      // leaves no room for a prefix and suffix around it.
       const temp = join(
         dirname(f.into),
-        `.${basename(f.into)}.${process.pid}-${randomBytes(4).toString("hex")}.tmp`,
+        `.vantrell-${process.pid}-${randomBytes(4).toString("hex")}.tmp`,
       );
       // Pushed before writing: a write that fails halfway still leaves a file to remove.
       temps.push(temp);

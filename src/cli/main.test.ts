@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   readlinkSync,
+  rmSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
@@ -14,13 +15,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
 import type { ToolResult } from "../metrics/result.js";
 import {
   RETENTION_BY_MONTH,
   SAMPLE_CSV,
   SAMPLE_EXTENDED,
+  SAMPLE_RESULT,
 } from "../metrics/testing/sample-result.js";
 import { csvOutput, reportOutput } from "../outputs/index.js";
 import { main } from "./main.js";
@@ -45,8 +47,16 @@ async function runJson(argv: string[]) {
   return { ...r, json: JSON.parse(r.out) };
 }
 
+/** Folders made for the test running now, removed once it ends, whatever its outcome. */
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), "vantrell-cli-"));
+  const dir = mkdtempSync(join(tmpdir(), "vantrell-cli-"));
+  made.push(dir);
+  return dir;
 }
 
 function csvFile(text: string, name = "pay.csv"): string {
@@ -359,10 +369,16 @@ describe("--csv and --report", () => {
         "<p>No check found anything to report.</p></section>",
     );
     expect(json.checks).toEqual([]);
-    expect(html.replace(section, "")).toBe(
-      reportOutput(paymentsTool, result, new Date(2026, 6, 3)).text,
+    // The chart draws the monthly figures, which --json leaves out; the retention
+    // section follows the checks, and the result in the JSON has neither.
+    const drawn = { ...result, monthly: SAMPLE_RESULT.monthly };
+    const extended = /<section class="extended">.*?<\/section>/.exec(html)?.[0] ?? "";
+    expect(extended).toContain("<h2>Retention by month (6)</h2>");
+    expect(html.replace(section, "").replace(extended, "")).toBe(
+      reportOutput(paymentsTool, drawn, new Date(2026, 6, 3)).text,
     );
-    expect(html.indexOf(section) + section.length).toBe(html.indexOf("<h2>MRR by month"));
+    expect(html.indexOf(section) + section.length).toBe(html.indexOf(extended));
+    expect(html.indexOf(extended) + extended.length).toBe(html.indexOf("<h2>MRR by month"));
     expect(page.subarray(0, 3).toString("latin1")).toBe("<!D");
     expect(page.includes(Buffer.from("2\u20133%", "utf8"))).toBe(true);
     expect(err).toContain("Report saved. Open it and print or save as PDF.");
@@ -412,6 +428,55 @@ describe("--csv and --report", () => {
     expect(err).toMatch(/^Cannot write /);
     expect(readdirSync(out)).toEqual([]);
     expect(readdirSync(dir).sort()).toEqual(["out", "plain-file", "sub"]);
+  });
+});
+
+describe("--csv and --report into one file", () => {
+  const TABLE = "vantrell-mrr-by-month.csv";
+  it.each([
+    ["by the same name", (dir: string) => ({ csv: dir, report: join(dir, TABLE) })],
+    [
+      "through a link to the table's file",
+      (dir: string) => {
+        symlinkSync(join(dir, TABLE), join(dir, "r.html"));
+        return { csv: dir, report: join(dir, "r.html") };
+      },
+    ],
+    [
+      "through a link to the folder",
+      (dir: string) => {
+        symlinkSync(dir, join(dir, "alias"));
+        return { csv: join(dir, "alias"), report: join(dir, TABLE) };
+      },
+    ],
+  ])("are refused %s before anything is written, exit 2", async (_, targets) => {
+    const dir = tempDir();
+    writeFileSync(join(dir, TABLE), "old");
+    const { csv, report } = targets(dir);
+    const before = readdirSync(dir).sort();
+    const { code, out, err } = await run(["--sample", "--csv", csv, "--report", report]);
+    expect(code).toBe(2);
+    expect(out).toBe("");
+    expect(err).toMatch(
+      new RegExp(
+        `^vantrell: --report ${report} names the file --csv writes \\(${join(csv, TABLE)}\\); give each export a file of its own\\.\n`,
+      ),
+    );
+    expect(readdirSync(dir).sort()).toEqual(before);
+    expect(readFileSync(join(dir, TABLE), "utf8")).toBe("old");
+  });
+});
+
+describe("--payments and --report into one file", () => {
+  it("are refused as a usage error, with nothing written", async () => {
+    const dir = tempDir();
+    const path = join(dir, "same.csv");
+    const { code, err } = await run(["--sample", "--report", path, "--payments", path]);
+    expect(code).toBe(2);
+    expect(err.split("\n")[0]).toBe(
+      `vantrell: --payments ${path} names the file --report writes (${path}); give each export a file of its own.`,
+    );
+    expect(readdirSync(dir)).toEqual([]);
   });
 });
 
@@ -583,6 +648,15 @@ describe("--csv and --report onto what is not a regular file", () => {
     ["a FIFO under a table's name", "vantrell-mrr-by-month.csv", fifo, "it is a pipe, not a file"],
     ["a link to a FIFO", "r.html", linkTo(fifo), "it is a pipe, not a file"],
     ["a link to nothing", "r.html", linkTo(() => {}), "it is a link to nothing"],
+    [
+      "a loop of links",
+      "r.html",
+      (path: string) => {
+        symlinkSync(`${path}.b`, path);
+        symlinkSync(path, `${path}.b`);
+      },
+      "its symbolic links form a loop",
+    ],
   ])("refuses %s, writes nothing and leaves it as it was", async (_, name, make, why) => {
     await refuses(name, make, why);
   });
@@ -592,6 +666,16 @@ describe("--csv and --report onto what is not a regular file", () => {
     ["a link to a device", "r.html", linkTo(device)],
   ])("refuses %s, writes nothing and leaves it as it was", async (_, name, make) => {
     await refuses(name, make, "it is a device, not a file");
+  });
+
+  it("writes a file whose name takes up the whole 255 bytes a name may have", async () => {
+    const dir = tempDir();
+    const name = `${"é".repeat(100)}${"a".repeat(50)}.html`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    const { code, err } = await run(["--sample", "--report", join(dir, name)]);
+    expect(err).toBe(`Report saved. Open it and print or save as PDF. ${join(dir, name)}\n`);
+    expect(code).toBe(0);
+    expect(readdirSync(dir)).toEqual([name]);
   });
 
   it("writes through a link to a regular file, keeping the link", async () => {

@@ -7,7 +7,7 @@ import type { LoadedTable } from "../intake/table.js";
 import type { MonthExplanation } from "../metrics/explain.js";
 import { isDefaultMethod, methodJson } from "../metrics/method.js";
 import { paymentRows } from "../metrics/payment-rows.js";
-import type { DataCheck, ToolResult } from "../metrics/result.js";
+import { type DataCheck, offeredTables, type ToolResult } from "../metrics/result.js";
 import { suggestionsOf } from "../metrics/review.js";
 import { csvOutput, reportOutput, reportSource } from "../outputs/index.js";
 import { paymentsCsv } from "../outputs/payments-csv.js";
@@ -16,6 +16,7 @@ import { explainJson, explainLines } from "./explain-text.js";
 import { extendedJson, extendedText } from "./extended-text.js";
 import { checkTargets, PathError, type PlannedWrite, readInputFile, writeAll } from "./files.js";
 import { reviewLines } from "./review-text.js";
+import { sqlMain } from "./sql.js";
 import { resultText } from "./text.js";
 
 export interface Io {
@@ -129,10 +130,9 @@ function plannedWrites(
   const writes: PlannedWrite[] = [];
   const confirmations: string[] = [];
   if (opts.csvDir !== undefined) {
-    const tables = result.extended ? [...result.tables, result.extended.table] : result.tables;
-    for (const table of tables) {
+    for (const table of offeredTables(result)) {
       const out = csvOutput(tool, table);
-      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text });
+      writes.push({ path: join(opts.csvDir, out.fileName), text: out.text, option: "--csv" });
       confirmations.push(out.confirmation);
     }
   }
@@ -144,12 +144,12 @@ function plannedWrites(
       reportSource(tool, tables, mapping, opts.method),
       opts.method,
     );
-    writes.push({ path: opts.reportFile, text: out.text });
+    writes.push({ path: opts.reportFile, text: out.text, option: "--report" });
     confirmations.push(out.confirmation);
   }
   if (opts.paymentsFile !== undefined) {
     const text = paymentsCsv(paymentRows(explainSource(tables, mapping)));
-    writes.push({ path: opts.paymentsFile, text });
+    writes.push({ path: opts.paymentsFile, text, option: "--payments" });
     confirmations.push("Payments saved.");
   }
   return { writes, confirmations };
@@ -177,6 +177,7 @@ function explainMonth(
  * `io` only, so a caller can run it in-process and read what it printed.
  */
 export async function main(argv: readonly string[], io: Io, tool = paymentsTool): Promise<number> {
+  if (argv[0] === "sql") return sqlMain(argv.slice(1), io);
   let opts: Options;
   try {
     opts = parseArgs(argv, tool);

@@ -5,6 +5,12 @@
 
 import { CHECK_MESSAGE_TEMPLATES, CHECK_TITLES } from "../metrics/checks.js";
 import { CHOICE_TEXTS, REMEDY_TEXTS } from "../metrics/method.js";
+import {
+  RETENTION_COLUMNS,
+  RETENTION_DEFINITIONS,
+  RETENTION_LABELS,
+  RETENTION_TITLE,
+} from "../metrics/retention.js";
 
 const MONTHS = ["01", "02", "03", "04", "05", "06", "07", "08", "09", "10", "11", "12"];
 
@@ -42,6 +48,11 @@ export const ENGINE_TEXTS: readonly string[] = Object.freeze([
   "All MRR lost to cancellations and downgrades, divided by all MRR the customers started those months with.",
   "The last month's MRR divided by its active customers.",
   "The change in MRR from the month before to the last month.",
+  // The retention figures beside the result: cards, what each means, and their table.
+  ...Object.values(RETENTION_LABELS),
+  ...Object.values(RETENTION_DEFINITIONS),
+  RETENTION_TITLE,
+  ...RETENTION_COLUMNS.filter((c) => c !== "Month"),
   // What each data check is called and says, with its values as placeholders.
   ...Object.values(CHECK_TITLES),
   ...CHECK_MESSAGE_TEMPLATES,
@@ -87,5 +98,6 @@ export const SHOWN_AS_WRITTEN: readonly string[] = Object.freeze([
   "Old .xls files are not supported. Save the file as .xlsx or .csv.",
   "MRR by month saved.",
   "Cohort retention saved.",
+  "Retention by month saved.",
   "Report saved. Open it and print or save as PDF.",
 ]);

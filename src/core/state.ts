@@ -11,6 +11,7 @@ import {
 import {
   type DataCheck,
   type Finding,
+  offeredTables,
   RunError,
   type Severity,
   type ToolResult,
@@ -613,7 +614,7 @@ export class ToolState {
   }
 
   get visibleRowIndexes(): readonly number[] {
-    const tables = this._result?.tables;
+    const tables = this._result && offeredTables(this._result);
     if (!tables || tables.length === 0) return [];
     const at = Math.min(Math.max(this._selectedTable, 0), tables.length - 1);
     const rows = tables[at].rows;

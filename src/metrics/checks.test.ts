@@ -242,3 +242,50 @@ describe("the payments tool's computation", () => {
     ]);
   });
 });
+
+describe("amounts-overflow", () => {
+  // 10^308 and 10^307 written out, as an export could hold them: each reads as a finite double.
+  const E308 = `1${"0".repeat(308)}`;
+  const E307 = `1${"0".repeat(307)}`;
+  const cards = (lines: readonly string[]) => {
+    const result = computePayments(
+      new Map([["pay", tableOf(lines)]]),
+      MAPPING,
+      new Date(2024, 5, 30),
+    );
+    return Object.fromEntries(result.metrics.map((m) => [m.label, m.value]));
+  };
+  it.each<[string, string[], number, string]>([
+    // The one month's MRR overflows: every card built on it shows "-".
+    [
+      "two amounts in one month",
+      [HEAD, `a,2024-01-05,${E308},month`, `b,2024-01-09,${E308},month`],
+      2,
+      "MRR (2024-01)",
+    ],
+    // The last month's MRR is finite, twelve times it is not; the month before is fine.
+    [
+      "an ARR past the largest double",
+      [HEAD, "a,2024-01-05,5,month", `b,2024-02-05,${E308},month`],
+      1,
+      "ARR",
+    ],
+    // Each month is finite, their pool for the churn is not: it rests on every row.
+    [
+      "months that add up past it",
+      [HEAD, `a,2024-01-05,${E308},month`, `a,2024-02-05,${E308},month`, "b,2024-03-05,5,month"],
+      3,
+      "Avg monthly revenue churn",
+    ],
+  ])("counts the rows of %s, where the cards show -", (_, lines, count, card) => {
+    const checks = checksOf(lines).filter((c) => c.kind === "amounts-overflow");
+    expect(checks.map((c) => c.count)).toEqual([count]);
+    expect(cards(lines)[card]).toBe("-");
+  });
+
+  it("says nothing of sums that are large but finite", () => {
+    const lines = [HEAD, `a,2024-01-05,${E307},month`, `b,2024-02-05,${E307},month`];
+    expect(checksOf(lines).map((c) => c.kind)).not.toContain("amounts-overflow");
+    expect(Object.values(cards(lines))).not.toContain("-");
+  });
+});

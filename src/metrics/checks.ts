@@ -28,6 +28,7 @@ export type CheckKind =
   | "rows-without-date"
   | "rows-without-amount"
   | "non-positive-amounts"
+  | "amounts-overflow"
   | "unrecognised-intervals"
   | "mixed-currencies"
   | "dates-after-today"
@@ -45,6 +46,7 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "rows-without-date",
   "rows-without-amount",
   "non-positive-amounts",
+  "amounts-overflow",
   "unrecognised-intervals",
   "mixed-currencies",
   "dates-after-today",
@@ -67,6 +69,7 @@ export const CHECK_TITLES: Readonly<Record<CheckKind, string>> = {
   "rows-without-date": "Rows without a date",
   "rows-without-amount": "Rows without an amount",
   "non-positive-amounts": "Refunds, credits and zero amounts",
+  "amounts-overflow": "Amounts too large to add up",
   "unrecognised-intervals": "Unrecognised billing intervals",
   "mixed-currencies": "Several currencies",
   "dates-after-today": "Dates after today",
@@ -119,6 +122,10 @@ export const CHECK_TEMPLATES = {
   "non-positive-amounts": {
     one: "{n} row is a refund, a credit or a zero amount; these never reduce MRR.",
     many: "{n} rows are refunds, credits or zero amounts; these never reduce MRR.",
+  },
+  "amounts-overflow": {
+    one: "{n} row has an amount whose sums are too large to represent as a number; figures that depend on it show a dash (-).",
+    many: "{n} rows have amounts whose sums are too large to represent as a number; figures that depend on them show a dash (-).",
   },
   "unrecognised-intervals": {
     one: "{n} row has a billing interval that is neither monthly nor spread as yearly (most often {values}); each counts in full in the month of its date.",
@@ -526,6 +533,8 @@ function rowChecks(
     );
   }
   if (used > 0 && method.to === "") incompleteLastMonth(add, today, counted, dateColumn);
+  const overflowing = overflowingRows(counted);
+  add("amounts-overflow", overflowing, { n: count(overflowing) });
   add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
   if (used > 0) {
     const gap = longestGap(counted);
@@ -610,6 +619,32 @@ function incompleteLastMonth(
       { template: LAST_MONTH_CUT_SHORT, remedy: `--period ..${monthIndexKey(last - 1)}` },
     );
   }
+}
+
+/**
+ * The counted rows whose sums are no finite double, where the cards and
+ * tables can only show "-": every row when the months before the last add up
+ * past the largest double (the churn pools them, and any month among them
+ * overflows only then), else the rows that reach the last month when its MRR
+ * or twelve times it (the ARR) does. The shares are all positive, so the
+ * engine's sums overflow where these do, up to rounding at the very edge.
+ */
+function overflowingRows(counted: CountedRows): number {
+  const { month, spread, amount, count: used, first, last } = counted;
+  if (used === 0) return 0;
+  const sums = new Float64Array(last - first + 1);
+  for (let j = 0; j < used; j++) {
+    const share = amount[j] / spread[j];
+    const stop = Math.min(month[j] + spread[j] - 1, last);
+    for (let k = month[j]; k <= stop; k++) sums[k - first] += share;
+  }
+  let pooled = 0;
+  for (let i = 0; i < sums.length - 1; i++) pooled += sums[i];
+  if (!Number.isFinite(pooled)) return used;
+  if (Number.isFinite(sums[sums.length - 1] * 12)) return 0;
+  let rows = 0;
+  for (let j = 0; j < used; j++) if (month[j] + spread[j] - 1 >= last) rows++;
+  return rows;
 }
 
 /** The longest run of months inside the range that no counted row reaches, a yearly row's spread included. */

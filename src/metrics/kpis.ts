@@ -1,7 +1,7 @@
 import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
 import { fillPlaceholders } from "./placeholders.js";
-import type { Finding, Metric, ResultTable, Tone, ToolResult } from "./result.js";
+import type { Finding, Metric, MonthlyFigures, ResultTable, Tone, ToolResult } from "./result.js";
 
 /** How each card's figure is computed, one sentence each, in card order. */
 export const DEFINITIONS = {
@@ -25,6 +25,7 @@ export const NOTE =
 const COHORT_SPAN = 6;
 
 function churnTone(churn: number): Tone {
+  if (Number.isNaN(churn)) return "neutral";
   if (churn > 0.05) return "bad";
   if (churn > 0.02) return "warn";
   return "good";
@@ -68,7 +69,14 @@ export function assembleResult(m: Movement, currency = ""): ToolResult {
   const current = m.currentMrr;
   // Pooled over every month after the first, not a mean of monthly ratios, so
   // a tiny early month cannot dominate.
-  const churn = m.startingMrr === 0 ? 0 : m.lostMrr / m.startingMrr;
+  // A pool past the largest double has no ratio: "-" (the data checks say
+  // why), where dividing by Infinity would show a churn of 0.0%.
+  const churn =
+    m.startingMrr === 0
+      ? 0
+      : Number.isFinite(m.startingMrr)
+        ? m.lostMrr / m.startingMrr
+        : Number.NaN;
   const lastKey = m.monthKeys[m.shownLast - m.firstOfRange];
   const inCurrency = (label: string) => (currency === "" ? label : `${label} \u00b7 ${currency}`);
 
@@ -145,5 +153,17 @@ export function assembleResult(m: Movement, currency = ""): ToolResult {
     }
   }
 
-  return { metrics, note: NOTE, findings, tables: [m.byMonth, cohortTable(m)] };
+  const { total, added, expansion, contraction, churned } = m.sums;
+  // The months shown: all of them, or those the method's period selects.
+  const lo = m.shownFirst - m.firstOfRange;
+  const hi = m.shownLast - m.firstOfRange + 1;
+  const monthly: MonthlyFigures = {
+    months: m.monthKeys.slice(lo, hi),
+    mrr: Array.from(total.subarray(lo, hi)),
+    new: Array.from(added.subarray(lo, hi)),
+    expansion: Array.from(expansion.subarray(lo, hi)),
+    contraction: Array.from(contraction.subarray(lo, hi)),
+    churned: Array.from(churned.subarray(lo, hi)),
+  };
+  return { metrics, note: NOTE, findings, tables: [m.byMonth, cohortTable(m)], monthly };
 }

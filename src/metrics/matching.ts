@@ -3,7 +3,7 @@
 // structure prepared from all languages' lists when the module loads.
 
 import { SPREADS_OVER_A_YEAR } from "./counted.js";
-import { type HeaderField, headerWords, valueWords } from "./words/index.js";
+import { type HeaderField, LANGUAGES, valueWords } from "./words/index.js";
 
 const MARKS = /\p{M}/gu;
 const NOT_WORD = /[^\p{L}\p{N}]+/gu;
@@ -47,76 +47,160 @@ export const HEADER_FIELDS: readonly HeaderField[] = [
 /** 1 for a header that says the field, -1 for one that says something else, else 0. */
 export type HeaderScores = Readonly<Record<HeaderField, -1 | 0 | 1>>;
 
-// Each field takes two bits of a mask: it is preferred, it is avoided.
-const PREFER = (f: number) => 1 << (2 * f);
-const AVOID = (f: number) => 2 << (2 * f);
+/** What a header's words say of every field, read in one pass. */
+export interface HeaderReading {
+  readonly scores: HeaderScores;
+  /**
+   * How surely the header says each field, where it does: a word of the
+   * field's `first` list scores by its place (the first 100), a `prefer`
+   * word 50, a `weaker` word 10; 0 where the score is not 1.
+   */
+  readonly strength: Readonly<Record<HeaderField, number>>;
+  /** The header's folded words, to pair it with another column's header. */
+  readonly tokens: readonly string[];
+}
+
+const FIRST = 100;
+const PREFER = 50;
+const WEAKER = 10;
+const AVOID = -1;
+
+/** What finding one word in a header does to one field. */
+interface Effect {
+  readonly field: number;
+  /** AVOID, or how surely it says the field. */
+  readonly strength: number;
+}
+
+interface Entry {
+  readonly word: string;
+  readonly effects: readonly Effect[];
+}
 
 interface PreparedWords {
-  /** Short Latin words, which must begin a word of the header: looked up by its first letters. */
-  readonly short: ReadonlyMap<string, number>;
-  /** Other words, which may sit anywhere in the folded header. */
-  readonly inside: readonly { readonly word: string; readonly mask: number }[];
+  /** Short Latin words, which must begin a word of the header: looked up by a word's first letters. */
+  readonly short: ReadonlyMap<string, Entry>;
+  /** Other words, which may sit anywhere in the folded header: by their first code unit. */
+  readonly inside: ReadonlyMap<number, readonly Entry[]>;
   /** Whole folded headers and the fields they avoid. */
-  readonly exactly: ReadonlyMap<string, number>;
+  readonly exactly: ReadonlyMap<string, readonly number[]>;
 }
 
 function prepare(): PreparedWords {
-  const short = new Map<string, number>();
-  const inside = new Map<string, number>();
-  const exactly = new Map<string, number>();
-  const add = (to: Map<string, number>, word: string, bit: number) =>
-    to.set(word, (to.get(word) ?? 0) | bit);
+  const effects = new Map<string, Map<number, number>>();
+  const add = (word: string, field: number, strength: number) => {
+    const folded = foldText(word);
+    if (folded === "") return;
+    const byField = effects.get(folded) ?? new Map<number, number>();
+    effects.set(folded, byField);
+    const had = byField.get(field);
+    // An avoiding word avoids; otherwise the surest reading of the word counts.
+    if (had === AVOID) return;
+    byField.set(field, strength === AVOID ? AVOID : Math.max(had ?? 0, strength));
+  };
+  const exactly = new Map<string, number[]>();
   HEADER_FIELDS.forEach((field, f) => {
-    const words = headerWords(field);
-    for (const [list, bit] of [
-      [words.prefer, PREFER(f)],
-      [words.avoid, AVOID(f)],
-    ] as const) {
-      for (const w of list) {
+    for (const language of LANGUAGES) {
+      const words = language.headers[field];
+      if (!words) continue;
+      for (const w of words.prefer) add(w, f, PREFER);
+      for (const [i, w] of (words.first ?? []).entries()) add(w, f, FIRST - i);
+      for (const w of words.weaker ?? []) add(w, f, WEAKER);
+      for (const w of words.avoid ?? []) add(w, f, AVOID);
+      for (const w of words.avoidExactly ?? []) {
         const folded = foldText(w);
-        if (folded !== "") add(LATIN_SHORT.test(folded) ? short : inside, folded, bit);
+        exactly.set(folded, [...(exactly.get(folded) ?? []), f]);
       }
     }
-    for (const w of words.avoidExactly) add(exactly, foldText(w), AVOID(f));
   });
-  return {
-    short,
-    inside: [...inside].map(([word, mask]) => ({ word, mask })),
-    exactly,
-  };
+  const short = new Map<string, Entry>();
+  const inside = new Map<number, Entry[]>();
+  for (const [word, byField] of effects) {
+    const entry = { word, effects: [...byField].map(([field, strength]) => ({ field, strength })) };
+    if (LATIN_SHORT.test(word)) short.set(word, entry);
+    else {
+      const c = word.charCodeAt(0);
+      inside.set(c, [...(inside.get(c) ?? []), entry]);
+    }
+  }
+  return { short, inside, exactly };
 }
 
 const PREPARED = prepare();
 
-/** The mask of the words a header holds, and whether it is one avoided whole. */
-function headerMask(header: string): { readonly mask: number; readonly exactly: number } {
-  const folded = foldText(header);
-  if (folded === "") return { mask: 0, exactly: 0 };
-  let mask = 0;
-  for (const { word, mask: m } of PREPARED.inside) if (folded.includes(word)) mask |= m;
-  for (const token of foldedTokens(header)) {
-    for (let n = 1; n <= 4 && n <= token.length; n++) {
-      const m = PREPARED.short.get(n === token.length ? token : token.slice(0, n));
-      if (m !== undefined) mask |= m;
-    }
-  }
-  return { mask, exactly: PREPARED.exactly.get(folded) ?? 0 };
+/** A word found in a header, and where in the folded header (-1: at the start of one of its words). */
+interface Found {
+  readonly entry: Entry;
+  readonly at: number;
 }
 
-/** What a header's words say of every field, read in one pass. */
-export function headerScores(header: string): HeaderScores {
-  const { mask, exactly } = headerMask(header);
-  const out = {} as Record<HeaderField, -1 | 0 | 1>;
-  HEADER_FIELDS.forEach((field, f) => {
-    out[field] = (mask | exactly) & AVOID(f) ? -1 : mask & PREFER(f) ? 1 : 0;
-  });
+function found(folded: string, tokens: readonly string[]): Found[] {
+  const out: Found[] = [];
+  for (let i = 0; i < folded.length; i++) {
+    const candidates = PREPARED.inside.get(folded.charCodeAt(i));
+    if (!candidates) continue;
+    for (const entry of candidates)
+      if (folded.startsWith(entry.word, i)) out.push({ entry, at: i });
+  }
+  for (const token of tokens) {
+    for (let n = 1; n <= 4 && n <= token.length; n++) {
+      const entry = PREPARED.short.get(n === token.length ? token : token.slice(0, n));
+      if (entry) out.push({ entry, at: -1 });
+    }
+  }
   return out;
 }
 
-/** Whether a header holds one of the field's words, whatever else it says. */
+/** Whether a word found inside another found word of the same field is part of it ("total" in "subtotal"). */
+function within(a: Found, b: Found): boolean {
+  return (
+    a.at >= 0 &&
+    b.at >= 0 &&
+    b.entry.word.length > a.entry.word.length &&
+    b.at <= a.at &&
+    a.at + a.entry.word.length <= b.at + b.entry.word.length
+  );
+}
+
+/** Reads what a header says of every field: its words are folded and looked up once. */
+export function readHeader(header: string): HeaderReading {
+  const folded = foldText(header);
+  const tokens = folded === "" ? [] : foldedTokens(header);
+  const strength = new Array<number>(HEADER_FIELDS.length).fill(0);
+  const avoided = new Array<boolean>(HEADER_FIELDS.length).fill(false);
+  for (const f of PREPARED.exactly.get(folded) ?? []) avoided[f] = true;
+  const hits = found(folded, tokens);
+  for (const hit of hits) {
+    for (const { field, strength: s } of hit.entry.effects) {
+      if (s === AVOID) avoided[field] = true;
+      else if (s > strength[field]) {
+        const part = hits.some(
+          (other) =>
+            other !== hit &&
+            within(hit, other) &&
+            other.entry.effects.some((e) => e.field === field && e.strength !== AVOID),
+        );
+        if (!part) strength[field] = s;
+      }
+    }
+  }
+  const scores = {} as Record<HeaderField, -1 | 0 | 1>;
+  const strengths = {} as Record<HeaderField, number>;
+  HEADER_FIELDS.forEach((field, f) => {
+    scores[field] = avoided[f] ? -1 : strength[f] > 0 ? 1 : 0;
+    strengths[field] = avoided[f] ? 0 : strength[f];
+  });
+  return { scores, strength: strengths, tokens };
+}
+
+/** What a header's words say of every field. */
+export function headerScores(header: string): HeaderScores {
+  return readHeader(header).scores;
+}
+
+/** Whether a header says the field (and none of the words that avoid it). */
 export function headerSays(header: string, field: HeaderField): boolean {
-  const f = HEADER_FIELDS.indexOf(field);
-  return (headerMask(header).mask & PREFER(f)) !== 0;
+  return readHeader(header).scores[field] === 1;
 }
 
 // -- Interval cells ------------------------------------------------------------

@@ -4,6 +4,7 @@
 // refunds). A method is a plain value; its default is the defined method, and
 // the engine reads both through the same pass.
 
+import { CURRENCY_SIGNS, SIGN_CHARACTERS } from "./currencies.js";
 import type { MonthIndex } from "./movement.js";
 import { fillPlaceholders } from "./placeholders.js";
 import { valueWords } from "./words/index.js";
@@ -170,26 +171,15 @@ export function readsNotPaid(text: string): boolean {
 
 // -- Currency ------------------------------------------------------------------
 
-const SIGNS: Readonly<Record<string, string>> = {
-  "€": "EUR",
-  "£": "GBP",
-  "₹": "INR",
-  "₩": "KRW",
-  "₽": "RUB",
-  "₺": "TRY",
-  "₦": "NGN",
-  "₫": "VND",
-  "฿": "THB",
-  "₱": "PHP",
-  "₪": "ILS",
-};
-const CURRENCY_IN_AMOUNT = /[A-Z]{2}\$|R\$|[$€£¥₹₩₽₺₦₫฿₱₪]|(?<![A-Za-z])[A-Za-z]{3}(?![A-Za-z])/;
+const CURRENCY_IN_AMOUNT = new RegExp(
+  String.raw`[A-Z]{2}\$|R\$|[${SIGN_CHARACTERS.join("")}]|(?<![A-Za-z])[A-Za-z]{3}(?![A-Za-z])`,
+);
 
 /** The currency an amount text names by sign or code, or the empty text. */
 export function currencyOfAmount(text: string): string {
   const m = CURRENCY_IN_AMOUNT.exec(text);
   if (!m) return "";
-  return SIGNS[m[0]] ?? m[0].toUpperCase();
+  return CURRENCY_SIGNS[m[0]] ?? m[0].toUpperCase();
 }
 
 /** The currency a cell of a currency column names: its code as written, in capitals. */

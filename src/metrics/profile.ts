@@ -5,13 +5,10 @@
 
 import type { LoadedTable } from "../intake/table.js";
 import { WHITE } from "../intake/text.js";
-import {
-  classifyInterval,
-  type HeaderScores,
-  headerScores,
-  type IntervalClass,
-} from "./matching.js";
+import { CURRENCY_SIGNS, isCurrencyCell, namesCurrency, SIGN_CHARACTERS } from "./currencies.js";
+import { classifyInterval, type HeaderScores, type IntervalClass, readHeader } from "./matching.js";
 import { parseAmount, parseDate } from "./parse.js";
+import type { HeaderField } from "./words/index.js";
 
 /** Every row up to this many; beyond it, this many spread evenly over the table. */
 export const SAMPLE_ROWS = 5000;
@@ -32,8 +29,16 @@ export interface ColumnProfile {
   readonly monthly: number;
   /** Known interval words the engine reads as one month anyway (Jahr, quarterly). */
   readonly otherIntervals: number;
+  /** Cells that are nothing but a currency's code or sign. */
+  readonly currencies: number;
+  /** How many currencies the amounts name by sign or code (up to 3). */
+  readonly marks: number;
   readonly samples: readonly string[];
   readonly words: HeaderScores;
+  /** How surely the header says each field it says (see readHeader). */
+  readonly strength: Readonly<Record<HeaderField, number>>;
+  /** The header's folded words. */
+  readonly tokens: readonly string[];
 }
 
 /** What one reading of a table's sampled values found. */
@@ -54,11 +59,16 @@ const DIGIT = /\d/;
 const COUNTED_INTERVAL = new RegExp(String.raw`^${WHITE}*\d{1,3}${WHITE}*\p{L}+${WHITE}*$`, "u");
 const FOUR_DIGITS = /\d{4}/;
 const MONTH_NAME = /jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec/i;
-/** An amount as exports write one: a number with an optional sign, currency sign or code. */
+const SIGN = `[${SIGN_CHARACTERS.join("")}]`;
+/**
+ * An amount as exports write one: a number with an optional sign, currency
+ * sign or code before or after it. The letters are taken apart: only a
+ * currency's may stand beside an amount (K10023 and INV-0042 are codes).
+ */
 const AMOUNT_TEXT = new RegExp(
-  String.raw`^\(?${WHITE}*[-+]?${WHITE}*(?:[A-Za-z]{1,3}\$?|[$€£¥₹₩₽₺₦₫฿₱₪]|R\$)?${WHITE}*[-+]?\d[\d.,'\u00a0\u202f ]*\)?${WHITE}*(?:[A-Za-z]{3}|[$€£¥₹₩₽₺₦₫฿₱₪]|-)?${WHITE}*\)?$`,
+  String.raw`^\(?${WHITE}*[-+]?${WHITE}*(?:([A-Za-z]{1,3})(\$)?|(${SIGN}))?${WHITE}*[-+]?\d[\d.,'\u00a0\u202f ]*\)?${WHITE}*(?:([A-Za-z]{2,3})|(${SIGN})|-)?${WHITE}*\)?$`,
 );
-const MONEY_SIGN = /[$€£¥₹₩₽₺₦₫฿₱₪]|\b[A-Z]{3}\b/;
+const MONEY_SIGN = new RegExp(String.raw`${SIGN}|\b[A-Z]{3}\b`);
 const CENTS = /\d[.,]\d{2}(?!\d)/;
 
 /** Whether the date parser could read this text at all; the cheap test comes first. */
@@ -72,20 +82,39 @@ interface CellReading {
   readonly date: boolean;
   readonly amount: number | undefined;
   readonly money: boolean;
+  /** The currency an amount names by sign or code, or the empty text. */
+  readonly mark: string;
   readonly interval: IntervalClass;
+}
+
+/** The currency an amount's sign or letters name, or undefined when its letters name none. */
+function markOf(m: RegExpExecArray): string | undefined {
+  const [, before, dollar, signBefore, after, signAfter] = m;
+  if (before !== undefined && !(dollar ? namesCurrency(before, true) : namesCurrency(before))) {
+    return undefined;
+  }
+  if (after !== undefined && !namesCurrency(after)) return undefined;
+  const sign = signBefore ?? signAfter;
+  if (sign !== undefined) return CURRENCY_SIGNS[sign] ?? sign;
+  const letters = before !== undefined ? before + (dollar ?? "") : after;
+  return letters === undefined ? "" : letters.toUpperCase();
 }
 
 function readCell(text: string): CellReading {
   let date = false;
   let amount: number | undefined;
   let money = false;
+  let mark = "";
   if (DIGIT.test(text)) {
     // Any hint reads the same set of texts as dates: an order only matters
     // where both day and month are 12 or less, and then both orders exist.
     date = mayBeDate(text.trimStart()) && parseDate(text, undefined) !== undefined;
-    if (!date && AMOUNT_TEXT.test(text)) {
+    const m = date ? null : AMOUNT_TEXT.exec(text);
+    const named = m ? markOf(m) : undefined;
+    if (named !== undefined) {
       amount = parseAmount(text);
       money = amount !== undefined && (CENTS.test(text) || MONEY_SIGN.test(text));
+      if (amount !== undefined) mark = named;
     }
   }
   // A number is an amount or a date, not an interval, for all that "120.00"
@@ -97,13 +126,14 @@ function readCell(text: string): CellReading {
     number || text.length > 30 || (DIGIT.test(text) && !COUNTED_INTERVAL.test(text))
       ? "unknown"
       : classifyInterval(text);
-  return { date, amount, money, interval };
+  return { date, amount, money, mark, interval };
 }
 
 function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): ColumnProfile {
   // Cells repeat (statuses, currencies, intervals, customers), so each distinct
   // text is read once.
   const { texts, counts } = table.distinctAt(k, rows);
+  const header = readHeader(table.headers[k] || table.columns[k]);
   let hasEmpty = false;
   let nonEmpty = 0;
   let dates = 0;
@@ -113,6 +143,8 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
   let yearly = 0;
   let monthly = 0;
   let otherIntervals = 0;
+  let currencies = 0;
+  const marks = new Set<string>();
   const samples: string[] = [];
   for (let i = 0; i < texts.length; i++) {
     const text = texts[i];
@@ -131,6 +163,8 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
       if (r.amount > 0) positiveAmounts += n;
     }
     if (r.money) money += n;
+    if (r.mark !== "" && marks.size < 3) marks.add(r.mark);
+    if (r.amount === undefined && isCurrencyCell(text)) currencies += n;
     if (r.interval === "yearly") yearly += n;
     else if (r.interval === "monthly") monthly += n;
     else if (r.interval === "other-interval") otherIntervals += n;
@@ -149,8 +183,12 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
     yearly,
     monthly,
     otherIntervals,
+    currencies,
+    marks: marks.size,
     samples,
-    words: headerScores(table.headers[k] || table.columns[k]),
+    words: header.scores,
+    strength: header.strength,
+    tokens: header.tokens,
   };
 }
 

@@ -62,10 +62,37 @@ export interface DataCheck {
   readonly remedy?: string;
 }
 
+/**
+ * Retention month by month as ratios, oldest month first, for the chart; NaN
+ * where the table leaves the month blank. No export writes it.
+ */
+export interface RetentionMonthly {
+  readonly months: readonly string[];
+  readonly nrr: readonly number[];
+  readonly grr: readonly number[];
+  readonly customerChurn: readonly number[];
+}
+
 /** Figures beside the result's own: cards and one table, laid out apart from them. */
 export interface ExtendedResult {
   readonly metrics: readonly Metric[];
   readonly table: ResultTable;
+  readonly monthly: RetentionMonthly;
+}
+
+/**
+ * The movement by month as numbers, oldest month first, for what draws the
+ * figures rather than lays them out: the chart. No export writes it; the
+ * tables hold the same figures formatted.
+ */
+export interface MonthlyFigures {
+  /** Month keys, YYYY-MM. */
+  readonly months: readonly string[];
+  readonly mrr: readonly number[];
+  readonly new: readonly number[];
+  readonly expansion: readonly number[];
+  readonly contraction: readonly number[];
+  readonly churned: readonly number[];
 }
 
 export interface ToolResult {
@@ -75,10 +102,28 @@ export interface ToolResult {
   readonly tables: readonly ResultTable[];
   /** The data checks of the rows the result was computed from; absent for tools without them. */
   readonly checks?: readonly DataCheck[];
+  /** The "MRR by month" figures as numbers; absent for tools without them. */
+  readonly monthly?: MonthlyFigures;
   /** The retention figures; absent for tools without them. */
   readonly extended?: ExtendedResult;
   /** Under a method other than the standard one: the standard method's result of the same rows. */
   readonly specified?: ToolResult;
+}
+
+const offered = new WeakMap<ToolResult, readonly ResultTable[]>();
+
+/**
+ * Every table a result offers to pick and export: its own, then the extended
+ * one. The same array for the same result, so a screen can tell it unchanged.
+ */
+export function offeredTables(result: ToolResult): readonly ResultTable[] {
+  if (!result.extended) return result.tables;
+  let tables = offered.get(result);
+  if (!tables) {
+    tables = [...result.tables, result.extended.table];
+    offered.set(result, tables);
+  }
+  return tables;
 }
 
 /** A problem the user must fix; the message is complete English and ends with a full stop. */

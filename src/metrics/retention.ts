@@ -105,8 +105,9 @@ function countMonths(m: Movement, n: number): Counts {
   return t;
 }
 
-function percentOr(ratio: number, divisor: number, otherwise: string): string {
-  return divisor === 0 ? otherwise : formatPercent(ratio, 1);
+/** A month's ratio as the table writes it: blank where there is nothing to divide by. */
+function percentOrBlank(ratio: number): string {
+  return Number.isNaN(ratio) ? "" : formatPercent(ratio, 1);
 }
 
 export function computeRetention(m: Movement): ExtendedResult {
@@ -119,23 +120,25 @@ export function computeRetention(m: Movement): ExtendedResult {
   for (let c = 0; c < m.customers.length; c++) newCustomers[m.firstMonth[c] - first]++;
 
   const rows: string[][] = new Array(n);
+  const nrrOf = new Array<number>(n).fill(Number.NaN);
+  const grrOf = new Array<number>(n).fill(Number.NaN);
+  const churnOf = new Array<number>(n).fill(Number.NaN);
   let churnedCustomers = 0;
   let priorCustomers = 0;
   let gained = 0;
   let reactivations = 0;
   for (let i = 0; i < n; i++) {
     reactivations += t.reactivated[i];
-    let nrr = "";
-    let grr = "";
-    let customerChurn = "";
     let quick = "";
     if (i > 0) {
       const prev = total[i - 1];
       const lost = contraction[i] + churned[i];
       const won = added[i] + expansion[i];
-      nrr = percentOr((prev + expansion[i] - contraction[i] - churned[i]) / prev, prev, "");
-      grr = percentOr((prev - contraction[i] - churned[i]) / prev, prev, "");
-      customerChurn = percentOr(t.churned[i] / active[i - 1], active[i - 1], "");
+      if (prev !== 0) {
+        nrrOf[i] = (prev + expansion[i] - contraction[i] - churned[i]) / prev;
+        grrOf[i] = (prev - contraction[i] - churned[i]) / prev;
+      }
+      if (active[i - 1] !== 0) churnOf[i] = t.churned[i] / active[i - 1];
       quick = lost === 0 ? "-" : formatMoney(won / lost);
       churnedCustomers += t.churned[i];
       priorCustomers += active[i - 1];
@@ -147,9 +150,9 @@ export function computeRetention(m: Movement): ExtendedResult {
       String(t.reactivated[i]),
       String(t.churned[i]),
       formatMoney(t.reactivation[i]),
-      nrr,
-      grr,
-      customerChurn,
+      percentOrBlank(nrrOf[i]),
+      percentOrBlank(grrOf[i]),
+      percentOrBlank(churnOf[i]),
       quick,
     ];
   }
@@ -194,5 +197,6 @@ export function computeRetention(m: Movement): ExtendedResult {
   ];
 
   const table: ResultTable = { title: RETENTION_TITLE, columns: [...RETENTION_COLUMNS], rows };
-  return { metrics, table };
+  const monthly = { months: m.monthKeys, nrr: nrrOf, grr: grrOf, customerChurn: churnOf };
+  return { metrics, table, monthly };
 }

@@ -106,6 +106,57 @@ describe("reviewMapping suggests the column the values fit", () => {
       { customer: "column3", date: "column2", amount: "column4", interval: "column5" },
     ],
     [
+      "a column of currency codes before the customers",
+      rows("Date,Currency,Name,Amount", (i, c, _e, d) =>
+        [d, ["usd", "eur", "gbp"][i % 3], c, "10.00"].join(","),
+      ),
+      { customer: "name" },
+    ],
+    [
+      "a column of codes with letters before an amount with blanks",
+      rows("Date,Customer,Code,Summe", (i, c, _e, d) =>
+        [d, c, `K${10023 + i}`, i % 6 === 5 ? "" : "12.50"].join(","),
+      ),
+      { amount: "summe" },
+    ],
+    [
+      "a quantity that fits as well as the amount its header names",
+      rows("Tarih,Müşteri,Adet,Tutar", (i, c, _e, d) =>
+        [d, c, String(1 + (i % 3)), i % 6 === 5 ? "" : "99,90"].join(","),
+      ),
+      { customer: "mteri", date: "tarih", amount: "tutar" },
+    ],
+    [
+      "numbered accounts that read as amounts too: one column for one field",
+      rows("Date,Account,Paid", (i, _c, _e, d) =>
+        [d, String(1001 + (i % 3)), i % 4 === 3 ? "" : "25.00"].join(","),
+      ),
+      {},
+    ],
+    [
+      "a subtotal before the total paid",
+      rows("Kunde;Datum;Zwischensumme;Versand;Gesamtbetrag", (_i, c, _e, d) =>
+        [c, d, "40,00", "4,90", "44,90"].join(";"),
+      ),
+      { customer: "kunde", date: "datum", amount: "gesamtbetrag" },
+    ],
+    [
+      "amounts in the buyer's varying currency beside proceeds in one",
+      rows(
+        "Date,Customer,Charged Amount,Buyer Currency,Merchant Amount,Merchant Currency",
+        (i, c, _e, d) =>
+          [
+            d,
+            c,
+            ["12.00", "11.00", "1800"][i % 3],
+            ["USD", "EUR", "JPY"][i % 3],
+            "9.60",
+            "USD",
+          ].join(","),
+      ),
+      { amount: "merchantamount" },
+    ],
+    [
       "a billing cycle column the aliases miss",
       rows("Customer,Date,Amount,Cycle", (i, c, _e, d) =>
         [c, d, "10.00", i % 4 ? "month" : "year"].join(","),

@@ -48,10 +48,22 @@ function band(share: number): number {
   return 0;
 }
 
+/** At most this many distinct values make a column of currency codes a currency's column. */
+const CURRENCY_DISTINCT = 12;
+
+/** A column of (almost) nothing but a handful of currency codes or signs. */
+function isCurrencyColumn(c: ColumnProfile): boolean {
+  return c.nonEmpty > 0 && c.currencies >= 0.9 * c.nonEmpty && c.distinct <= CURRENCY_DISTINCT;
+}
+
 /** How well a column's values fit a field: a band from 0 (not at all) to 3. */
 function valueBand(field: string, c: ColumnProfile): number {
   if (c.rows === 0) return 0;
+  // A currency's column repeats like customers do, but is the currency's only.
+  if (isCurrencyColumn(c)) return field === "currency" ? band(c.currencies / c.rows) : 0;
   switch (field) {
+    case "currency":
+      return 0;
     case "date":
       return band(c.dates / c.rows);
     case "amount":
@@ -132,10 +144,47 @@ export function intervalFit(
 }
 
 /**
+ * The currency column that goes with an amount column: one whose header
+ * shares a word with the amount's ("Customer Price", "Customer Currency";
+ * "Proceeds", "Currency of Proceeds"), else the nearest one after it.
+ */
+function pairedCurrency(
+  amount: ColumnProfile,
+  currencies: readonly ColumnProfile[],
+): ColumnProfile | undefined {
+  const named = currencies.find((c) => c.tokens.some((t) => amount.tokens.includes(t)));
+  if (named) return named;
+  return currencies.find((c) => c.position > amount.position && c.position <= amount.position + 2);
+}
+
+/**
+ * How a column ranks for a field; 0 for no candidate. Among the columns that
+ * fit by value, one whose header says the field comes first; among those, an
+ * amount in one currency before one whose currency varies, then the surer
+ * words (what was paid before what was listed), then the better value fit.
+ * Below them, the value fit decides and the header's words break ties.
+ */
+function rankOf(
+  field: Field,
+  c: ColumnProfile,
+  oneCurrency: (c: ColumnProfile) => boolean,
+): number {
+  const fit = valueBand(field, c);
+  if (fit === 0) return 0;
+  const single = field === "amount" && oneCurrency(c) ? 1 : 0;
+  const words = c.words[field];
+  if (words > 0 && fit >= 2) return 100_000 + single * 10_000 + c.strength[field] * 10 + fit;
+  return single * 20 + fit * 4 + words + 1;
+}
+
+type Field = (typeof REVIEWED_FIELDS)[number];
+
+/**
  * The fit of every field's mapped column and a better column where one
  * exists. A suggestion is made only for a column that ranks above the mapped
- * one (a higher value band, or the same band and better header words), so
- * applying every suggestion leaves nothing more to suggest.
+ * one, so applying every suggestion leaves nothing more to suggest; and no
+ * column is suggested for two fields, or for one field while another keeps
+ * it: the stronger fit takes it and the other field is offered its next one.
  */
 export function reviewMapping(
   profile: TableProfile,
@@ -146,39 +195,68 @@ export function reviewMapping(
    */
   intervalsOf?: (column: ColumnProfile) => ColumnFit,
 ): Map<string, FieldReview> {
+  const currencies = profile.columns.filter(isCurrencyColumn);
+  const oneCurrency = (c: ColumnProfile) =>
+    c.marks <= 1 && (pairedCurrency(c, currencies)?.distinct ?? 1) <= 1;
+  const byKey = new Map(profile.columns.map((c) => [c.key, c]));
+  const mappedOf = (field: Field) => byKey.get(mapping.get(field) ?? "");
+
+  // Every candidate of every field, strongest first: each field takes the
+  // first of its own that no stronger one took.
+  const candidates: { field: Field; column: ColumnProfile; rank: number }[] = [];
+  for (const field of REVIEWED_FIELDS) {
+    for (const column of profile.columns) {
+      const rank = rankOf(field, column, oneCurrency);
+      if (rank > 0) candidates.push({ field, column, rank });
+    }
+  }
+  candidates.sort((x, y) => y.rank - x.rank);
+  const taken = new Set<ColumnProfile>();
+  const chosen = new Map<Field, ColumnProfile | undefined>();
+  const choose = (field: Field, column: ColumnProfile | undefined) => {
+    chosen.set(field, column);
+    if (column) taken.add(column);
+  };
+  for (const { field, column, rank } of candidates) {
+    if (chosen.has(field) || taken.has(column)) continue;
+    const mapped = mappedOf(field);
+    if (column === mapped) {
+      choose(field, mapped);
+      continue;
+    }
+    // A field whose own column a stronger one took is offered its next candidate.
+    const floor = mapped && !taken.has(mapped) ? rankOf(field, mapped, oneCurrency) : 0;
+    // Nothing better is left: the field keeps its column.
+    if (rank <= floor) choose(field, mapped);
+    else if (grounded(field, column)) choose(field, column);
+  }
+
   const out = new Map<string, FieldReview>();
   for (const field of REVIEWED_FIELDS) {
     const column = mapping.get(field) ?? "";
-    const mapped = column === "" ? undefined : profile.columns.find((c) => c.key === column);
-    const rank = (c: ColumnProfile) => valueBand(field, c) * 4 + c.words[field] + 1;
-    let best: ColumnProfile | undefined;
-    let bestRank = 0;
-    for (const c of profile.columns) {
-      if (valueBand(field, c) === 0) continue;
-      const r = rank(c);
-      if (r > bestRank) {
-        best = c;
-        bestRank = r;
-      }
-    }
-    let suggestion = "";
-    // A weak value fit alone (any text column can hold names) is no ground for a suggestion.
-    let grounded = best !== undefined && (valueBand(field, best) >= 2 || best.words[field] > 0);
-    // A column of nothing but monthly words reads as no column at all ("Cuota
-    // mensual" in a description): mapping it would change nothing.
-    if (field === "interval" && best && best.yearly + best.otherIntervals === 0) grounded = false;
-    if (best && grounded && best !== mapped) {
-      const current = mapped && valueBand(field, mapped) > 0 ? rank(mapped) : 0;
-      if (bestRank > current) suggestion = best.key;
-    }
+    const mapped = mappedOf(field);
+    const best = chosen.get(field);
     const fit =
       mapped &&
       (field === "interval" && intervalsOf
         ? intervalsOf(mapped)
         : fitOf(field, mapped, profile.tableRows));
-    out.set(field, { field, column, ...(fit ? { fit } : {}), suggestion });
+    out.set(field, {
+      field,
+      column,
+      ...(fit ? { fit } : {}),
+      suggestion: best && best !== mapped ? best.key : "",
+    });
   }
   return out;
+}
+
+/** Whether a column is ground enough to suggest: a weak value fit alone (any text column can hold names) is not. */
+function grounded(field: Field, c: ColumnProfile): boolean {
+  // A column of nothing but monthly words reads as no column at all ("Cuota
+  // mensual" in a description): mapping it would change nothing.
+  if (field === "interval" && c.yearly + c.otherIntervals === 0) return false;
+  return valueBand(field, c) >= 2 || c.words[field] > 0;
 }
 
 /** Field to suggested column key, only for fields with a suggestion. */

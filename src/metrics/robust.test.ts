@@ -298,6 +298,15 @@ describe("computeMrr on arbitrary tables", () => {
           for (const table of outcome.tables) {
             expect(table.rows.filter((r) => r.length !== table.columns.length)).toEqual([]);
           }
+          // The numbers the chart draws are the table's own figures.
+          const f = outcome.monthly!;
+          const written = f.months.map((m, i) =>
+            [m, f.mrr[i], f.new[i], f.expansion[i], f.contraction[i], f.churned[i]].map((v) =>
+              typeof v === "string" ? v : formatMoney(v),
+            ),
+          );
+          const cells = outcome.tables[0].rows.map((r) => [r[0], r[1], r[3], r[4], r[5], r[6]]);
+          expect(cells).toEqual(written.reverse());
         },
       ),
       { numRuns: 500 },

@@ -2,11 +2,29 @@
 // checks found. It is a section of its own after the findings, so every piece
 // the report had before stays as it was.
 
-import type { Mapping, Tables, ToolSpec } from "../core/descriptor.js";
+import { escapeHtml } from "../charts/html.js";
+import type { LoadedTable } from "../intake/table.js";
 import { checkTitle } from "../metrics/checks.js";
 import { DEFAULT_METHOD, type Method, methodReads } from "../metrics/method.js";
 import type { DataCheck } from "../metrics/result.js";
-import { escapeHtml } from "./report.js";
+
+/**
+ * What the outputs know of a tool: its name and how its fields read its
+ * inputs. The tool's full description (core's ToolSpec) is one; the outputs
+ * take only this, so they stay apart from the glue that calls them.
+ */
+export interface OutputTool {
+  readonly id: string;
+  readonly title: string;
+  readonly inputs: readonly { readonly id: string }[];
+  readonly fields: readonly {
+    readonly id: string;
+    readonly label: string;
+    readonly inputId: string;
+    /** Read only by a method choice: listed when the choice is in force. */
+    readonly methodOnly?: boolean;
+  }[];
+}
 
 /** The file the figures were computed from, and the column behind each field. */
 export interface ReportSource {
@@ -51,9 +69,9 @@ export function checksSectionHtml(source: ReportSource, checks: readonly DataChe
 
 /** The source of a tool with one input: its table and the header of every mapped column. */
 export function reportSource(
-  tool: Pick<ToolSpec, "inputs" | "fields">,
-  tables: Tables,
-  mapping: Mapping,
+  tool: Pick<OutputTool, "inputs" | "fields">,
+  tables: ReadonlyMap<string, LoadedTable>,
+  mapping: ReadonlyMap<string, string>,
   /** A column only a method choice reads is listed when the choice is in force. */
   method: Method = DEFAULT_METHOD,
 ): ReportSource | undefined {

@@ -1,7 +1,6 @@
-import type { ToolSpec } from "../core/descriptor.js";
 import type { Method } from "../metrics/method.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
-import type { ReportSource } from "./checks-section.js";
+import type { OutputTool, ReportSource } from "./checks-section.js";
 import { CSV_MEDIA_TYPE, csvConfirmation, csvFileName, tableToCsv } from "./csv.js";
 import {
   buildReportHtml,
@@ -10,7 +9,12 @@ import {
   reportFileName,
 } from "./report.js";
 
-export { checksSectionHtml, type ReportSource, reportSource } from "./checks-section.js";
+export {
+  checksSectionHtml,
+  type OutputTool,
+  type ReportSource,
+  reportSource,
+} from "./checks-section.js";
 export {
   CSV_MEDIA_TYPE,
   csvCell,
@@ -21,7 +25,6 @@ export {
 } from "./csv.js";
 export {
   buildReportHtml,
-  escapeHtml,
   localDateText,
   MAKER_HOST,
   REPORT_CONFIRMATION,
@@ -39,7 +42,7 @@ export interface OutputFile {
 }
 
 /** Always the whole table, whatever the panel's filter or display limit. */
-export function csvOutput(tool: ToolSpec, table: ResultTable): OutputFile {
+export function csvOutput(tool: OutputTool, table: ResultTable): OutputFile {
   return {
     fileName: csvFileName(tool, table),
     text: tableToCsv(table.columns, table.rows),
@@ -50,7 +53,7 @@ export function csvOutput(tool: ToolSpec, table: ResultTable): OutputFile {
 
 /** `date` is printed as its local calendar date. */
 export function reportOutput(
-  tool: ToolSpec,
+  tool: OutputTool,
   result: ToolResult,
   date: Date,
   source?: ReportSource,

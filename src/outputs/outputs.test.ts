@@ -1,11 +1,13 @@
 import { type DefaultTreeAdapterTypes, parse } from "parse5";
 import { describe, expect, it } from "vitest";
+import { escapeHtml } from "../charts/html.js";
 import { paymentsTool } from "../core/payments.js";
 import { autoMap, buildTable, readTableFile } from "../intake/index.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
 import {
   COHORTS,
   MRR_BY_MONTH,
+  RETENTION_BY_MONTH,
   SAMPLE_CSV,
   SAMPLE_EXTENDED,
   SAMPLE_RESULT,
@@ -14,13 +16,12 @@ import {
   csvCell,
   csvFileName,
   csvOutput,
-  escapeHtml,
   reportOutput,
   reportSource,
   slugify,
   tableToCsv,
 } from "./index.js";
-import { withoutPictures } from "./testing/pictures.js";
+import { withoutExtended, withoutPictures } from "./testing/pictures.js";
 
 type Node = DefaultTreeAdapterTypes.Node;
 type Element = DefaultTreeAdapterTypes.Element;
@@ -319,5 +320,38 @@ describe("the report's data checks section", () => {
   it("is left out without a source, whatever the result's checks", () => {
     const html = reportOutput(paymentsTool, { ...SAMPLE_RESULT, checks }, DAY).text;
     expect(html).toBe(reportOutput(paymentsTool, SAMPLE_RESULT, DAY).text);
+  });
+});
+
+describe("the report's retention section", () => {
+  const withExtended = { ...SAMPLE_RESULT, extended: SAMPLE_EXTENDED };
+
+  it("follows the data checks with the six cards and the table, in the report's own markup", () => {
+    const source = { name: "sample-pay.csv", rowCount: 16, columns: [] };
+    const html = reportOutput(paymentsTool, withExtended, DAY, source).text;
+    const sections = html.match(/<section class="extended">.*?<\/section>/g) ?? [];
+    expect(sections).toHaveLength(1);
+    const section = sections[0] ?? "";
+    expect(section.indexOf("<section", 1)).toBe(-1);
+    expect(html.indexOf("</section>") + "</section>".length).toBe(html.indexOf(section));
+
+    const doc = children(all(parse(section), "section")[0]);
+    expect(doc.map((e) => e.tagName)).toEqual(["h2", "div", "h2", "table"]);
+    expect(text(doc[0])).toBe("Retention");
+    expect(attr(doc[1], "class")).toBe("m");
+    expect(children(doc[1]).map((c) => [text(c.childNodes[0]), text(children(c)[0])])).toEqual(
+      SAMPLE_EXTENDED.metrics.map((m) => [m.label, m.value]),
+    );
+    expect(text(doc[2])).toBe("Retention by month (6)");
+    expect(grid(doc[3])).toEqual([RETENTION_BY_MONTH.columns, ...RETENTION_BY_MONTH.rows]);
+
+    // Every other byte is the report of the result without it.
+    expect(withoutExtended(html)).toBe(reportOutput(paymentsTool, SAMPLE_RESULT, DAY, source).text);
+  });
+
+  it("stands where the checks would be when the report has no source", () => {
+    const html = reportOutput(paymentsTool, withExtended, DAY).text;
+    expect(withoutExtended(html)).toBe(reportOutput(paymentsTool, SAMPLE_RESULT, DAY).text);
+    expect(html.indexOf("</section>") + "</section>".length).toBe(html.indexOf("<h2>MRR by month"));
   });
 });

@@ -2,38 +2,25 @@ import { readFileSync } from "node:fs";
 import { parse } from "parse5";
 import { describe, expect, it } from "vitest";
 import { paymentsTool } from "../core/payments.js";
-import { autoMap, readTableFile } from "../intake/index.js";
 import { SAMPLE_RESULT } from "../metrics/testing/sample-result.js";
 import { reportOutput } from "./index.js";
-import { generatedExport } from "./testing/generated-export.js";
-import { withoutPictures } from "./testing/pictures.js";
+import { GOLDEN_DAY, GOLDEN_REPORTS, reportOf } from "./testing/golden-reports.js";
+import { withoutExtended, withoutPictures } from "./testing/pictures.js";
 
-const DAY = new Date(2026, 6, 3, 23, 59);
+const DAY = GOLDEN_DAY;
 const golden = (name: string) =>
   readFileSync(new URL(`./testing/${name}`, import.meta.url), "utf8");
 
-function generatedResult() {
-  const input = paymentsTool.inputs[0];
-  const bytes = new TextEncoder().encode(generatedExport());
-  const tables = new Map([[input.id, readTableFile(bytes, "generated.csv")]]);
-  const mapping = autoMap(
-    paymentsTool.fields,
-    tables,
-    new Map(paymentsTool.fields.map((f) => [f.id, ""])),
-  );
-  return paymentsTool.compute(tables, mapping);
-}
-
 describe("report pictures", () => {
-  // The goldens are the reports as they were written before they had pictures.
-  it.each([
-    ["the sample", () => SAMPLE_RESULT, "report-sample.golden.txt"],
-    ["a generated export", generatedResult, "report-generated.golden.txt"],
-  ])("leave every other byte of %s's report as it was", (_, result, file) => {
-    const html = reportOutput(paymentsTool, result(), DAY).text;
-    expect(html).not.toBe(golden(file));
-    expect(withoutPictures(html)).toBe(golden(file));
-  });
+  // The goldens are the reports without their pictures (`npm run golden` writes them).
+  it.each(GOLDEN_REPORTS.map((g) => [g.name, g] as const))(
+    "leave every other byte of %s's report as it was",
+    (_, report) => {
+      const html = reportOf(report);
+      expect(html).not.toBe(golden(report.file));
+      expect(withoutPictures(withoutExtended(html))).toBe(golden(report.file));
+    },
+  );
 
   it("put the movement chart right after the cards and before the note, and no script", () => {
     const html = reportOutput(paymentsTool, SAMPLE_RESULT, DAY).text;
@@ -68,8 +55,12 @@ describe("report pictures", () => {
     expect(bare).toContain("table:nth-of-type(2) td:nth-child(3)");
   });
 
-  it("leave a result without a movement table or cohort table with one style and no figure", () => {
-    const plain = { ...SAMPLE_RESULT, tables: [{ title: "Other", columns: ["A"], rows: [["1"]] }] };
+  it("leave a result without monthly figures or a cohort table with one style and no figure", () => {
+    const plain = {
+      ...SAMPLE_RESULT,
+      tables: [{ title: "Other", columns: ["A"], rows: [["1"]] }],
+      monthly: undefined,
+    };
     const html = reportOutput(paymentsTool, plain, DAY).text;
     expect(html).not.toContain("<figure");
     expect(html.match(/<style>/g)).toHaveLength(1);

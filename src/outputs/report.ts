@@ -1,7 +1,8 @@
-import type { ToolSpec } from "../core/descriptor.js";
+import { escapeHtml } from "../charts/html.js";
 import { choiceText, DEFAULT_METHOD, type Method, methodChoices } from "../metrics/method.js";
-import type { ToolResult } from "../metrics/result.js";
+import type { Metric, ResultTable, ToolResult } from "../metrics/result.js";
 import { checksSectionHtml, type ReportSource } from "./checks-section.js";
+import { extendedSectionHtml } from "./extended-section.js";
 import { reportCharts } from "./report-charts.js";
 
 export const REPORT_MEDIA_TYPE = "text/html";
@@ -10,19 +11,6 @@ export const REPORT_CONFIRMATION = "Report saved. Open it and print or save as P
 export const MAKER_HOST = "kelmora.com";
 /** Beyond this a table is left to the CSV export; browsers crawl on longer printed tables. */
 export const REPORT_ROW_LIMIT = 2000;
-
-const ESCAPES: Readonly<Record<string, string>> = {
-  "&": "&amp;",
-  '"': "&quot;",
-  "'": "&#39;",
-  "<": "&lt;",
-  ">": "&gt;",
-  "/": "&#47;",
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&"'<>/]/g, (c) => ESCAPES[c]);
-}
 
 const STYLE =
   "body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}@media print{body{margin:10mm}}";
@@ -65,10 +53,37 @@ function methodSectionHtml(result: ToolResult, specified: ToolResult, method: Me
   return out.join("");
 }
 
+/** The cards' inner markup: a box per figure, its label above its value. */
+export function metricsHtml(metrics: readonly Metric[]): string {
+  let out = "";
+  for (const m of metrics) {
+    out += `<div class="c">${escapeHtml(m.label)}<b>${escapeHtml(m.value)}</b></div>`;
+  }
+  return out;
+}
+
+/** A titled table with its row count, cut at REPORT_ROW_LIMIT rows. */
+export function tableHtml(t: ResultTable): string {
+  const out: string[] = [`<h2>${escapeHtml(t.title)} (${t.rows.length})</h2><table><tr>`];
+  for (const heading of t.columns) out.push(`<th>${escapeHtml(heading)}</th>`);
+  out.push("</tr>");
+  const shown = Math.min(t.rows.length, REPORT_ROW_LIMIT);
+  for (let r = 0; r < shown; r++) {
+    out.push("<tr>");
+    for (const cell of t.rows[r]) out.push(`<td>${escapeHtml(cell)}</td>`);
+    out.push("</tr>");
+  }
+  out.push("</table>");
+  if (t.rows.length > REPORT_ROW_LIMIT) {
+    out.push("<small>First 2,000 rows shown; export the CSV for all rows.</small>");
+  }
+  return out.join("");
+}
+
 /** One self-contained line of HTML: no scripts, images, fonts or other files. */
 export function buildReportHtml(
   result: ToolResult,
-  tool: Pick<ToolSpec, "title">,
+  tool: { readonly title: string },
   date: Date,
   /** With it, a section on the source and the data checks follows the findings. */
   source?: ReportSource,
@@ -87,9 +102,7 @@ export function buildReportHtml(
     `<h1>${title}</h1><small>Generated ${localDateText(date)} ${DOT} files analysed on this device</small>`,
     '<div class="m">',
   ];
-  for (const m of result.metrics) {
-    out.push(`<div class="c">${escapeHtml(m.label)}<b>${escapeHtml(m.value)}</b></div>`);
-  }
+  out.push(metricsHtml(result.metrics));
   out.push("</div>");
   if (result.specified) out.push(methodSectionHtml(result, result.specified, method));
   out.push(charts.movement, `<p>${escapeHtml(result.note)}</p>`);
@@ -107,22 +120,9 @@ export function buildReportHtml(
     out.push("</table>");
   }
   if (source) out.push(checksSectionHtml(source, result.checks ?? []));
+  if (result.extended) out.push(extendedSectionHtml(result.extended));
 
-  for (const t of result.tables) {
-    out.push(`<h2>${escapeHtml(t.title)} (${t.rows.length})</h2><table><tr>`);
-    for (const heading of t.columns) out.push(`<th>${escapeHtml(heading)}</th>`);
-    out.push("</tr>");
-    const shown = Math.min(t.rows.length, REPORT_ROW_LIMIT);
-    for (let r = 0; r < shown; r++) {
-      out.push("<tr>");
-      for (const cell of t.rows[r]) out.push(`<td>${escapeHtml(cell)}</td>`);
-      out.push("</tr>");
-    }
-    out.push("</table>");
-    if (t.rows.length > REPORT_ROW_LIMIT) {
-      out.push("<small>First 2,000 rows shown; export the CSV for all rows.</small>");
-    }
-  }
+  for (const t of result.tables) out.push(tableHtml(t));
 
   out.push(
     `<p><small>Made with ${title} by Kelmora ${DOT} ${MAKER_HOST}</small></p></body></html>`,

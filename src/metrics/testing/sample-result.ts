@@ -89,6 +89,14 @@ export const SAMPLE_RESULT: ToolResult = {
     },
   ],
   tables: [MRR_BY_MONTH, COHORTS],
+  monthly: {
+    months: ["2026-01", "2026-02", "2026-03", "2026-04", "2026-05", "2026-06"],
+    mrr: [200, 250, 600, 630, 580, 830],
+    new: [200, 50, 300, 80, 0, 500],
+    expansion: [0, 0, 50, 0, 0, 0],
+    contraction: [0, 0, 0, 0, 50, 0],
+    churned: [0, 0, 0, 50, 0, 250],
+  },
 };
 
 const crlf = (lines: readonly string[]) => lines.map((l) => `${l}\r\n`).join("");
@@ -195,4 +203,11 @@ export const SAMPLE_EXTENDED: ExtendedResult = {
     },
   ],
   table: RETENTION_BY_MONTH,
+  // Net and gross retention part ways in March, the one month with expansion.
+  monthly: {
+    months: ["2026-01", "2026-02", "2026-03", "2026-04", "2026-05", "2026-06"],
+    nrr: [Number.NaN, 1, 300 / 250, 550 / 600, 580 / 630, 330 / 580],
+    grr: [Number.NaN, 1, 1, 550 / 600, 580 / 630, 330 / 580],
+    customerChurn: [Number.NaN, 0, 0, 1 / 4, 0, 1 / 4],
+  },
 };

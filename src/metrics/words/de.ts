@@ -23,7 +23,9 @@ export const de: LanguageWords = {
       ],
     },
     amount: {
-      prefer: ["betrag", "summe", "bezahlt", "brutto", "netto", "gesamt", "umsatz"],
+      prefer: ["betrag", "summe", "bezahlt", "brutto", "netto", "gesamt", "umsatz", "erlos"],
+      first: ["netto", "brutto", "gesamt", "bezahlt", "erlos"],
+      weaker: ["zwischensumme", "listenpreis", "einzelpreis", "stuckpreis", "preis"],
       avoid: [
         "gebuhr",
         "steuer",

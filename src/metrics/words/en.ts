@@ -79,8 +79,11 @@ export const en: LanguageWords = {
         "value",
         "revenue",
         "charge",
-        "price",
+        "proceeds",
+        "earnings",
       ],
+      first: ["net", "gross", "total", "amount paid", "paid", "proceeds", "earnings"],
+      weaker: ["subtotal", "list price", "unit price", "price"],
       avoid: [
         "fee",
         "tax",

@@ -13,7 +13,9 @@ export const es: LanguageWords = {
       avoid: ["vencimiento", "actualiz", "modific", "disputa", "reembolso", "periodo"],
     },
     amount: {
-      prefer: ["importe", "monto", "pagado", "pago", "precio"],
+      prefer: ["importe", "monto", "pagado", "pago", "neto", "bruto", "total"],
+      first: ["neto", "bruto", "total", "pagado"],
+      weaker: ["subtotal", "precio unitario", "precio"],
       avoid: ["comision", "impuesto", "iva", "envio", "reembolso", "descuento", "pendiente"],
     },
     interval: {

@@ -22,7 +22,9 @@ export const fr: LanguageWords = {
       ],
     },
     amount: {
-      prefer: ["montant", "total", "paye", "prix", "somme"],
+      prefer: ["montant", "total", "paye", "somme", "brut"],
+      first: ["net", "brut", "total", "paye"],
+      weaker: ["sous-total", "prix unitaire", "prix"],
       avoid: [
         "frais",
         "taxe",

@@ -16,7 +16,7 @@ import { pt } from "./pt.js";
 import { ru } from "./ru.js";
 import { sw } from "./sw.js";
 import { tr } from "./tr.js";
-import type { FieldWords, HeaderField, LanguageWords, ValueList } from "./types.js";
+import type { LanguageWords, ValueList } from "./types.js";
 import { ur } from "./ur.js";
 import { vi } from "./vi.js";
 import { zh } from "./zh.js";
@@ -42,16 +42,6 @@ export const LANGUAGES: readonly LanguageWords[] = [
   ko,
   zh,
 ];
-
-/** One field's header words in every language. */
-export function headerWords(field: HeaderField): Required<FieldWords> {
-  const all = LANGUAGES.map((l) => l.headers[field]);
-  return {
-    prefer: all.flatMap((w) => w?.prefer ?? []),
-    avoid: all.flatMap((w) => w?.avoid ?? []),
-    avoidExactly: all.flatMap((w) => w?.avoidExactly ?? []),
-  };
-}
 
 /** One list of cell values in every language. */
 export function valueWords(list: ValueList): readonly string[] {

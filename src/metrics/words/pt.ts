@@ -13,7 +13,9 @@ export const pt: LanguageWords = {
       avoid: ["vencimento", "atualiz", "fim", "reembolso", "periodo"],
     },
     amount: {
-      prefer: ["valor", "pago", "preco"],
+      prefer: ["valor", "pago", "liquido", "bruto", "total"],
+      first: ["liquido", "bruto", "total", "pago"],
+      weaker: ["subtotal", "preco unitario", "preco"],
       avoid: ["taxa", "imposto", "frete", "desconto", "pendente", "devido", "reembolso"],
     },
     interval: {

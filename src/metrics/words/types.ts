@@ -15,6 +15,18 @@
 export interface FieldWords {
   /** A header holding one of these says the field. */
   readonly prefer: readonly string[];
+  /**
+   * Words that say the field most surely, the surest first: among columns
+   * that fit alike, a header holding an earlier one wins (what was paid: net
+   * before gross before total).
+   */
+  readonly first?: readonly string[];
+  /**
+   * Words that say the field less surely than `prefer` (what was listed
+   * rather than paid: a subtotal, a unit price). A word inside a longer one
+   * of the same field counts as that one: "Subtotal" is a subtotal, not a total.
+   */
+  readonly weaker?: readonly string[];
   /** A header holding one of these says something else, whatever `prefer` words it holds too ("Due date", "Amount due"). */
   readonly avoid?: readonly string[];
   /** Whole headers that say something else (a bare "ID" is the payment's own). */

@@ -12,7 +12,8 @@ export const ur: LanguageWords = {
       avoid: ["میعاد"],
     },
     amount: {
-      prefer: ["قیمت"],
+      prefer: ["رقم"],
+      weaker: ["قیمت"],
       avoid: ["ٹیکس", "فیس"],
     },
     interval: { prefer: ["مدت"] },

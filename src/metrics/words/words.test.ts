@@ -22,7 +22,7 @@ describe("the word lists", () => {
   it("write no word that folds to nothing", () => {
     for (const l of LANGUAGES) {
       const lists = [
-        ...Object.values(l.headers).flatMap((w) => [w.prefer, w.avoid ?? [], w.avoidExactly ?? []]),
+        ...Object.values(l.headers).flatMap((w) => Object.values(w) as string[][]),
         ...Object.values(l.values),
       ];
       for (const word of lists.flat())

@@ -7,3 +7,8 @@ export function withoutPictures(html: string): string {
     .replace(/<figure\b[^>]*>[\s\S]*?<\/figure>/g, "")
     .replace(/(<\/style>)<style>[\s\S]*?<\/style>/, "$1");
 }
+
+/** A report without its retention section, which holds no other section. */
+export function withoutExtended(html: string): string {
+  return html.replace(/<section class="extended">[\s\S]*?<\/section>/, "");
+}

@@ -40,21 +40,25 @@ export class UpdateNotice extends LitElement {
 
   @property({ attribute: "tool-id" }) toolId = "";
   @state() private version: string | undefined;
+  /** Set once the check has its outcome, so "no update" can be told from "not known yet". */
+  @state() private checked = false;
   @query("vt-update-dialog") private dialog!: UpdateDialog;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.version = knownUpdate(this.toolId);
-    if (this.version === undefined) {
-      const id = this.toolId;
-      void updateCheck(id, buildSettings, (url) => httpGet(url, 6000)).then((version) => {
-        if (id === this.toolId) this.version = version;
-      });
-    }
+    const id = this.toolId;
+    // A finished check answers at once, from its memory, without asking the server again.
+    void updateCheck(id, buildSettings, (url) => httpGet(url, 6000)).then((version) => {
+      if (id !== this.toolId) return;
+      this.version = version;
+      this.checked = true;
+    });
   }
 
   override updated(): void {
     this.toggleAttribute("available", this.version !== undefined);
+    this.toggleAttribute("checked", this.checked);
   }
 
   override render() {

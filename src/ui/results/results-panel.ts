@@ -12,6 +12,7 @@ import "./data-checks.js";
 import "./empty-results.js";
 import "./metric-grid.js";
 import "./movement-chart.js";
+import "./retention-group.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
@@ -19,7 +20,7 @@ import { heatColumns } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
 import { methodChoices, resetChoice } from "../../metrics/method.js";
-import type { ResultTable, ToolResult } from "../../metrics/result.js";
+import { offeredTables, type ResultTable, type ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../../outputs/index.js";
 import { icon } from "../icons.js";
 import { grouped } from "../input/mapping-hint.js";
@@ -291,10 +292,9 @@ export class ResultsPanel extends LitElement {
     const result = this.shown;
     if (!state || !result)
       return html`<vt-empty-results .icon=${state?.spec.icon ?? "trending_up"}></vt-empty-results>`;
+    const tables = offeredTables(result);
     const table =
-      result.tables.length > 0
-        ? result.tables[selectedTableIndex(result.tables, state.selectedTable)]
-        : undefined;
+      tables.length > 0 ? tables[selectedTableIndex(tables, state.selectedTable)] : undefined;
     // Out of date: kept in sight so the page does not empty between two runs, but neither
     // read out nor operable until the new figures replace it.
     const stale = state.result === undefined;
@@ -326,6 +326,7 @@ export class ResultsPanel extends LitElement {
             : nothing
         }
       </div>
+      ${result.extended ? html`<vt-retention-group .result=${result}></vt-retention-group>` : nothing}
       ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
       ${
         this.drawing.stage >= 2 && checks.length > 0
@@ -438,12 +439,13 @@ export class ResultsPanel extends LitElement {
   };
 
   private renderTables(state: ToolState, result: ToolResult, table: ResultTable) {
-    const selected = selectedTableIndex(result.tables, state.selectedTable);
+    const tables = offeredTables(result);
+    const selected = selectedTableIndex(tables, state.selectedTable);
     const visible = state.visibleRowIndexes;
     const rows = visible.slice(0, TABLE_ROW_LIMIT).map((i) => table.rows[i]);
     return html`<div class="chooser">
         ${
-          result.tables.length === 1
+          tables.length === 1
             ? html`<div class="table-title">${tr(table.title)}</div>`
             : html`<md-outlined-select
               aria-label=${tr("Table")}
@@ -453,7 +455,7 @@ export class ResultsPanel extends LitElement {
                 if (index !== selected) state.selectTable(index);
               }}
             >
-              ${result.tables.map(
+              ${tables.map(
                 (t, i) => html`<md-select-option value=${String(i)} ?selected=${i === selected}>
                   <div slot="headline">${t.title} (${grouped(t.rows.length)})</div>
                 </md-select-option>`,

@@ -3,3 +3,5 @@
 import "@fontsource/noto-sans-jp/400.css";
 import "@fontsource/noto-sans-kr/400.css";
 import "@fontsource/noto-sans-sc/400.css";
+// Declared last, so taken first: the faces cut to the app's own texts, which come with the app.
+import "virtual:han-interface-faces.css";
