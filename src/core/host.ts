@@ -65,7 +65,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       ...wire,
       rowNumbers: wire.rowNumbers.slice(),
       cells: wire.cells.map((c) => ({
-        data: typeof c.data === "string" ? c.data : c.data.slice(),
+        data: c.data.slice(),
         lengths: c.lengths.slice(),
       })),
     };
@@ -81,7 +81,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     }, 0);
   };
 
-  const tablesOf = (request: Extract<Request, { type: "compute" | "review" }>) => {
+  const tablesOf = (request: Extract<Request, { tables: unknown }>) => {
     const tables = new Map<string, LoadedTable>();
     for (const [id, wire] of request.tables) {
       if (wire === null) {
@@ -122,6 +122,13 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     answer(run(tables, mapping, method));
   };
 
+  const explain = (request: Extract<Request, { type: "explain" }>): Reply => {
+    if (!spec.explain) throw new Error("This tool explains no figures.");
+    const tables = tablesOf(request);
+    const explanation = spec.explain(tables, new Map(request.mapping), request.question);
+    return { type: "explanation", explanation };
+  };
+
   const run = (tables: Tables, mapping: Mapping, method: Method = DEFAULT_METHOD): Reply => {
     try {
       return { type: "result", result: spec.compute(tables, mapping, undefined, method) };
@@ -138,6 +145,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       if (request.type === "read") read(request);
       else if (request.type === "review")
         answer(review(tablesOf(request), new Map(request.mapping), methodOf(request)));
+      else if (request.type === "explain") answer(explain(request));
       else compute(tablesOf(request), new Map(request.mapping), methodOf(request));
     } catch (e) {
       answer({ type: "failed", error: encodeError(e) });

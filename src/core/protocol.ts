@@ -4,6 +4,7 @@
 // of the table nor a second reading of its columns.
 
 import type { TableParts } from "../intake/table.js";
+import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import type { Method } from "../metrics/method.js";
 import type { FieldReview, ToolResult } from "./descriptor.js";
 import type { WireError } from "./wire.js";
@@ -25,6 +26,13 @@ export type Request =
       readonly mapping: readonly (readonly [string, string])[];
       /** The method choices; the standard method when absent. */
       readonly method?: Method;
+    }
+  | {
+      /** The customers and rows behind a figure of the run on this mapping. */
+      readonly type: "explain";
+      readonly tables: JobTables;
+      readonly mapping: readonly (readonly [string, string])[];
+      readonly question: ExplainQuestion;
     };
 
 export type Reply =
@@ -37,6 +45,7 @@ export type Reply =
   | { readonly type: "table"; readonly table: TableParts }
   | { readonly type: "result"; readonly result: ToolResult }
   | { readonly type: "review"; readonly review: readonly (readonly [string, FieldReview])[] }
+  | { readonly type: "explanation"; readonly explanation: Explanation }
   | { readonly type: "failed"; readonly error: WireError };
 
 /** How far a read has come, as the worker last told it. */

@@ -86,18 +86,21 @@ export function assembleResult(m: Movement, currency = ""): ToolResult {
       value: formatMoney(current),
       tone: "good",
       definition: DEFINITIONS.mrr,
+      month: lastKey,
     },
     {
       label: inCurrency("ARR"),
       value: formatMoney(current * 12),
       tone: "neutral",
       definition: DEFINITIONS.arr,
+      month: lastKey,
     },
     {
       label: "Active customers",
       value: String(m.activeNow),
       tone: "neutral",
       definition: DEFINITIONS.active,
+      month: lastKey,
     },
     {
       label: "Avg monthly revenue churn",
@@ -110,6 +113,7 @@ export function assembleResult(m: Movement, currency = ""): ToolResult {
       value: m.activeNow > 0 ? formatMoney(current / m.activeNow) : "-",
       tone: "neutral",
       definition: DEFINITIONS.arpa,
+      month: lastKey,
     },
     {
       label: "MoM growth",
