@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { openApp, pickFile } from "./helpers.js";
+import { expectNoBarriers, openApp, pickFile } from "./helpers.js";
 
 declare const localStorage: { setItem(key: string, value: string): void };
 
@@ -26,14 +25,6 @@ async function calculate(page: Page): Promise<void> {
   await pickFile(page, "payments.csv", EXPORT);
   await page.locator("vt-input-panel md-filled-button").click();
   await expect(panel(page).locator("vt-metric-grid .card")).toHaveCount(6);
-}
-
-async function expectNoBarriers(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const barriers = violations
-    .filter((v) => v.impact === "moderate" || v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" > ")).join(" | ")}`);
-  expect(barriers).toEqual([]);
 }
 
 test.describe("method choices", () => {

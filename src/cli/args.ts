@@ -205,29 +205,7 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     }
   }
 
-  if (help) {
-    return {
-      help,
-      file: undefined,
-      sample,
-      json,
-      rows,
-      suggested,
-      map,
-      csvDir,
-      reportFile,
-      paymentsFile,
-      explain,
-      date,
-      method,
-    };
-  }
-  if (rated && method.currency === "") throw new UsageError("--rate goes with --currency.");
-  if (sample && files.length > 0) throw new UsageError("Give either FILE or --sample, not both.");
-  if (!sample && files.length === 0) throw new UsageError("Give a FILE to analyse, or --sample.");
-  if (files.length > 1) throw new UsageError("Give one FILE only.");
-  if (rows && !json) throw new UsageError("--rows goes with --json.");
-  return {
+  const options = {
     help,
     file: files[0],
     sample,
@@ -242,4 +220,11 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     date,
     method,
   };
+  if (help) return { ...options, file: undefined };
+  if (rated && method.currency === "") throw new UsageError("--rate goes with --currency.");
+  if (sample && files.length > 0) throw new UsageError("Give either FILE or --sample, not both.");
+  if (!sample && files.length === 0) throw new UsageError("Give a FILE to analyse, or --sample.");
+  if (files.length > 1) throw new UsageError("Give one FILE only.");
+  if (rows && !json) throw new UsageError("--rows goes with --json.");
+  return options;
 }
