@@ -9,6 +9,18 @@ export const NO_PAYMENTS = "No payments with a valid date and amount were found.
 export const periodHoldsNoMonth = (first: string, last: string): string =>
   `The chosen period holds no month of the result (${first} to ${last}).`;
 
+export const MRR_BY_MONTH_TITLE = "MRR by month";
+export const MRR_BY_MONTH_COLUMNS: readonly string[] = Object.freeze([
+  "Month",
+  "MRR",
+  "Customers",
+  "New",
+  "Expansion",
+  "Contraction",
+  "Churned",
+  "Growth",
+]);
+
 export function monthIndexKey(index: MonthIndex): string {
   return monthKey({ year: Math.floor(index / 12), month: (index % 12) + 1 });
 }
@@ -172,20 +184,6 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
     currentMrr: total[hi],
     activeNow: active[hi],
     sums,
-    byMonth: {
-      title: "MRR by month",
-      opens: "month",
-      columns: [
-        "Month",
-        "MRR",
-        "Customers",
-        "New",
-        "Expansion",
-        "Contraction",
-        "Churned",
-        "Growth",
-      ],
-      rows,
-    },
+    byMonth: { title: MRR_BY_MONTH_TITLE, opens: "month", columns: MRR_BY_MONTH_COLUMNS, rows },
   };
 }
