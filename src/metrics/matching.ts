@@ -41,6 +41,7 @@ export const HEADER_FIELDS: readonly HeaderField[] = [
   "amount",
   "interval",
   "currency",
+  "customerName",
   "status",
 ];
 

@@ -34,7 +34,8 @@ export interface FieldWords {
 }
 
 /** The fields whose columns are told by their header's words. */
-export type HeaderField = "customer" | "date" | "amount" | "interval" | "currency" | "status";
+export type HeaderField =
+  "customer" | "date" | "amount" | "interval" | "currency" | "customerName" | "status";
 
 /** Lists of cell values, each compared whole. */
 export interface ValueWords {
