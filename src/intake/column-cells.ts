@@ -300,11 +300,14 @@ export function intern(
 ): Interned {
   const ids = new Int32Array(n);
   // A slot holds 1 + the id; an id keeps the place and hash of its first cell.
-  let capacity = 1024;
+  // Sized by the cells at hand: a wide file interns thousands of short columns.
+  const first = Math.max(8, Math.min(n, 256));
+  let capacity = 16;
+  while (capacity < 2 * first) capacity *= 2;
   let slots = new Int32Array(capacity);
-  let firstStart = new Int32Array(256);
-  let firstSize = new Int32Array(256);
-  let hashes = new Int32Array(256);
+  let firstStart = new Int32Array(first);
+  let firstSize = new Int32Array(first);
+  let hashes = new Int32Array(first);
   let count = 0;
   for (let i = 0; i < n; i++) {
     const s = starts[i];
