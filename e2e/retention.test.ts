@@ -1,12 +1,11 @@
 import { readFile } from "node:fs/promises";
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { createInProcessRunner } from "../src/core/background.js";
 import { paymentsTool } from "../src/core/payments.js";
 import { ToolState } from "../src/core/state.js";
 import type { ToolResult } from "../src/metrics/result.js";
 import { csvOutput } from "../src/outputs/index.js";
-import { chooseOption, openApp, pickFile, saveByDownload } from "./helpers.js";
+import { chooseOption, expectNoBarriers, openApp, pickFile, saveByDownload } from "./helpers.js";
 
 declare const localStorage: { setItem(key: string, value: string): void };
 
@@ -42,14 +41,6 @@ async function open(page: Page, language: string): Promise<void> {
   await pickFile(page, "thirteen.csv", thirteenMonths());
   await page.locator("#run-button").click();
   await expect(cards(page)).toHaveCount(6);
-}
-
-async function expectNoBarriers(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const barriers = violations
-    .filter((v) => v.impact === "moderate" || v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" > ")).join(" | ")}`);
-  expect(barriers).toEqual([]);
 }
 
 async function downloaded(page: Page, button: Locator) {
