@@ -30,9 +30,7 @@ const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
  * earlier runs.
  */
 function readDecoded(bytes: Uint8Array): string[] {
-  return read(bytes).parts.cells.map((c) =>
-    typeof c.data === "string" ? c.data : utf8.decode(c.data),
-  );
+  return read(bytes).parts.cells.map((c) => utf8.decode(c.data));
 }
 
 function bench(title: string, bytes: Uint8Array): void {
@@ -59,11 +57,7 @@ function bench(title: string, bytes: Uint8Array): void {
   );
   // The heap figures above leave out typed-array memory, where the table keeps its columns.
   const { cells, rowNumbers, rowCount } = read(bytes).parts;
-  const held = cells.reduce(
-    (sum, c) =>
-      sum + (typeof c.data === "string" ? 2 * c.data.length : c.data.length) + c.lengths.byteLength,
-    0,
-  );
+  const held = cells.reduce((sum, c) => sum + c.data.length + c.lengths.byteLength, 0);
   const mb = (n: number) => (n / 1_048_576).toFixed(2);
   console.log(
     `readTableFile's table holds ${mb(held)} MB of column buffers and ${mb(rowNumbers.byteLength)} MB` +

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatMoney } from "../metrics/format.js";
-import type { ResultTable, ToolResult } from "../metrics/result.js";
+import type { ToolResult } from "../metrics/result.js";
 import { COHORTS, MRR_BY_MONTH, SAMPLE_RESULT } from "../metrics/testing/sample-result.js";
 import {
   darkHeat,

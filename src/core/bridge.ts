@@ -6,6 +6,7 @@
 // silent (it died without telling) is given up after a watchdog.
 
 import { LoadedTable, type TableParts } from "../intake/table.js";
+import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import type { Mapping, Review, Tables, ToolResult } from "./descriptor.js";
 import type { JobTables, ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";
@@ -36,6 +37,8 @@ export interface BackgroundRunner {
   compute(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<ToolResult>;
   /** The tool's review of a mapping, worked out where the tables are held. */
   review(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<Review>;
+  /** The customers and file rows behind a figure of the run on these tables and mapping. */
+  explain?(tables: Tables, mapping: Mapping, question: ExplainQuestion): Promise<Explanation>;
   /** The caller is done with a table this runner read: what it kept for it may go. */
   release?(table: LoadedTable): void;
 }
@@ -197,6 +200,12 @@ function resultFrom(reply: Reply): ToolResult {
   return reply.result;
 }
 
+function explanationFrom(reply: Reply): Explanation {
+  if (reply.type === "failed") throw decodeError(reply.error);
+  if (reply.type !== "explanation") throw new Error("The background worker answered another job.");
+  return reply.explanation;
+}
+
 function reviewFrom(reply: Reply): Review {
   if (reply.type === "failed") throw decodeError(reply.error);
   if (reply.type !== "review") throw new Error("The background worker answered another job.");
@@ -228,10 +237,11 @@ export function createBridge(
 
   /** A job on read tables, sent to the worker that holds them or, with them, to a new one. */
   const onTables = async (
-    type: "compute" | "review",
+    type: "compute" | "review" | "explain",
     tables: Tables,
     mapping: Mapping,
     signal: AbortSignal | undefined,
+    question?: ExplainQuestion,
   ): Promise<Reply> => {
     const entries = [...tables];
     const single = entries.length === 1 ? entries[0][1] : undefined;
@@ -249,7 +259,10 @@ export function createBridge(
           sent.push([id, handed.wire]);
         }
       }
-      const request: Request = { type, tables: sent, mapping: [...mapping] };
+      const request: Request =
+        type === "explain"
+          ? { type, tables: sent, mapping: [...mapping], question: question! }
+          : { type, tables: sent, mapping: [...mapping] };
       return { request, transfer };
     };
     // A worker sent the one table of a job keeps it for the next one.
@@ -289,6 +302,9 @@ export function createBridge(
 
     review: async (tables, mapping, opts = {}) =>
       reviewFrom(await onTables("review", tables, mapping, opts.signal)),
+
+    explain: async (tables, mapping, question) =>
+      explanationFrom(await onTables("explain", tables, mapping, undefined, question)),
 
     release(table) {
       holders.get(table)?.end();

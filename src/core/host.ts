@@ -62,7 +62,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       ...wire,
       rowNumbers: wire.rowNumbers.slice(),
       cells: wire.cells.map((c) => ({
-        data: typeof c.data === "string" ? c.data : c.data.slice(),
+        data: c.data.slice(),
         lengths: c.lengths.slice(),
       })),
     };
@@ -78,7 +78,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     }, 0);
   };
 
-  const tablesOf = (request: Extract<Request, { type: "compute" | "review" }>) => {
+  const tablesOf = (request: Extract<Request, { tables: unknown }>) => {
     const tables = new Map<string, LoadedTable>();
     for (const [id, wire] of request.tables) {
       if (wire === null) {
@@ -117,6 +117,13 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     answer(run(tables, mapping));
   };
 
+  const explain = (request: Extract<Request, { type: "explain" }>): Reply => {
+    if (!spec.explain) throw new Error("This tool explains no figures.");
+    const tables = tablesOf(request);
+    const explanation = spec.explain(tables, new Map(request.mapping), request.question);
+    return { type: "explanation", explanation };
+  };
+
   const run = (tables: Tables, mapping: Mapping): Reply => {
     try {
       return { type: "result", result: spec.compute(tables, mapping) };
@@ -130,6 +137,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       if (request.type === "read") read(request);
       else if (request.type === "review")
         answer(review(tablesOf(request), new Map(request.mapping)));
+      else if (request.type === "explain") answer(explain(request));
       else compute(tablesOf(request), new Map(request.mapping));
     } catch (e) {
       answer({ type: "failed", error: encodeError(e) });

@@ -4,6 +4,7 @@
 // of the table nor a second reading of its columns.
 
 import type { TableParts } from "../intake/table.js";
+import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import type { FieldReview, ToolResult } from "./descriptor.js";
 import type { WireError } from "./wire.js";
 
@@ -22,6 +23,13 @@ export type Request =
       readonly type: "compute" | "review";
       readonly tables: JobTables;
       readonly mapping: readonly (readonly [string, string])[];
+    }
+  | {
+      /** The customers and rows behind a figure of the run on this mapping. */
+      readonly type: "explain";
+      readonly tables: JobTables;
+      readonly mapping: readonly (readonly [string, string])[];
+      readonly question: ExplainQuestion;
     };
 
 export type Reply =
@@ -34,6 +42,7 @@ export type Reply =
   | { readonly type: "table"; readonly table: TableParts }
   | { readonly type: "result"; readonly result: ToolResult }
   | { readonly type: "review"; readonly review: readonly (readonly [string, FieldReview])[] }
+  | { readonly type: "explanation"; readonly explanation: Explanation }
   | { readonly type: "failed"; readonly error: WireError };
 
 /** How far a read has come, as the worker last told it. */

@@ -665,6 +665,25 @@ describe("ToolState review and data checks", () => {
   });
 });
 
+describe("ToolState explanations", () => {
+  it("explain the result on screen from the worker holding its table, and nothing before one", async () => {
+    const state = new ToolState(paymentsTool, createInProcessRunner());
+    await expect(state.explain({ kind: "month", month: "2026-04" })).rejects.toThrow();
+    await state.setFile("pay", new TextEncoder().encode(paymentsTool.inputs[0].sample), "p.csv");
+    expect(await state.run()).toBe(true);
+    const month = await state.explain({ kind: "month", month: "2026-04" });
+    expect(month.kind === "month" && month.month.customers.map((c) => c.customer)).toEqual([
+      "echo",
+      "cora",
+      "acme",
+      "bolt",
+      "dune",
+    ]);
+    const history = await state.explain({ kind: "customer", customer: "bolt" });
+    expect(history.kind === "customer" && history.history.payments.map((p) => p.row)).toEqual([3]);
+  });
+});
+
 describe("ToolState recalculation", () => {
   async function shown() {
     const { jobs, runner, signals } = manualRunner();

@@ -1,5 +1,6 @@
 import { autoMap } from "../intake/automap.js";
 import type { LoadedTable } from "../intake/table.js";
+import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import {
   type DataCheck,
   type Finding,
@@ -10,7 +11,7 @@ import {
 } from "../metrics/result.js";
 import { suggestionsOf } from "../metrics/review.js";
 import type { BackgroundRunner } from "./bridge.js";
-import type { FieldReview, Review, ToolSpec } from "./descriptor.js";
+import type { FieldReview, Mapping, Review, Tables, ToolSpec } from "./descriptor.js";
 import type { LayoutMemory, RememberedColumns } from "./layouts.js";
 import { emptyMapping, failureMessage, type InputFile, sampleFile, userFile } from "./pipeline.js";
 import type { ReadProgress } from "./protocol.js";
@@ -73,6 +74,8 @@ export class ToolState {
   private runOut: Promise<boolean> | undefined;
   /** The result a run now out will replace; only meaningful while that run is out. */
   private replaced: ToolResult | undefined;
+  /** What `_result` was computed from: what its figures are explained from. */
+  private resultInputs?: { readonly tables: Tables; readonly mapping: Mapping };
   private readonly memory: LayoutMemory | undefined;
   /** The tables are the user's files (not the sample), so their set-up is worth keeping. */
   private usersFiles = false;
@@ -487,6 +490,7 @@ export class ToolState {
     if (result) {
       if (this.usersFiles) this.rememberLayout(tables, mapping);
       this._result = result;
+      this.resultInputs = { tables, mapping };
       this._findingFilter = undefined;
       this._selectedTable = 0;
       this._tableQuery = "";
@@ -498,6 +502,19 @@ export class ToolState {
     this._errorChecks = checks;
     this.announce();
     return result !== undefined;
+  }
+
+  /**
+   * The customers and rows behind a figure of the result on screen, worked
+   * out where its table is held. It changes nothing here and announces
+   * nothing: the dialog that asked shows the answer.
+   */
+  explain(question: ExplainQuestion): Promise<Explanation> {
+    const inputs = this.resultInputs;
+    if (!this._result || !inputs || !this.runner.explain) {
+      return Promise.reject(new Error("There is no result to explain."));
+    }
+    return this.runner.explain(inputs.tables, inputs.mapping, question);
   }
 
   selectTable(index: number): void {

@@ -4,6 +4,8 @@
 // utf8Column); the table, the mapping review and the engine read it, by row,
 // by sample or by distinct text, through the functions here and nothing else.
 
+import { decodeWtf8, encodeWtf8 } from "./wtf8.js";
+
 /**
  * An entry of `ColumnCells.lengths` with this bit set stands for as many
  * empty cells as its low 31 bits say. Rows shorter than the header thus cost
@@ -13,15 +15,15 @@
 export const EMPTY_RUN = 0x8000_0000;
 
 /**
- * One column: its cells joined, and the length of each cell in the units of
- * `data`: bytes of UTF-8, or (only for a column holding a lone surrogate)
- * UTF-16 code units of text. Rows past the last entry are empty. This is
+ * One column: its cells joined, and the length of each cell in bytes. The
+ * bytes are UTF-8, where a lone surrogate of a UTF-16 file is kept as WTF-8
+ * writes it (see wtf8.ts). Rows past the last entry are empty. This is
  * also the form in which a table crosses a worker boundary: a few buffers
  * per column clone at once where 200,000 row objects or long strings would
  * block the receiving thread.
  */
 export interface ColumnCells {
-  readonly data: Uint8Array | string;
+  readonly data: Uint8Array;
   readonly lengths: Uint32Array;
 }
 
@@ -29,7 +31,10 @@ export interface ColumnCells {
 export const NO_LENGTHS = new Uint32Array(0);
 
 /** A column without a cell of content. */
-export const EMPTY_COLUMN: ColumnCells = Object.freeze({ data: "", lengths: NO_LENGTHS });
+export const EMPTY_COLUMN: ColumnCells = Object.freeze({
+  data: new Uint8Array(0),
+  lengths: NO_LENGTHS,
+});
 
 /** Cell lengths of one column as they are appended, runs of empty cells folded. */
 export class LengthList {
@@ -66,17 +71,16 @@ export class LengthList {
 
 const encoder = new TextEncoder();
 const ANY_SURROGATE = /[\uD800-\uDFFF]/;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
- * A column of text (lengths in code units) as UTF-8 bytes with lengths in
- * bytes, the form the delimited reader gives UTF-8 files: bytes clone as a
- * plain copy of memory where a long string costs both threads tens of
- * milliseconds. A column with a lone surrogate, which UTF-8 cannot carry
- * unchanged, stays text.
+ * A column of text (lengths in code units) as bytes with lengths in bytes,
+ * the form the delimited reader gives UTF-8 files: bytes clone as a plain
+ * copy of memory where a long string costs both threads tens of
+ * milliseconds. A text with surrogates is encoded cell by cell, so that two
+ * lone halves in neighbouring cells stay apart and each cell keeps its own.
  */
 export function utf8Column(text: string, lengths: Uint32Array): ColumnCells {
-  if (ANY_SURROGATE.test(text) && LONE_SURROGATE.test(text)) return { data: text, lengths };
+  if (ANY_SURROGATE.test(text)) return wtf8Column(text, lengths);
   const data = encoder.encode(text);
   if (data.length === text.length) return { data, lengths };
   const bytes = new Uint32Array(lengths.length);
@@ -90,16 +94,33 @@ export function utf8Column(text: string, lengths: Uint32Array): ColumnCells {
     let count = 0;
     for (let i = pos; i < pos + e; i++) {
       const c = text.charCodeAt(i);
-      // A surrogate pair is four bytes, counted at its first half.
       if (c < 0x80) count += 1;
       else if (c < 0x800) count += 2;
-      else if (c >= 0xd800 && c <= 0xdbff) count += 4;
-      else if (c < 0xdc00 || c > 0xdfff) count += 3;
+      else count += 3;
     }
     bytes[j] = count;
     pos += e;
   }
   return { data, lengths: bytes };
+}
+
+function wtf8Column(text: string, lengths: Uint32Array): ColumnCells {
+  const out = new Uint8Array(text.length * 3);
+  const bytes = new Uint32Array(lengths.length);
+  let pos = 0;
+  let at = 0;
+  for (let j = 0; j < lengths.length; j++) {
+    const e = lengths[j];
+    if (e >= EMPTY_RUN) {
+      bytes[j] = e;
+      continue;
+    }
+    const end = encodeWtf8(text, pos, pos + e, out, at);
+    bytes[j] = end - at;
+    at = end;
+    pos += e;
+  }
+  return { data: out.slice(0, at), lengths: bytes };
 }
 
 /** Where each cell starts in its column's data and how many units it takes. */
@@ -194,10 +215,6 @@ export function locate(
   return total;
 }
 
-// A leading U+FEFF is a cell's character here, not a byte-order mark; the
-// default decoder would drop it and shift the column's cells.
-const utf8 = new TextDecoder("utf-8", { ignoreBOM: true });
-
 /**
  * UTF-8 bytes holding `n` cells one after the other, `sizes[i]` bytes each
  * (from `sizes[offset]` on), decoded in one go and cut into the cells' texts.
@@ -210,7 +227,7 @@ function cutDecoded(
   out: string[],
   into: number,
 ): void {
-  const text = utf8.decode(bytes);
+  const text = decodeWtf8(bytes);
   // Once the text holds anything beyond ASCII, byte lengths must be
   // recounted in code units, which the bytes alone can tell.
   const ascii = text.length === bytes.length;
@@ -236,16 +253,12 @@ function cutDecoded(
 
 /** The texts of the `n` cells at the given places of a column's data, from one decoding. */
 export function decodeCells(
-  data: Uint8Array | string,
+  data: Uint8Array,
   starts: Int32Array,
   sizes: Int32Array,
   n: number,
 ): string[] {
   const out = new Array<string>(n);
-  if (typeof data === "string") {
-    for (let i = 0; i < n; i++) out[i] = data.slice(starts[i], starts[i] + sizes[i]);
-    return out;
-  }
   let total = 0;
   for (let i = 0; i < n; i++) total += sizes[i];
   const gathered = new Uint8Array(total);
@@ -260,8 +273,7 @@ export function decodeCells(
 
 /** The cells of a column as strings, `rowCount` of them. */
 export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): string[] {
-  const { start, size } = locateAll(lengths, rowCount);
-  if (typeof data === "string") return decodeCells(data, start, size, rowCount);
+  const { size } = locateAll(lengths, rowCount);
   // The cells lie in row order, one after the other: no gathering.
   const out = new Array<string>(rowCount);
   cutDecoded(data, size, 0, rowCount, out, 0);
@@ -281,14 +293,11 @@ export interface Interned {
  * instead of one per row.
  */
 export function intern(
-  data: Uint8Array | string,
+  data: Uint8Array,
   starts: Int32Array,
   sizes: Int32Array,
   n: number,
 ): Interned {
-  if (typeof data === "string") {
-    return internTexts(n, (i) => data.slice(starts[i], starts[i] + sizes[i]));
-  }
   const ids = new Int32Array(n);
   // A slot holds 1 + the id; an id keeps the place and hash of its first cell.
   let capacity = 1024;

@@ -29,7 +29,11 @@ const REPORT_EVERY = 8192;
 const QUOTE = 34;
 const LF = 10;
 
-type ByteEncoding = "utf-8" | "latin-1";
+/**
+ * "wtf-8" is UTF-8 that may carry lone surrogates, as a UTF-16 file is
+ * transcoded for this reader; it is well formed by construction.
+ */
+type ByteEncoding = "utf-8" | "wtf-8" | "latin-1";
 
 /**
  * A byte that can open white space: ASCII's, or the first byte of the UTF-8
@@ -192,11 +196,14 @@ class ByteTableReader {
   ) {
     this.n = src.length;
     this.latin = encoding === "latin-1";
+    this.checked = encoding === "utf-8";
   }
+
+  private readonly checked: boolean;
 
   /** Cells are split at ASCII bytes only, so checking each one checks the file. */
   private check(s: number, e: number): void {
-    if (!this.latin && !isUtf8(this.src, s, e)) throw NOT_UTF8;
+    if (this.checked && !isUtf8(this.src, s, e)) throw NOT_UTF8;
   }
 
   /**
@@ -223,7 +230,10 @@ class ByteTableReader {
       }
       if (scratch.size > 0) {
         const bytes = scratch.bytes.subarray(0, scratch.size);
-        const cells = { data: latin ? latin1(bytes) : bytes, lengths: lengths.finish() };
+        const finished = lengths.finish();
+        const cells = latin
+          ? utf8Column(latin1(bytes), finished)
+          : { data: bytes, lengths: finished };
         return { headers: splitColumn(cells, count), next: end + 1, record };
       }
       if (end >= n) return undefined;
@@ -403,8 +413,11 @@ export function readDelimitedBytes(
   delimiter: Delimiter,
   name: string,
   progress?: ReadProgress,
+  /** The bytes are WTF-8 made from a UTF-16 file (see wtf8.ts), not a file's own. */
+  transcoded = false,
 ): LoadedTable {
   const code = delimiter.charCodeAt(0);
+  if (transcoded) return new ByteTableReader(src, code, "wtf-8", progress).read(name);
   try {
     return new ByteTableReader(src, code, "utf-8", progress).read(name);
   } catch (e) {

@@ -215,6 +215,18 @@ describe("readTableFile: the table", () => {
     }
   });
 
+  it("keeps lone surrogates of a UTF-16 file cell by cell, even where two would make a pair", () => {
+    const cells = ["\ud800", "\udc00", "a\udbff", "\ud83d\ude00"];
+    const text = `h,i\n${cells.map((c) => `${c},${c}`).join("\n")}`;
+    const units = Uint16Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+    const file = new Uint8Array([0xff, 0xfe, ...new Uint8Array(units.buffer)]);
+    for (const t of [readTableFile(file, "a.csv"), buildTable(readRecords(text).rows, "a.csv")]) {
+      expect(t.rows.map((r) => r.get("h"))).toEqual(cells);
+      expect(t.cellsAt(1, [0, 1, 2, 3])).toEqual(cells);
+      expect(t.distinctAt(0, [0, 1, 3]).texts).toEqual([cells[0], cells[1], cells[3]]);
+    }
+  });
+
   it("skips rows blank only after the wider trimming, NEL and BOM included", () => {
     const t = readTableFile(enc("a\n\u0085\ufeff\u3000\n1"), "a.csv");
     expect(t.rows.map((r) => r.get("a"))).toEqual(["1"]);
@@ -369,8 +381,18 @@ describe("readTableFile on arbitrary input", () => {
       for (const [at, v] of edits) if (b.length) b[at % b.length] = v;
       return b;
     });
-  // Valid UTF-8, with or without a mark, and damaged bytes that end up as Latin-1.
+  // UTF-16 with lone halves of surrogate pairs anywhere, and whole pairs.
+  const halves = fc.constantFrom("\ud800", "\udbff", "\udc00", "\udfff", "\ud83d\ude00");
+  const utf16Text = fc
+    .array(fc.oneof(piece, halves), { maxLength: 80 })
+    .map((p) => p.join(""))
+    .map((t) => {
+      const units = Uint16Array.from({ length: t.length }, (_, i) => t.charCodeAt(i));
+      return new Uint8Array([0xff, 0xfe, ...new Uint8Array(units.buffer)]);
+    });
+  // Valid UTF-8, with or without a mark, damaged bytes that end up as Latin-1, and UTF-16.
   const bytes = fc.oneof(
+    utf16Text,
     text.map(enc),
     text.map((t) => enc(`\ufeff${t}`)),
     mutated,

@@ -1,11 +1,12 @@
 import { readXlsxFirstSheet, XlsxError, type XlsxSheet } from "../xlsx/index.js";
 import { buildTable } from "./build-table.js";
 import { decodeText, isUtf16le, withoutUtf8Mark } from "./decode.js";
-import { detectDelimiterInBytes, MAX_DATA_ROWS, readRecords } from "./delimited.js";
+import { detectDelimiterInBytes, MAX_DATA_ROWS } from "./delimited.js";
 import { type ReadProgress, readDelimitedBytes } from "./delimited-bytes.js";
 import { FileError, fail, tooLargeMessage } from "./errors.js";
 import { DEFAULT_MAX_BYTES, MAX_PART_BYTES } from "./limits.js";
 import type { LoadedTable } from "./table.js";
+import { wtf8Bytes } from "./wtf8.js";
 
 export type { ReadProgress };
 export { DEFAULT_MAX_BYTES };
@@ -51,8 +52,10 @@ export function readTableFile(
     fail("oldXls");
   }
   if (isUtf16le(bytes)) {
-    const { rows, records } = readRecords(decodeText(bytes));
-    return buildTable(rows, name, undefined, records);
+    // The text, lone surrogates and all, as bytes the one reader reads. Its
+    // progress would count the transcoded bytes, not the file's: none is told.
+    const body = wtf8Bytes(decodeText(bytes));
+    return readDelimitedBytes(body, detectDelimiterInBytes(body), name, undefined, true);
   }
   const body = withoutUtf8Mark(bytes);
   return readDelimitedBytes(body, detectDelimiterInBytes(body), name, progress);

@@ -2,12 +2,11 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { paymentColumns } from "../core/payments.js";
 import { buildTable } from "../intake/build-table.js";
-import { type ColumnCells, LengthList, splitColumn } from "../intake/column-cells.js";
 import { readTableFile } from "../intake/index.js";
-import { LoadedTable } from "../intake/table.js";
+import type { LoadedTable } from "../intake/table.js";
 import { dataChecks } from "./checks.js";
 import { computeMrr } from "./compute.js";
-import type { PaymentColumns } from "./counted.js";
+import { countedRows, type PaymentColumns } from "./counted.js";
 import { RunError, type ToolResult } from "./result.js";
 
 const DATES = [
@@ -111,17 +110,6 @@ const MAPPING = new Map([
 ]);
 const TODAY = { year: 2026, month: 6, day: 15 };
 
-/** The same table with every column as text, so every cell is read through its string. */
-function asText(table: LoadedTable): LoadedTable {
-  const cells: ColumnCells[] = table.parts.cells.map((c) => {
-    const texts = splitColumn(c, table.rowCount);
-    const lengths = new LengthList();
-    for (let r = 0; r < texts.length; r++) lengths.add(r, texts[r].length);
-    return { data: texts.join(""), lengths: lengths.finish() };
-  });
-  return new LoadedTable({ ...table.parts, cells });
-}
-
 /** The result or the failure's message, with the checks either way. */
 function outcome(run: () => ToolResult): unknown {
   try {
@@ -146,11 +134,14 @@ function textColumns(table: LoadedTable, mapping: Map<string, string>): PaymentC
 
 function expectSameFigures(table: LoadedTable, mapping: Map<string, string>): void {
   const tables = new Map([["pay", table]]);
-  const text = asText(table);
+  const text = textColumns(table, mapping);
   expect(outcome(() => computeMrr(paymentColumns(tables, mapping)))).toEqual(
-    outcome(() => computeMrr(textColumns(text, mapping))),
+    outcome(() => computeMrr(text)),
   );
-  expect(dataChecks(table, mapping, TODAY)).toEqual(dataChecks(text, mapping, TODAY));
+  // The checks on the pass over the texts, against their own over the bytes.
+  expect(dataChecks(table, mapping, TODAY)).toEqual(
+    dataChecks(table, mapping, TODAY, countedRows(text)),
+  );
 }
 
 describe("reading the engine's columns from their bytes", () => {

@@ -37,7 +37,6 @@ export class CellColumn {
       return;
     }
     const cells = source as ColumnCells;
-    if (typeof cells.data === "string") return;
     this.bytes = cells.data;
     const { start, size } = locateAll(cells.lengths, rowCount);
     this.start = start;

@@ -150,6 +150,7 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
     sums,
     byMonth: {
       title: "MRR by month",
+      opens: "month",
       columns: [
         "Month",
         "MRR",

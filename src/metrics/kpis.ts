@@ -81,18 +81,21 @@ export function assembleResult(m: Movement): ToolResult {
       value: formatMoney(current),
       tone: "good",
       definition: DEFINITIONS.mrr,
+      month: lastKey,
     },
     {
       label: "ARR",
       value: formatMoney(current * 12),
       tone: "neutral",
       definition: DEFINITIONS.arr,
+      month: lastKey,
     },
     {
       label: "Active customers",
       value: String(m.activeNow),
       tone: "neutral",
       definition: DEFINITIONS.active,
+      month: lastKey,
     },
     {
       label: "Avg monthly revenue churn",
@@ -105,6 +108,7 @@ export function assembleResult(m: Movement): ToolResult {
       value: m.activeNow > 0 ? formatMoney(current / m.activeNow) : "-",
       tone: "neutral",
       definition: DEFINITIONS.arpa,
+      month: lastKey,
     },
     {
       label: "MoM growth",

@@ -13,6 +13,8 @@ export interface Metric {
   readonly tone: Tone;
   /** One English sentence on how the figure is computed; the screens translate it. */
   readonly definition?: string;
+  /** For a figure made of one month's customers, that month: what explaining the figure lists. */
+  readonly month?: string;
 }
 
 /** Values for the {name} placeholders of a template. */
@@ -39,6 +41,8 @@ export interface ResultTable {
   readonly title: string;
   readonly columns: readonly string[];
   readonly rows: readonly (readonly string[])[];
+  /** What a cell of the first column opens an explanation of, when it names a month or a customer. */
+  readonly opens?: "month" | "customer";
 }
 
 /** One thing about the data that the figures pass over in silence, with how often it occurs. */

@@ -25,7 +25,7 @@ function toScratch(text: string, at: number, count: number): number {
   const n = Math.min(count, text.length - at);
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(at + i);
-    scratch[i] = c > 0xff ? 0xff : c;
+    scratch[i] = Math.min(c, 0xff);
   }
   return n;
 }

@@ -31,6 +31,7 @@ export {
   REPORT_ROW_LIMIT,
   reportFileName,
 } from "./report.js";
+export { type RowsSubject, rowsFileName, rowsOutput } from "./rows-csv.js";
 
 /** A finished export: what the save flow (browser dialog or command line) needs to store it. */
 export interface OutputFile {

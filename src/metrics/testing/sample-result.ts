@@ -4,6 +4,7 @@ import type { ExtendedResult, ResultTable, ToolResult } from "../result.js";
 // that tests of the exports and the command line do not lean on the engine.
 export const MRR_BY_MONTH: ResultTable = {
   title: "MRR by month",
+  opens: "month",
   columns: ["Month", "MRR", "Customers", "New", "Expansion", "Contraction", "Churned", "Growth"],
   rows: [
     ["2026-06", "830.00", "4", "500.00", "0.00", "0.00", "250.00", "43.1%"],
@@ -33,18 +34,21 @@ export const SAMPLE_RESULT: ToolResult = {
       tone: "good",
       definition:
         "The recurring revenue of the last month: each payment counts in its month, a yearly one as one twelfth in each of twelve months.",
+      month: "2026-06",
     },
     {
       label: "ARR",
       value: "9,960.00",
       tone: "neutral",
       definition: "The last month's MRR times 12.",
+      month: "2026-06",
     },
     {
       label: "Active customers",
       value: "4",
       tone: "neutral",
       definition: "Customers with MRR in the last month.",
+      month: "2026-06",
     },
     {
       label: "Avg monthly revenue churn",
@@ -58,6 +62,7 @@ export const SAMPLE_RESULT: ToolResult = {
       value: "207.50",
       tone: "neutral",
       definition: "The last month's MRR divided by its active customers.",
+      month: "2026-06",
     },
     {
       label: "MoM growth",

@@ -46,6 +46,11 @@ export class DataTable extends LitElement {
   @property() label = "";
   /** Columns whose cells are shares, shaded by their value (a heat map). */
   @property({ attribute: false }) heatColumns: readonly number[] = [];
+  /**
+   * The first column's cells are buttons that open what they name (a month, a
+   * customer): a click or Enter sends `open-cell` with the cell's text.
+   */
+  @property({ type: Boolean }) opens = false;
   /** Which edges cut the table off, for the fades that say it scrolls sideways. */
   @state() private cutStart = false;
   @state() private cutEnd = false;
@@ -138,6 +143,18 @@ export class DataTable extends LitElement {
     tbody tr:hover td {
       background: color-mix(in srgb, var(--md-sys-color-on-surface, #171c1f) 4%, transparent);
     }
+    .open {
+      all: unset;
+      cursor: pointer;
+      color: var(--md-sys-color-primary, #006782);
+      text-decoration: underline;
+      text-underline-offset: 2px;
+      border-radius: 4px;
+    }
+    .open:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary, #006782);
+      outline-offset: 2px;
+    }
     .cell {
       max-width: 280px;
       overflow: hidden;
@@ -184,6 +201,12 @@ export class DataTable extends LitElement {
     }
   }
 
+  private openCell(text: string): void {
+    this.dispatchEvent(
+      new CustomEvent("open-cell", { detail: text, bubbles: true, composed: true }),
+    );
+  }
+
   private measureCut = () => {
     const scroller = this.scroller;
     if (!scroller) return;
@@ -228,6 +251,15 @@ export class DataTable extends LitElement {
                     const text = row[i] ?? "";
                     // The full text stays reachable when the cell cuts it off; <bdi> lets each
                     // cell take its own direction, so "-7.9%" stays as written under RTL.
+                    if (i === 0 && this.opens && text !== "") {
+                      return html`<td class=${cellClass(i, text)}>
+                        <div class="cell" title=${text}>
+                          <button class="open" type="button" @click=${() => this.openCell(text)}>
+                            <bdi>${text}</bdi>
+                          </button>
+                        </div>
+                      </td>`;
+                    }
                     return html`<td class=${cellClass(i, text)}>
                       <div class="cell" title=${text}><bdi>${text}</bdi></div>
                     </td>`;

@@ -46,11 +46,8 @@ async function handOver(wire: TableParts): Promise<{ wire: TableParts; transfer:
   for (const c of wire.cells) {
     const lengths = await copyInSlices(c.lengths);
     transfer.push(lengths.buffer as ArrayBuffer);
-    let data = c.data;
-    if (typeof data !== "string") {
-      data = await copyInSlices(data);
-      transfer.push(data.buffer as ArrayBuffer);
-    }
+    const data = await copyInSlices(c.data);
+    transfer.push(data.buffer as ArrayBuffer);
     cells.push({ data, lengths });
   }
   return { wire: { ...wire, cells }, transfer };

@@ -3,6 +3,7 @@ import { customElement, property, state } from "lit/decorators.js";
 import { tr } from "../../core/i18n.js";
 import type { Metric } from "../../metrics/result.js";
 import "../components/tooltip.js";
+import { requestExplanation } from "../explain/events.js";
 import { icon } from "../icons.js";
 import { metricColumns } from "./layout.js";
 
@@ -60,6 +61,28 @@ export class MetricGrid extends LitElement {
       -webkit-box-orient: vertical;
       -webkit-line-clamp: 2;
       line-clamp: 2;
+    }
+    button.label {
+      margin: 0;
+      padding: 0;
+      border: none;
+      background: none;
+      font-family: inherit;
+      text-align: start;
+      cursor: pointer;
+      text-decoration: underline dotted;
+      text-underline-offset: 3px;
+      border-radius: 4px;
+    }
+    button.label:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 2px;
+    }
+    .card.opens {
+      cursor: pointer;
+    }
+    .card.opens:hover {
+      border-color: var(--md-sys-color-outline);
     }
     .info {
       flex: none;
@@ -136,15 +159,39 @@ export class MetricGrid extends LitElement {
     const columns = metricColumns(this.width, this.metrics.length);
     return html`<div class="grid" style="grid-template-columns: repeat(${columns}, minmax(0, 1fr))">
       ${this.metrics.map(
-        (m) => html`<div class="card">
+        (m) => html`<div
+          class="card ${m.month ? "opens" : ""}"
+          @click=${m.month ? (e: MouseEvent) => this.onCardClick(e, m.month!) : nothing}
+        >
           <div class="head">
-            <div class="label">${tr(m.label)}</div>
+            ${
+              m.month
+                ? html`<button class="label" type="button" aria-haspopup="dialog">
+                    ${tr(m.label)}
+                  </button>`
+                : html`<div class="label">${tr(m.label)}</div>`
+            }
             ${m.definition ? this.info(tr(m.definition)) : nothing}
           </div>
           <div class="fit"><span class="value ${m.tone}" dir="auto">${m.value}</span></div>
         </div>`,
       )}
     </div>`;
+  }
+
+  /**
+   * A card made of one month's customers opens them; the figure itself stays
+   * for copying and the info button for its definition.
+   */
+  private onCardClick(event: MouseEvent, month: string): void {
+    const path = event.composedPath();
+    const cards = this.renderRoot.querySelectorAll(".card");
+    if (path.some((n) => n instanceof Element && (n.matches(".value") || n.matches("vt-tooltip"))))
+      return;
+    const card = path.find((n): n is HTMLElement => n instanceof HTMLElement && n.matches(".card"));
+    if (!card || ![...cards].includes(card)) return;
+    card.querySelector<HTMLElement>("button.label")?.focus();
+    requestExplanation(this, { kind: "month", month });
   }
 
   private info(definition: string) {

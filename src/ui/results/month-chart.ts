@@ -49,6 +49,11 @@ export abstract class MonthChart<M extends MonthAxis> extends LitElement {
   protected abstract draw(model: M, size: FigureSize): MonthFigure;
   /** The tooltip's lines for month i, after the month key. */
   protected abstract tipRows(model: M, i: number): TemplateResult;
+  /**
+   * A month clicked, or the month at hand when Enter is pressed: a chart
+   * whose months open something says so here; the others leave it as it is.
+   */
+  protected chooseMonth?(month: string): void;
 
   @state() private width = 0;
   /** The month the tooltip shows, or -1. */
@@ -96,6 +101,9 @@ export abstract class MonthChart<M extends MonthAxis> extends LitElement {
         outline: none;
         border-radius: 6px;
         touch-action: pan-y;
+      }
+      .opens .vc-chart {
+        cursor: pointer;
       }
       .vc-chart:focus-visible {
         outline: 2px solid var(--md-sys-color-primary);
@@ -250,13 +258,14 @@ export abstract class MonthChart<M extends MonthAxis> extends LitElement {
     if (this.markup === "") return html`<div style="height:${this.height}px"></div>`;
     const month = this.active >= 0 ? this.model.months[this.active] : undefined;
     return html`<div
-      class="wrap"
       @pointermove=${this.onPointer}
       @pointerdown=${this.onPointer}
       @pointerleave=${this.onLeave}
       @focusin=${this.onFocus}
       @focusout=${this.hide}
       @keydown=${this.onKey}
+      @click=${this.onClick}
+      class=${this.chooseMonth ? "wrap opens" : "wrap"}
     >
       ${unsafeHTML(this.markup)}
       <div
@@ -331,6 +340,15 @@ export abstract class MonthChart<M extends MonthAxis> extends LitElement {
     this.tipShown = true;
   };
 
+  private onClick = (event: MouseEvent) => {
+    const i = this.monthAt(event.clientX);
+    const month = i >= 0 ? this.model?.months[i] : undefined;
+    if (!month || !this.chooseMonth) return;
+    // The chart takes the focus, so whatever the month opens gives it back here.
+    this.renderRoot.querySelector<SVGElement>(".vc-chart")?.focus({ preventScroll: true });
+    this.chooseMonth(month.month);
+  };
+
   private onLeave = () => {
     // A keyboard user who is still on the chart keeps their month.
     if (!this.renderRoot.querySelector(".vc-chart:focus")) this.tipShown = false;
@@ -355,6 +373,11 @@ export abstract class MonthChart<M extends MonthAxis> extends LitElement {
     const back = this.geometry?.rtl ? "ArrowRight" : "ArrowLeft";
     let next = this.active < 0 ? n - 1 : this.active;
     switch (event.key) {
+      case "Enter":
+        if (this.active < 0 || !this.chooseMonth) return;
+        event.preventDefault();
+        this.chooseMonth(model.months[this.active].month);
+        return;
       case "Escape":
         if (!this.tipShown) return;
         this.tipShown = false;

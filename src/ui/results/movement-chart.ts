@@ -8,6 +8,7 @@ import {
 } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolResult } from "../../metrics/result.js";
+import { requestExplanation } from "../explain/events.js";
 import { type FigureSize, MonthChart, type MonthFigure } from "./month-chart.js";
 
 /** The MRR movement chart of a result: bars per month and the MRR line. */
@@ -39,6 +40,11 @@ export class MovementChart extends MonthChart<MovementModel> {
       },
     });
     return { markup, geometry };
+  }
+
+  /** A month opens the customers behind its movement. */
+  protected override chooseMonth(month: string): void {
+    requestExplanation(this, { kind: "month", month });
   }
 
   protected tipRows(model: MovementModel, i: number): TemplateResult {

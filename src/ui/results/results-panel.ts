@@ -13,14 +13,17 @@ import "./empty-results.js";
 import "./metric-grid.js";
 import "./movement-chart.js";
 import "./retention-group.js";
+import "../explain/explain-dialog.js";
 import { css, html, LitElement, nothing } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { customElement, property, query, state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
 import { heatColumns } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
 import { offeredTables, type ResultTable, type ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../../outputs/index.js";
+import { EXPLAIN_EVENT, type ExplainRequest, requestExplanation } from "../explain/events.js";
+import type { ExplainDialog } from "../explain/explain-dialog.js";
 import { icon } from "../icons.js";
 import { grouped } from "../input/mapping-hint.js";
 import { mark } from "../marks.js";
@@ -56,6 +59,7 @@ export class ResultsPanel extends LitElement {
   );
   /** Past the first few cards, the findings wait behind "Show all" until asked for. */
   @state() private allFindings = false;
+  @query("vt-explain-dialog") private explainDialog?: ExplainDialog;
   private drawnFor?: ToolResult;
   private markedFor?: ToolResult;
 
@@ -171,6 +175,23 @@ export class ResultsPanel extends LitElement {
       font-weight: 600;
       line-height: 1.45;
     }
+    .finding-open {
+      margin: 0;
+      padding: 0;
+      border: none;
+      background: none;
+      font: inherit;
+      color: inherit;
+      text-align: start;
+      cursor: pointer;
+      text-decoration: underline;
+      text-underline-offset: 3px;
+      border-radius: 4px;
+    }
+    .finding-open:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 2px;
+    }
     .finding-detail {
       margin-block-start: 2px;
       font-size: 0.875rem;
@@ -220,6 +241,36 @@ export class ResultsPanel extends LitElement {
   private get shown(): ToolResult | undefined {
     return this.state?.result ?? this.state?.staleResult;
   }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener(EXPLAIN_EVENT, this.onExplain);
+    this.addEventListener("open-cell", this.onOpenCell);
+  }
+
+  override disconnectedCallback(): void {
+    this.removeEventListener(EXPLAIN_EVENT, this.onExplain);
+    this.removeEventListener("open-cell", this.onOpenCell);
+    super.disconnectedCallback();
+  }
+
+  private onExplain = (event: CustomEvent<ExplainRequest>) => {
+    event.stopPropagation();
+    // Only the result on screen is explained; one being replaced is out of date.
+    if (!this.state?.result) return;
+    this.explainDialog?.open(event.detail.question, event.detail.opener);
+  };
+
+  /** A month or customer cell of a result table, by what the table says its first column opens. */
+  private onOpenCell = (event: Event) => {
+    const result = this.state?.result;
+    const target = event.composedPath()[0];
+    if (!result || !(target instanceof HTMLElement) || !target.matches("vt-data-table")) return;
+    const opens = target.dataset.opens;
+    const text = (event as CustomEvent<string>).detail;
+    if (opens === "month") requestExplanation(target, { kind: "month", month: text });
+    else if (opens === "customer") requestExplanation(target, { kind: "customer", customer: text });
+  };
 
   protected override willUpdate(): void {
     const result = this.shown;
@@ -276,7 +327,8 @@ export class ResultsPanel extends LitElement {
       ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
       ${this.drawing.stage >= 2 && result.checks?.length ? html`<vt-data-checks .checks=${result.checks}></vt-data-checks>` : nothing}
       ${table && this.drawing.stage >= 3 ? this.renderTables(state, result, table) : nothing}
-    </div>`;
+    </div>
+    <vt-explain-dialog .state=${state}></vt-explain-dialog>`;
   }
 
   private renderFindings(state: ToolState, result: ToolResult) {
@@ -309,7 +361,22 @@ export class ResultsPanel extends LitElement {
             <div class="finding">
               <span class="dot ${f.severity}" aria-hidden="true"></span>
               <div class="text">
-                <div class="finding-title">${findingText(f.title, f.titleTemplate, f.titleArgs)}</div>
+                <div class="finding-title">${
+                  f.titleArgs?.customer !== undefined
+                    ? html`<button
+                        class="finding-open"
+                        type="button"
+                        aria-haspopup="dialog"
+                        @click=${(e: Event) =>
+                          requestExplanation(e.currentTarget as Element, {
+                            kind: "customer",
+                            customer: f.titleArgs!.customer,
+                          })}
+                      >
+                        ${findingText(f.title, f.titleTemplate, f.titleArgs)}
+                      </button>`
+                    : findingText(f.title, f.titleTemplate, f.titleArgs)
+                }</div>
                 <div class="finding-detail">
                   ${findingText(f.detail, f.detailTemplate, f.detailArgs)}
                 </div>
@@ -376,6 +443,8 @@ export class ResultsPanel extends LitElement {
       ${
         this.drawing.stage >= LAST_STAGE
           ? html`<vt-data-table
+              ?opens=${table.opens !== undefined}
+              data-opens=${table.opens ?? nothing}
               .headings=${table.columns.map((c) => tr(c))}
               .rows=${rows}
               .heatColumns=${heatColumns(table)}
