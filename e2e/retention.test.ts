@@ -131,6 +131,28 @@ test.describe("in English", () => {
     );
   });
 
+  test("a month of the retention table, or of its line, opens the month's customers", async ({
+    page,
+  }) => {
+    await open(page, "en");
+    await chooseOption(panel(page).locator("md-outlined-select"), "Retention by month (13)");
+    await panel(page).locator("vt-data-table").getByRole("button", { name: "2025-05" }).click();
+    const may = page.getByRole("dialog", { name: "2025-05" });
+    await expect(may).toBeVisible();
+    // The customer who came back in May is named apart.
+    await expect(page.locator("vt-explain-dialog [slot=content] h3")).toContainText([
+      "Reactivation (1)",
+    ]);
+    await page.keyboard.press("Escape");
+    await expect(may).toBeHidden();
+
+    const line = panel(page).locator("vt-retention-chart");
+    await line.locator("svg.vc-chart").focus();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "2026-01" })).toBeVisible();
+  });
+
   test("the net revenue retention line answers the pointer and the keyboard month by month", async ({
     page,
   }) => {
