@@ -92,6 +92,8 @@ for (const colorScheme of ["light", "dark"] as const) {
         await expect(firstRow.nth(0)).not.toHaveClass(/figure/);
         for (let c = 1; c < 9; c++) await expect(firstRow.nth(c)).toHaveClass(/figure/);
 
+        // The pointer rests where the menu was, over the first row; axe judges the page at rest.
+        await page.mouse.move(0, 0);
         await expectNoBarriers(page);
       });
     });
