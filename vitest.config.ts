@@ -1,8 +1,10 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
     include: ["src/**/*.test.ts"],
+    // They need servers running: scripts/warehouse-tests.mjs starts them, then runs these.
+    exclude: [...configDefaults.exclude, "src/warehouse/servers.test.ts"],
     testTimeout: 30_000,
     pool: "threads",
     // The colour utilities ship ES modules with extensionless imports that Node cannot load;
