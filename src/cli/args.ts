@@ -76,6 +76,28 @@ export function parseDate(text: string): Date {
   throw new UsageError(`--date needs a calendar date written YYYY-MM-DD, not "${text}".`);
 }
 
+/** A word of the command line as an option: its name, and the value written after "=" if any. */
+export function optionOf(arg: string): { readonly name: string; readonly inline?: string } {
+  const eq = arg.indexOf("=");
+  return arg.startsWith("--") && eq > 0
+    ? { name: arg.slice(0, eq), inline: arg.slice(eq + 1) }
+    : { name: arg };
+}
+
+/**
+ * The value of the option at `argv[i]` and the index of its last word: the
+ * value written after "=", or else the next word.
+ */
+export function optionValue(
+  argv: readonly string[],
+  i: number,
+  option: { readonly name: string; readonly inline?: string },
+): [string, number] {
+  if (option.inline !== undefined) return [option.inline, i];
+  if (i + 1 >= argv.length) throw new UsageError(`${option.name} needs a value.`);
+  return [argv[i + 1], i + 1];
+}
+
 export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
   let help = false;
   let sample = false;
@@ -101,10 +123,10 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
       optionsEnded = true;
       continue;
     }
-    const eq = arg.indexOf("=");
-    const name = arg.startsWith("--") && eq > 0 ? arg.slice(0, eq) : arg;
+    const option = optionOf(arg);
+    const { name } = option;
     if (FLAGS.has(name)) {
-      if (name !== arg) throw new UsageError(`${name} takes no value.`);
+      if (option.inline !== undefined) throw new UsageError(`${name} takes no value.`);
       if (name === "--sample") sample = true;
       else if (name === "--json") json = true;
       else if (name === "--rows") rows = true;
@@ -114,12 +136,7 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     }
     if (!WITH_VALUE.has(name)) throw new UsageError(`Unknown option ${arg}.`);
     let value: string;
-    if (name !== arg) {
-      value = arg.slice(eq + 1);
-    } else {
-      if (i + 1 >= argv.length) throw new UsageError(`${name} needs a value.`);
-      value = argv[++i];
-    }
+    [value, i] = optionValue(argv, i, option);
     if (name === "--map") {
       const sep = value.indexOf("=");
       const field = sep < 0 ? "" : value.slice(0, sep);
@@ -149,29 +166,8 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     }
   }
 
-  if (help) {
-    return {
-      help,
-      file: undefined,
-      sample,
-      json,
-      rows,
-      suggested,
-      map,
-      csvDir,
-      reportFile,
-      paymentsFile,
-      explain,
-      date,
-    };
-  }
-  if (sample && files.length > 0) throw new UsageError("Give either FILE or --sample, not both.");
-  if (!sample && files.length === 0) throw new UsageError("Give a FILE to analyse, or --sample.");
-  if (files.length > 1) throw new UsageError("Give one FILE only.");
-  if (rows && !json) throw new UsageError("--rows goes with --json.");
-  return {
+  const options = {
     help,
-    file: files[0],
     sample,
     json,
     rows,
@@ -183,4 +179,10 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     explain,
     date,
   };
+  if (help) return { ...options, file: undefined };
+  if (sample && files.length > 0) throw new UsageError("Give either FILE or --sample, not both.");
+  if (!sample && files.length === 0) throw new UsageError("Give a FILE to analyse, or --sample.");
+  if (files.length > 1) throw new UsageError("Give one FILE only.");
+  if (rows && !json) throw new UsageError("--rows goes with --json.");
+  return { ...options, file: files[0] };
 }

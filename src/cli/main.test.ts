@@ -26,21 +26,9 @@ import {
 } from "../metrics/testing/sample-result.js";
 import { csvOutput, reportOutput } from "../outputs/index.js";
 import { main } from "./main.js";
+import { runCli } from "./testing/run.js";
 
-async function run(argv: string[], now?: () => Date) {
-  let out = "";
-  let err = "";
-  const code = await main(argv, {
-    stdout: (t) => {
-      out += t;
-    },
-    stderr: (t) => {
-      err += t;
-    },
-    now,
-  });
-  return { code, out, err };
-}
+const run = runCli;
 
 async function runJson(argv: string[]) {
   const r = await run([...argv, "--json"]);

@@ -11,21 +11,7 @@ import {
   exportCsv,
   type SqlValue,
 } from "../warehouse/testing/exports.js";
-import { main } from "./main.js";
-
-async function run(argv: string[]) {
-  let out = "";
-  let err = "";
-  const code = await main(argv, {
-    stdout: (t) => {
-      out += t;
-    },
-    stderr: (t) => {
-      err += t;
-    },
-  });
-  return { code, out, err };
-}
+import { runCli as run } from "./testing/run.js";
 
 describe("vantrell sql", () => {
   it("prints the DuckDB MRR query over payments by default, and the one asked for", async () => {

@@ -1,6 +1,6 @@
 import { DIALECT_NAMES, type DialectName } from "../warehouse/dialects.js";
 import { QUERY_NAMES, type QueryName, TABLE_NAME, warehouseSql } from "../warehouse/queries.js";
-import { UsageError } from "./args.js";
+import { optionOf, optionValue, UsageError } from "./args.js";
 
 export const SQL_USAGE = `Usage: vantrell sql [--dialect D] [--query Q] [--table NAME]
 
@@ -66,10 +66,10 @@ export function parseSqlArgs(argv: readonly string[]): SqlOptions {
   let table = "payments";
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const eq = arg.indexOf("=");
-    const name = arg.startsWith("--") && eq > 0 ? arg.slice(0, eq) : arg;
+    const option = optionOf(arg);
+    const { name } = option;
     if (name === "--help" || name === "-h") {
-      if (name !== arg) throw new UsageError(`${name} takes no value.`);
+      if (option.inline !== undefined) throw new UsageError(`${name} takes no value.`);
       help = true;
       continue;
     }
@@ -79,12 +79,7 @@ export function parseSqlArgs(argv: readonly string[]): SqlOptions {
       );
     }
     let value: string;
-    if (name !== arg) {
-      value = arg.slice(eq + 1);
-    } else {
-      if (i + 1 >= argv.length) throw new UsageError(`${name} needs a value.`);
-      value = argv[++i];
-    }
+    [value, i] = optionValue(argv, i, option);
     if (name === "--dialect") dialect = choice(name, value, DIALECT_NAMES);
     else if (name === "--query") query = choice(name, value, QUERY_NAMES);
     else if (TABLE_NAME.test(value)) table = value;

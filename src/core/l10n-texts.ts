@@ -4,6 +4,7 @@
 // up, with {n} standing for the first number.
 
 import { CHECK_MESSAGE_TEMPLATES, CHECK_TITLES } from "../metrics/checks.js";
+import { MRR_BY_MONTH_COLUMNS, MRR_BY_MONTH_TITLE } from "../metrics/engine.js";
 import {
   RETENTION_COLUMNS,
   RETENTION_DEFINITIONS,
@@ -28,16 +29,9 @@ export const ENGINE_TEXTS: readonly string[] = Object.freeze([
   "{customer} stopped paying",
   "On average {n}% of MRR is lost each month to cancellations and downgrades. Healthy SaaS stays under 2–3%.",
   "Was {n} MRR last month.",
-  "MRR by month",
+  MRR_BY_MONTH_TITLE,
+  ...MRR_BY_MONTH_COLUMNS,
   "Cohort retention",
-  "Month",
-  "MRR",
-  "Customers",
-  "New",
-  "Expansion",
-  "Contraction",
-  "Churned",
-  "Growth",
   "Cohort",
   "M{n}",
   // What each card's info button says.

@@ -17,6 +17,7 @@ import { isUtf8, latin1 } from "./decode.js";
 import { type Delimiter, MAX_DATA_ROWS } from "./delimited.js";
 import { fail } from "./errors.js";
 import { columnKeys } from "./keys.js";
+import { MAX_COLUMNS } from "./limits.js";
 import { LoadedTable } from "./table.js";
 import { isWhiteCode } from "./text.js";
 
@@ -224,6 +225,9 @@ class ByteTableReader {
       const end = quotedField(src, pos, delimiter, scratch);
       this.check(pos, end);
       lengths.add(count++, scratch.trimFrom(start, latin));
+      // Refused before anything is made per column; a blank line of any
+      // width may still come before the header.
+      if (count > MAX_COLUMNS && scratch.size > 0) fail("tooManyColumns");
       if (end < n && src[end] === delimiter) {
         pos = end + 1;
         continue;

@@ -1,6 +1,6 @@
 import { fail } from "./errors.js";
-import { MAX_DATA_ROWS } from "./limits.js";
-import { isBlankRow } from "./text.js";
+import { MAX_COLUMNS, MAX_DATA_ROWS } from "./limits.js";
+import { isBlankRow, isBlankText } from "./text.js";
 
 export type Delimiter = "," | ";" | "\t";
 
@@ -126,6 +126,9 @@ export function readRecords(text: string): { rows: string[][]; records: number[]
   const n = text.length;
   const dc = delimiter.charCodeAt(0);
   let cells: string[] = [];
+  // Whether the row so far has a cell with content: the header's width is
+  // bounded before the table is made (a blank line of any width may precede it).
+  let filled = false;
   let pos = 0;
   let nextDelim = -1;
   let nextLine = -1;
@@ -154,12 +157,18 @@ export function readRecords(text: string): { rows: string[][]; records: number[]
     }
     if (end < n && text.charCodeAt(end) === dc) {
       cells.push(cell);
+      if (!filled && !isBlankText(cell)) filled = true;
+      if (filled && rows.length === 0 && cells.length > MAX_COLUMNS) fail("tooManyColumns");
       pos = end + 1;
       continue;
     }
     // A line feed or the end of the text: the row is complete.
     if (cell.length > 0 && cell.charCodeAt(cell.length - 1) === CR) cell = cell.slice(0, -1);
     cells.push(cell);
+    filled = false;
+    if (rows.length === 0 && cells.length > MAX_COLUMNS && !isBlankRow(cells, cells.length)) {
+      fail("tooManyColumns");
+    }
     if (!isBlankRow(cells, cells.length)) {
       // Header plus MAX_DATA_ROWS rows are already held.
       if (rows.length > MAX_DATA_ROWS) fail("tooManyRows");

@@ -2,13 +2,14 @@
 // it came by (the reader, the page's picker, the command line's file reader),
 // is worded from this table. The workbook reader raises its own XlsxError,
 // which `readTableFile` turns into a FileError.
-import { MAX_DATA_ROWS } from "./limits.js";
+import { MAX_COLUMNS, MAX_DATA_ROWS } from "./limits.js";
 
 const MESSAGES = {
   empty: "The file is empty.",
   /** With the limit in whole MB of 1,048,576 bytes. */
   tooLarge: "The file is larger than {} MB.",
   tooManyRows: `The file has more than ${MAX_DATA_ROWS} rows.`,
+  tooManyColumns: `The file has more than ${MAX_COLUMNS} columns.`,
   needsHeaderAndRow: "The file needs a header row and at least one data row.",
   oldXls: "Old .xls files are not supported. Save the file as .xlsx or .csv.",
 } as const;

@@ -7,5 +7,7 @@ export const MAX_FILE_BYTES = 20_971_520;
 export const DEFAULT_MAX_BYTES = 15_728_640;
 /** Data rows of a table, the header not counted. */
 export const MAX_DATA_ROWS = 200_000;
+/** Columns of a table: as many as a spreadsheet has (A to XFD). No payments export has more. */
+export const MAX_COLUMNS = 16_384;
 /** Bytes one part of a workbook may expand to (32 MiB). */
 export const MAX_PART_BYTES = 33_554_432;

@@ -316,19 +316,38 @@ describe("readTableFile: the table", () => {
   });
 
   // Cell lengths used to be laid out for every column of every row before the
-  // rows existed: past 2^32 cells that was a RangeError, below it gigabytes.
-  it.each([21_474, 21_475])(
-    "reads %i columns over short rows in memory the size of the file",
-    (width) => {
-      const header = Array.from({ length: width }, (_, i) => `c${i}`).join(",");
-      const bytes = enc(`${header}\n${"1\n".repeat(200_000)}`);
-      const t = readTableFile(bytes, "wide.csv");
-      expect([t.columns.length, t.rowCount]).toEqual([width, 200_000]);
-      expect([t.cellAt(199_999, 0), t.cellAt(199_999, width - 1)]).toEqual(["1", ""]);
-      const held = t.parts.cells.reduce((sum, c) => sum + c.data.length + 4 * c.lengths.length, 0);
-      expect(held).toBeLessThan(4 * bytes.length);
-    },
-  );
+  // rows existed: for the widest table over the most rows, gigabytes.
+  it("reads 16384 columns over short rows in memory the size of the file", () => {
+    const width = 16_384;
+    const header = Array.from({ length: width }, (_, i) => `c${i}`).join(",");
+    const bytes = enc(`${header}\n${"1\n".repeat(200_000)}`);
+    const t = readTableFile(bytes, "wide.csv");
+    expect([t.columns.length, t.rowCount]).toEqual([width, 200_000]);
+    expect([t.cellAt(199_999, 0), t.cellAt(199_999, width - 1)]).toEqual(["1", ""]);
+    const held = t.parts.cells.reduce((sum, c) => sum + c.data.length + 4 * c.lengths.length, 0);
+    expect(held).toBeLessThan(4 * bytes.length);
+  });
+
+  it("refuses a table wider than a spreadsheet, on every road, and only by its header", () => {
+    const header = (width: number) => Array.from({ length: width }, (_, i) => `c${i}`).join(",");
+    const utf16 = (text: string) => new Uint8Array(Buffer.from(`\ufeff${text}`, "utf16le"));
+    const latin = (text: string) => new Uint8Array([...enc(text), 0xe9]);
+    const tooWide = "The file has more than 16384 columns.";
+    for (const bytes of [enc(`${header(16_385)}\n1\n`), utf16(`${header(16_385)}\n1\n`)]) {
+      expect(message(() => readTableFile(bytes, "wide.csv"))).toBe(tooWide);
+    }
+    expect(message(() => readTableFile(latin(`${header(16_385)}\n1\n`), "wide.csv"))).toBe(tooWide);
+    // A blank line of any width before the header, and data rows wider than it, are no columns.
+    const padded = `${",".repeat(20_000)}\na,b\n1,2${",3".repeat(20_000)}\n`;
+    for (const bytes of [enc(padded), utf16(padded)]) {
+      expect(readTableFile(bytes, "a.csv").columns).toEqual(["a", "b"]);
+    }
+    expect(readTableFile(utf16(`${header(16_384)}\n1\n`), "a.csv").columns).toHaveLength(16_384);
+    xlsx.mockImplementationOnce(() => {
+      throw new XlsxError("tooManyColumns");
+    });
+    expect(message(() => readTableFile(enc("x"), "a.xlsx"))).toBe(tooWide);
+  });
 
   it("spans many chunks of rows and survives the worker round trip", () => {
     const lines = Array.from({ length: 5000 }, (_, i) => `${i}, "q""${i}" ,${i % 7 ? "" : "x"}`);

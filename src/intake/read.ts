@@ -3,7 +3,7 @@ import { buildTable } from "./build-table.js";
 import { decodeText, isUtf16le, withoutUtf8Mark } from "./decode.js";
 import { detectDelimiterInBytes, MAX_DATA_ROWS } from "./delimited.js";
 import { type ReadProgress, readDelimitedBytes } from "./delimited-bytes.js";
-import { FileError, fail, tooLargeMessage } from "./errors.js";
+import { FileError, fail, fileMessage, tooLargeMessage } from "./errors.js";
 import { DEFAULT_MAX_BYTES, MAX_PART_BYTES } from "./limits.js";
 import type { LoadedTable } from "./table.js";
 import { wtf8Bytes } from "./wtf8.js";
@@ -28,7 +28,9 @@ function readWorkbook(bytes: Uint8Array): XlsxSheet {
   try {
     return readXlsxFirstSheet(bytes, { maxPartBytes: MAX_PART_BYTES });
   } catch (e) {
-    throw e instanceof XlsxError ? new FileError(e.message) : e;
+    if (!(e instanceof XlsxError)) throw e;
+    // Too wide is the intake's own refusal, worded as for any file.
+    throw new FileError(e.problem === "tooManyColumns" ? fileMessage("tooManyColumns") : e.message);
   }
 }
 

@@ -5,6 +5,18 @@ import { RunError } from "./result.js";
 
 export const NO_PAYMENTS = "No payments with a valid date and amount were found.";
 
+export const MRR_BY_MONTH_TITLE = "MRR by month";
+export const MRR_BY_MONTH_COLUMNS: readonly string[] = Object.freeze([
+  "Month",
+  "MRR",
+  "Customers",
+  "New",
+  "Expansion",
+  "Contraction",
+  "Churned",
+  "Growth",
+]);
+
 export function monthIndexKey(index: MonthIndex): string {
   return monthKey({ year: Math.floor(index / 12), month: (index % 12) + 1 });
 }
@@ -148,20 +160,6 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
     currentMrr: total[n - 1],
     activeNow: active[n - 1],
     sums,
-    byMonth: {
-      title: "MRR by month",
-      opens: "month",
-      columns: [
-        "Month",
-        "MRR",
-        "Customers",
-        "New",
-        "Expansion",
-        "Contraction",
-        "Churned",
-        "Growth",
-      ],
-      rows,
-    },
+    byMonth: { title: MRR_BY_MONTH_TITLE, opens: "month", columns: MRR_BY_MONTH_COLUMNS, rows },
   };
 }

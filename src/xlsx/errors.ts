@@ -19,6 +19,7 @@ const MESSAGES = {
   tooLargeToOpen: "This XLSX file is too large to open safely.",
   unsupportedDeclarations: "The XLSX file contains unsupported XML declarations.",
   noWorksheet: "No worksheet was found in this XLSX file.",
+  tooManyColumns: "The worksheet has cells past its last column, XFD.",
   /** With the part's path. */
   missingPart: "The XLSX file is missing {}.",
   /** With the part's label: workbook metadata, styles, first worksheet… */

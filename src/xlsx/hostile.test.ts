@@ -148,9 +148,19 @@ describe.concurrent("hostile workbooks finish in time with a sheet or a clear me
     });
   });
 
-  it("cells nested 20,000 deep share their first value", async () => {
-    const sheet = `<worksheet><sheetData><row>${nested("<c>", "</c>", 20_000, "<v>2</v>")}</row></sheetData></worksheet>`;
-    expect(await read(workbook({ sheet }))).toMatchObject({ count: 1, widest: 16_384 });
+  it.each([
+    [
+      "cells nested 20,000 deep, sharing their first value",
+      nested("<c>", "</c>", 20_000, "<v>2</v>"),
+    ],
+    ["a value in column XFE", '<c r="XFE1"><v>1</v></c>'],
+    ["16,385 cells one after the other", "<c><v>1</v></c>".repeat(16_385)],
+  ])("a row with %s is wider than any spreadsheet and is refused", async (_, cells) => {
+    const sheet = `<worksheet><sheetData><row>${cells}</row></sheetData></worksheet>`;
+    expect(await read(workbook({ sheet }), 5_000)).toEqual({
+      kind: "file-error",
+      message: "XlsxError: The worksheet has cells past its last column, XFD.",
+    });
   });
 
   it.each([

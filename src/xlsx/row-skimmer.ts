@@ -44,6 +44,8 @@ export class RowSkimmer {
   private rowR1 = -1;
   selfClosing = false;
   count = 0;
+  /** Whether the last row has a cell with content past column XFD. */
+  wide = false;
   readonly columns: number[] = [];
   readonly texts: string[] = [];
 
@@ -147,6 +149,7 @@ export class RowSkimmer {
     this.rowR0 = this.r0;
     this.rowR1 = this.r1;
     this.count = 0;
+    this.wide = false;
     if (this.selfClosing) return p;
     const columns = this.columns;
     const texts = this.texts;
@@ -222,10 +225,13 @@ export class RowSkimmer {
       const column0 = r0 >= 0 ? refColumn(s, r0, r1) : -1;
       const column = column0 >= 0 ? column0 : next;
       next = column + 1;
+      const text = this.cellText(s, t0, t1, s0, s1, v0, v1);
       if (column <= MAX_COLUMN) {
         columns[count] = column;
-        texts[count] = this.cellText(s, t0, t1, s0, s1, v0, v1);
+        texts[count] = text;
         count++;
+      } else if (text !== "") {
+        this.wide = true;
       }
     }
   }

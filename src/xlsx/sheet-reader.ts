@@ -107,6 +107,8 @@ export class SheetReader implements XmlHandler {
   private padded = 0;
   private handedDown = 0;
   private readonly skimmer: RowSkimmer;
+  /** A cell with content lies past column XFD: the sheet is wider than any spreadsheet. */
+  private wide = false;
   private readonly columns: number[] = [];
   private readonly texts: string[] = [];
 
@@ -133,6 +135,7 @@ export class SheetReader implements XmlHandler {
     const skimmer = this.skimmer;
     const past = skimmer.row(s, at);
     if (past < 0) return -1;
+    if (skimmer.wide) this.wide = true;
     const slot = this.slots.length;
     this.slots.push(null);
     this.numbers.push(this.rowNumber(skimmer.rowRef(s)));
@@ -255,6 +258,8 @@ export class SheetReader implements XmlHandler {
         columns[count] = column;
         texts[count] = cell.text;
         count++;
+      } else if (cell.text !== "") {
+        this.wide = true;
       }
     }
     this.finishRow(row.slot, columns, texts, count);
@@ -332,6 +337,8 @@ export class SheetReader implements XmlHandler {
 
   /** The kept rows, and parallel to them their numbers in the sheet. */
   result(): { rows: string[][]; rowNumbers: number[] } {
+    // Refused rather than cut, once the sheet is known to be well formed.
+    if (this.wide) fail("tooManyColumns");
     const rows: string[][] = [];
     const rowNumbers: number[] = [];
     const { slots, numbers } = this;

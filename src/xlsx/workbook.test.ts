@@ -120,7 +120,7 @@ describe("readXlsxFirstSheet on hand-made workbooks", () => {
           `<row><c r="A9"><v>1</v></c><c r="C9"><v>3</v></c><c><v>4</v></c><c r="A9"><v>replaced</v></c></row>`,
           `<row><c t="b"><v>1</v></c><c t="b"><v> 1</v></c><c t="b"/><c t="e"><v>#DIV/0!</v></c><c t="str"><f>A1</f><v>f</v></c></row>`,
           `<row><c t="inlineStr"><is><r><t>in</t></r><r><t xml:space="preserve"> line</t></r></is></c><c t="inlineStr" s="1"><is><t>45292</t></is></c></row>`,
-          `<row><c r="XFD1"><v>last</v></c><c r="XFE1"><v>beyond</v></c></row>`,
+          `<row><c r="XFD1"><v>last</v></c><c r="XFE1"/></row>`,
           `<row><c><v>  </v></c><c t="s"><v>99</v></c></row><row/><row><c t="e"><v>#N/A</v></c></row>`,
         ].join(""),
       }),
@@ -296,7 +296,6 @@ describe("worksheet rows match the element-tree reading", () => {
         const ref = columnIndexFromRef(attribute(c, "r") ?? "");
         const col = ref >= 0 ? ref : next;
         next = col + 1;
-        if (col > 16_383) continue;
         const t = attribute(c, "t") ?? "";
         const v = firstElementNamed(c, "v");
         let text = v ? textContent(v) : "";
@@ -305,6 +304,10 @@ describe("worksheet rows match the element-tree reading", () => {
           text = v && /^[+-]?\d+$/.test(text.trim()) ? (strings[Number(text.trim())] ?? "") : "";
         else if (t === "b") text = v && text === "1" ? "TRUE" : "FALSE";
         else if (t === "e") text = "";
+        if (col > 16_383) {
+          if (text !== "") throw new Error("The worksheet has cells past its last column, XFD.");
+          continue;
+        }
         cells.set(col, text);
         if (col > max) max = col;
       }
