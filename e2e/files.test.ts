@@ -111,7 +111,8 @@ test.describe("dropping a file", () => {
       await expect(overlay(page)).toBeHidden();
       await page.locator("vt-input-panel").waitFor();
       await expect(fileLine(page)).toHaveText("payments.csv · 16 rows");
-      await expect(page.locator("vt-field-picker")).toHaveCount(paymentsTool.fields.length);
+      // Every field, and the customer-name column shown beside the customer.
+      await expect(page.locator("vt-field-picker")).toHaveCount(paymentsTool.fields.length + 1);
       await expect(page.getByRole("button", { name: "Calculate metrics" })).toBeEnabled();
     });
   }

@@ -1,5 +1,6 @@
+import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { chooseOption, fileLine, openApp, pickFile } from "./helpers.js";
+import { chooseOption, fileLine, openApp, pickFile, saveByDownload } from "./helpers.js";
 
 test.use({ viewport: { width: 1280, height: 800 }, colorScheme: "light" });
 
@@ -189,5 +190,60 @@ test("data checks follow the findings, and stand beside the banner of a failed r
   await expect(beside.nth(0).locator(".count")).toHaveText("2");
   await expect(beside.nth(0).locator(".message")).toHaveText(
     "2 rows were skipped because the date could not be read.",
+  );
+});
+
+test("a column of customer names shows beside the customer in the findings, not in the exports", async ({
+  page,
+}) => {
+  const named = [
+    "Customer ID,Company,Date,Amount",
+    "cus_a,Acme GmbH,2026-01-05,50",
+    "cus_b,Bolt AG,2026-01-06,20",
+    "cus_a,Acme GmbH,2026-02-05,50",
+    "cus_b,Bolt AG,2026-02-06,20",
+    "cus_b,Bolt AG,2026-03-06,20",
+  ];
+  await saveByDownload(page);
+  await openApp(page);
+  await pickFile(page, "named.csv", Buffer.from(named.join("\n")));
+  expect(await shown(page, "Customer name")).toBe("Company");
+  await runButton(page).click();
+  const title = page.locator("vt-results-panel .finding-title");
+  await expect(title.nth(1)).toHaveText("Acme GmbH (cus_a) stopped paying");
+  const [report] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: "Printable report" }).click(),
+  ]);
+  const html = await readFile(await report.path(), "utf8");
+  expect(html).toContain("<td>cus_a stopped paying</td>");
+  expect(html).not.toContain("Acme");
+  // The customer's explanation is named the same way.
+  await page.getByRole("button", { name: "Acme GmbH (cus_a) stopped paying" }).click();
+  await expect(page.getByRole("dialog", { name: "Acme GmbH (cus_a)" })).toBeVisible();
+  await page.locator("vt-explain-dialog").getByRole("button", { name: "Close" }).click();
+
+  // Another display column needs no new run.
+  await chooseOption(select(page, "Customer name"), "(none)");
+  await expect(title.nth(1)).toHaveText("cus_a stopped paying");
+  await expect(page.locator("vt-results-panel .stale-note")).toHaveCount(0);
+});
+
+test("on a phone, a file of a layout seen before opens straight onto its figures", async ({
+  page,
+}) => {
+  await openApp(page, 390, 844);
+  await pickFile(page, "charges.csv", idsBeforeEmail());
+  await chooseOption(select(page, "Customer"), "Email");
+  await runButton(page).click();
+  const resultsPage = page.locator("vt-results-page");
+  await expect(resultsPage.locator("vt-metric-grid")).toBeVisible();
+
+  await page.reload();
+  await page.locator("vt-input-panel h1").waitFor();
+  await expect(resultsPage).toHaveCount(0);
+  await pickFile(page, "charges-2.csv", idsBeforeEmail());
+  await expect(resultsPage.locator("vt-metric-grid .card").nth(3).locator(".value")).toHaveText(
+    "0.0%",
   );
 });

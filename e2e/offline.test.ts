@@ -326,7 +326,7 @@ test("after one English visit, Japanese, Korean and Chinese draw offline with no
     const sampleButton = page.locator("vt-tool-header md-text-button.action");
     await expect(sampleButton).toHaveText(sample);
     await sampleButton.click();
-    await expect(page.locator("vt-field-picker")).toHaveCount(4);
+    await expect(page.locator("vt-file-card .line")).toHaveText("sample-pay.csv · 16 rows");
     await page.locator("#language-button").click();
     await page.keyboard.press("Escape");
     expect(await brokenFaces()).toEqual({ broken: [], han: true });

@@ -56,4 +56,15 @@ export interface ToolSpec {
    * for a mapping the run accepted.
    */
   readonly explain?: (tables: Tables, mapping: Mapping, question: ExplainQuestion) => Explanation;
+  /** A column of names shown beside one field's values on screen; the figures never read it. */
+  readonly display?: DisplaySpec;
+}
+
+export interface DisplaySpec {
+  /** The column field whose values get names. */
+  readonly fieldId: string;
+  readonly label: string;
+  readonly hint: string;
+  /** The column to propose for a table whose field column has this key; "" for none. */
+  readonly propose: (table: LoadedTable, fieldKey: string) => string;
 }

@@ -115,6 +115,7 @@ function descriptorTexts(): Expected[] {
     t.runLabel,
     ...t.inputs.flatMap((i) => [i.label, i.hint]),
     ...t.fields.flatMap((f) => [f.label, f.hint]),
+    ...(t.display ? [t.display.label, t.display.hint] : []),
   ]
     .filter((s) => s !== "")
     .map((s) => raw(s, "payments tool"));

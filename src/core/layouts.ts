@@ -14,6 +14,8 @@ export type RememberedColumns = Readonly<Record<string, number>>;
 
 export interface RememberedSetUp {
   readonly columns: RememberedColumns;
+  /** The display column's position, or -1 for none. */
+  readonly display?: number;
   /** The tool's own choices beyond the columns, as the tool stores them. */
   readonly choices?: unknown;
 }
@@ -53,9 +55,14 @@ function parseSetUp(text: string | null): RememberedSetUp | undefined {
     for (const [field, at] of Object.entries(columns)) {
       if (Number.isInteger(at) && (at as number) >= -1) clean[field] = at as number;
     }
-    return value.choices === undefined
-      ? { columns: clean }
-      : { columns: clean, choices: value.choices };
+    const display = (value as { display?: unknown }).display;
+    return {
+      columns: clean,
+      ...(Number.isInteger(display) && (display as number) >= -1
+        ? { display: display as number }
+        : {}),
+      ...(value.choices === undefined ? {} : { choices: value.choices }),
+    };
   } catch {
     return undefined;
   }

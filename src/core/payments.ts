@@ -6,6 +6,7 @@ import {
   mappedColumns,
   type PaymentColumns,
 } from "../metrics/counted.js";
+import { proposeDisplayColumn } from "../metrics/display.js";
 import { computeMovement } from "../metrics/engine.js";
 import {
   type ExplainQuestion,
@@ -161,6 +162,12 @@ export const paymentsTool: ToolSpec = Object.freeze({
   ]),
   compute: computePayments,
   explain: explainPayments,
+  display: Object.freeze({
+    fieldId: "customer",
+    label: "Customer name",
+    hint: "Shown beside the customer on screen; exports keep the customer value",
+    propose: proposeDisplayColumn,
+  }),
   reviewer: (tables: Tables) => {
     const table = tables.get("pay");
     if (!table) return () => new Map();

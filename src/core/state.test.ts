@@ -836,6 +836,42 @@ describe("ToolState remembered set-up", () => {
     expect(later.layoutRestored).toBe(true);
   });
 
+  it("proposes a column of customer names, never the customer column itself, and remembers the choice", async () => {
+    const { store } = fakeStore();
+    const named = file(
+      "Kunde,Firma,Datum,Netto",
+      "k1,Acme GmbH,2026-01-05,10",
+      "k2,Bolt AG,2026-01-05,10",
+      "k1,Acme GmbH,2026-02-05,10",
+    );
+    const state = visit(store);
+    await state.setFile("pay", named, "a.csv");
+    // No customer column yet, so nothing to name; the proposal follows the customer's choice.
+    expect(state.displayColumn).toBe("");
+    state.setMapping("customer", "kunde");
+    expect(state.displayColumn).toBe("firma");
+    expect([...state.displayNames]).toEqual([
+      ["k1", "Acme GmbH"],
+      ["k2", "Bolt AG"],
+    ]);
+    expect(await state.run()).toBe(true);
+    state.setDisplayColumn("");
+    expect(state.displayNames.size).toBe(0);
+    state.setMapping("customer", "firma");
+    await state.currentRun;
+    state.setDisplayColumn("firma");
+    state.setMapping("customer", "firma");
+    expect(state.displayColumn).toBe("");
+    state.setMapping("customer", "kunde");
+    state.setDisplayColumn("datum");
+    await state.currentRun;
+
+    const again = visit(store);
+    await again.setFile("pay", named, "b.csv");
+    expect(again.layoutRestored).toBe(true);
+    expect(again.displayColumn).toBe("datum");
+  });
+
   it("keeps at most 20 layouts, dropping the oldest, and reads a broken store as empty", () => {
     const { data, store } = fakeStore();
     const memory = new LayoutMemory(store);

@@ -1,5 +1,6 @@
 import { autoMap } from "../intake/automap.js";
 import type { LoadedTable } from "../intake/table.js";
+import { customerNames } from "../metrics/display.js";
 import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
 import {
   type DataCheck,
@@ -80,6 +81,15 @@ export class ToolState {
   /** The tables are the user's files (not the sample), so their set-up is worth keeping. */
   private usersFiles = false;
   private _layoutRestored = false;
+  private _displayColumn = "";
+  /** The user chose the display column (rather than taking the proposal). */
+  private displayChosen = false;
+  private named?: {
+    readonly table: LoadedTable | undefined;
+    readonly fieldKey: string;
+    readonly displayKey: string;
+    readonly names: ReadonlyMap<string, string>;
+  };
 
   constructor(spec: ToolSpec, runner: BackgroundRunner, memory?: LayoutMemory) {
     this.spec = spec;
@@ -120,6 +130,62 @@ export class ToolState {
   get currentRun(): Promise<boolean> | undefined {
     return this.runJob ? this.runOut : undefined;
   }
+  /** The column shown beside the display field's values (the customer's name); "" for none. */
+  get displayColumn(): string {
+    return this._displayColumn;
+  }
+
+  /** Each value of the display field with its name from the display column, where it has one. */
+  get displayNames(): ReadonlyMap<string, string> {
+    const field = this.displayField();
+    const table = field && this._tables.get(field.inputId);
+    const fieldKey = (field && this._mapping.get(field.id)) ?? "";
+    const displayKey = this._displayColumn;
+    const n = this.named;
+    if (n && n.table === table && n.fieldKey === fieldKey && n.displayKey === displayKey) {
+      return n.names;
+    }
+    const names =
+      table && fieldKey !== "" && displayKey !== ""
+        ? customerNames(table, fieldKey, displayKey)
+        : new Map<string, string>();
+    this.named = { table, fieldKey, displayKey, names };
+    return names;
+  }
+
+  /** Shows another column beside the display field's values; the figures stay as they are. */
+  setDisplayColumn(key: string): void {
+    this._displayColumn = key;
+    this.displayChosen = true;
+    this._layoutRestored = false;
+    if (this._result && this.usersFiles) this.rememberLayout(this._tables, this._mapping);
+    this.announce();
+  }
+
+  private displayField() {
+    const display = this.spec.display;
+    return display && this.spec.fields.find((f) => f.id === display.fieldId);
+  }
+
+  /**
+   * After a mapping change: a proposed display column follows the field's new column; a
+   * chosen one stays, unless the field now takes that very column, which cannot name itself.
+   */
+  private followDisplay(): void {
+    const field = this.displayField();
+    if (!field) return;
+    if (!this.displayChosen) this._displayColumn = this.proposedDisplay();
+    else if (this._mapping.get(field.id) === this._displayColumn) this._displayColumn = "";
+  }
+
+  /** The display column proposed for the current tables and mapping. */
+  private proposedDisplay(): string {
+    const field = this.displayField();
+    const table = field && this._tables.get(field.inputId);
+    const key = (field && this._mapping.get(field.id)) ?? "";
+    return table && key !== "" ? (this.spec.display?.propose(table, key) ?? "") : "";
+  }
+
   /** The mapping is the one last used with this file layout, restored on its arrival. */
   get layoutRestored(): boolean {
     return this._layoutRestored;
@@ -160,6 +226,7 @@ export class ToolState {
     for (const [field, key] of suggested) mapping.set(field, key);
     this._mapping = mapping;
     this._layoutRestored = false;
+    this.followDisplay();
     this.recalculate();
     this.announce();
   }
@@ -280,7 +347,7 @@ export class ToolState {
   }
 
   /** The mapping last used with this layout, over the proposal for fields it does not cover. */
-  private recalledMapping(): Map<string, string> | undefined {
+  private recalledSetUp(): { mapping: Map<string, string>; display?: string } | undefined {
     const keys = this.layoutKeys(this._tables);
     const setUp = keys && this.memory?.recall(keys);
     if (!setUp) return undefined;
@@ -290,7 +357,9 @@ export class ToolState {
       if (at === undefined) continue;
       mapping.set(field.id, this.columnsOf(field.inputId)[at] ?? "");
     }
-    return mapping;
+    const input = this.displayField()?.inputId;
+    if (setUp.display === undefined || input === undefined) return { mapping };
+    return { mapping, display: this.columnsOf(input)[setUp.display] ?? "" };
   }
 
   private rememberLayout(
@@ -303,7 +372,13 @@ export class ToolState {
     for (const field of this.spec.fields) {
       columns[field.id] = tables.get(field.inputId)?.indexOf(mapping.get(field.id) ?? "") ?? -1;
     }
-    this.memory.remember(keys, { columns: columns satisfies RememberedColumns });
+    const input = this.displayField()?.inputId;
+    const display =
+      input === undefined ? undefined : (tables.get(input)?.indexOf(this._displayColumn) ?? -1);
+    this.memory.remember(keys, {
+      columns: columns satisfies RememberedColumns,
+      ...(display === undefined ? {} : { display }),
+    });
   }
 
   /** Forgets the set-up kept for the current file layout; the choices on screen stay. */
@@ -383,6 +458,8 @@ export class ToolState {
     this._mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
     this.usersFiles = false;
     this._layoutRestored = false;
+    this._displayColumn = this.proposedDisplay();
+    this.displayChosen = false;
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
@@ -394,6 +471,8 @@ export class ToolState {
     if (keys) this.memory?.forget(keys);
     this.usersFiles = false;
     this._layoutRestored = false;
+    this._displayColumn = "";
+    this.displayChosen = false;
     this.replaceTables(new Map());
     this._mapping = emptyMapping(this.spec);
     this.inputsReplaced();
@@ -415,8 +494,10 @@ export class ToolState {
       tables.set(inputId, table);
       this.replaceTables(tables);
       this.usersFiles = true;
-      const recalled = this.recalledMapping();
-      this._mapping = recalled ?? autoMap(this.spec.fields, this._tables, this._mapping);
+      const recalled = this.recalledSetUp();
+      this._mapping = recalled?.mapping ?? autoMap(this.spec.fields, this._tables, this._mapping);
+      this._displayColumn = recalled?.display ?? this.proposedDisplay();
+      this.displayChosen = recalled?.display !== undefined;
       this._layoutRestored = recalled !== undefined;
       this.inputsReplaced();
       this._error = undefined;
@@ -450,6 +531,7 @@ export class ToolState {
     mapping.set(fieldId, value);
     this._mapping = mapping;
     this._layoutRestored = false;
+    this.followDisplay();
     this.recalculate();
     this.announce();
   }

@@ -70,41 +70,18 @@ export class LengthList {
 }
 
 const encoder = new TextEncoder();
-const ANY_SURROGATE = /[\uD800-\uDFFF]/;
 
 /**
  * A column of text (lengths in code units) as bytes with lengths in bytes,
  * the form the delimited reader gives UTF-8 files: bytes clone as a plain
  * copy of memory where a long string costs both threads tens of
- * milliseconds. A text with surrogates is encoded cell by cell, so that two
- * lone halves in neighbouring cells stay apart and each cell keeps its own.
+ * milliseconds. Beyond ASCII each cell is encoded on its own, so that two
+ * lone surrogate halves in neighbouring cells stay apart and each cell keeps
+ * its own units.
  */
 export function utf8Column(text: string, lengths: Uint32Array): ColumnCells {
-  if (ANY_SURROGATE.test(text)) return wtf8Column(text, lengths);
-  const data = encoder.encode(text);
-  if (data.length === text.length) return { data, lengths };
-  const bytes = new Uint32Array(lengths.length);
-  let pos = 0;
-  for (let j = 0; j < lengths.length; j++) {
-    const e = lengths[j];
-    if (e >= EMPTY_RUN) {
-      bytes[j] = e;
-      continue;
-    }
-    let count = 0;
-    for (let i = pos; i < pos + e; i++) {
-      const c = text.charCodeAt(i);
-      if (c < 0x80) count += 1;
-      else if (c < 0x800) count += 2;
-      else count += 3;
-    }
-    bytes[j] = count;
-    pos += e;
-  }
-  return { data, lengths: bytes };
-}
-
-function wtf8Column(text: string, lengths: Uint32Array): ColumnCells {
+  const ascii = encoder.encode(text);
+  if (ascii.length === text.length) return { data: ascii, lengths };
   const out = new Uint8Array(text.length * 3);
   const bytes = new Uint32Array(lengths.length);
   let pos = 0;

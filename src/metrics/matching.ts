@@ -41,6 +41,7 @@ export const HEADER_FIELDS: readonly HeaderField[] = [
   "amount",
   "interval",
   "currency",
+  "customerName",
 ];
 
 /** 1 for a header that says the field, -1 for one that says something else, else 0. */

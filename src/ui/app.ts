@@ -263,6 +263,22 @@ export class ToolHome extends LitElement {
     this.wide = this.media.matches;
   };
 
+  /** The run a remembered layout started on its own, once followed. */
+  private followedRun?: Promise<boolean>;
+
+  // A file of a layout seen before runs at once; on a phone its figures then open as a press
+  // of the run button would, so the drop is the only step.
+  protected override updated(): void {
+    const run = this.state.currentRun;
+    if (!run || run === this.followedRun || this.wide || !this.state.layoutRestored) return;
+    this.followedRun = run;
+    void run.then((ok) => {
+      if (ok && this.isConnected && !this.wide && this.state.layoutRestored) {
+        this.onOpenResults(RUN_BUTTON);
+      }
+    });
+  }
+
   private actions(): HeaderAction[] {
     return [
       { label: tr("Sample"), menuLabel: "Load sample", onPressed: () => this.state.loadSample() },

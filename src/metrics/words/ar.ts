@@ -3,6 +3,10 @@ import type { LanguageWords } from "./types.js";
 export const ar: LanguageWords = {
   language: "ar",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: ["اسم العميل", "الاسم", "اسم", "الشركة", "شركة", "البريد الإلكتروني", "الوصف"],
+    },
     customer: {
       prefer: ["عميل", "مشترك", "بريد", "حساب", "زبون"],
       avoid: ["دفع", "فاتورة", "طلب", "سعر"],

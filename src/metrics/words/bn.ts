@@ -3,6 +3,8 @@ import type { LanguageWords } from "./types.js";
 export const bn: LanguageWords = {
   language: "bn",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: { prefer: ["গ্রাহকের নাম", "নাম", "কোম্পানি", "ইমেইল", "বিবরণ"] },
     customer: {
       prefer: ["খাতা", "গ্রাহক", "ইমেইল", "ক্রেতা"],
       avoid: ["মূল্য", "পেমেন্ট"],

@@ -3,6 +3,19 @@ import type { LanguageWords } from "./types.js";
 export const de: LanguageWords = {
   language: "de",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: [
+        "kundenname",
+        "name",
+        "firma",
+        "unternehmen",
+        "email",
+        "e-mail",
+        "beschreibung",
+        "bezeichnung",
+      ],
+    },
     customer: {
       prefer: ["kunde", "kunden", "abonnent", "konto"],
       avoid: ["zahlung", "rechnung", "bestellung", "transaktion", "betrag", "preis"],

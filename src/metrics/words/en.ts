@@ -3,6 +3,21 @@ import type { LanguageWords } from "./types.js";
 export const en: LanguageWords = {
   language: "en",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: [
+        "customer name",
+        "name",
+        "full name",
+        "company",
+        "business",
+        "organization",
+        "organisation",
+        "email",
+        "e-mail",
+        "description",
+      ],
+    },
     customer: {
       prefer: [
         "customer",

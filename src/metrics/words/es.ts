@@ -3,6 +3,18 @@ import type { LanguageWords } from "./types.js";
 export const es: LanguageWords = {
   language: "es",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: [
+        "nombre del cliente",
+        "nombre",
+        "empresa",
+        "razon social",
+        "correo",
+        "email",
+        "descripcion",
+      ],
+    },
     customer: {
       prefer: ["cliente", "suscriptor", "correo", "cuenta", "comprador"],
       avoid: ["pago", "factura", "pedido", "transaccion", "importe", "precio"],

@@ -3,6 +3,20 @@ import type { LanguageWords } from "./types.js";
 export const fr: LanguageWords = {
   language: "fr",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: [
+        "nom du client",
+        "nom",
+        "societe",
+        "entreprise",
+        "raison sociale",
+        "courriel",
+        "email",
+        "description",
+        "libelle",
+      ],
+    },
     customer: {
       prefer: ["client", "abonne", "courriel", "compte", "acheteur"],
       avoid: ["paiement", "facture", "commande", "montant", "prix"],

@@ -3,6 +3,8 @@ import type { LanguageWords } from "./types.js";
 export const hi: LanguageWords = {
   language: "hi",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: { prefer: ["ग्राहक का नाम", "नाम", "कंपनी", "ईमेल", "विवरण"] },
     customer: {
       prefer: ["ग्राहक", "ईमेल"],
       avoid: ["भुगतान", "चालान"],

@@ -3,6 +3,10 @@ import type { LanguageWords } from "./types.js";
 export const id: LanguageWords = {
   language: "id",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: ["nama pelanggan", "nama", "perusahaan", "email", "surel", "deskripsi", "keterangan"],
+    },
     customer: {
       prefer: ["pelanggan", "klien", "akun", "pembeli"],
       avoid: ["pembayaran", "faktur", "harga"],

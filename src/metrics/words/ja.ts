@@ -3,6 +3,8 @@ import type { LanguageWords } from "./types.js";
 export const ja: LanguageWords = {
   language: "ja",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: { prefer: ["顧客名", "氏名", "名前", "会社名", "社名", "メール", "説明"] },
     customer: {
       prefer: ["顧客", "客様", "会員", "メール", "取引先"],
       avoid: ["請求", "支払", "注文", "価格"],

@@ -3,6 +3,8 @@ import type { LanguageWords } from "./types.js";
 export const ko: LanguageWords = {
   language: "ko",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: { prefer: ["고객명", "고객 이름", "이름", "회사명", "회사", "이메일", "설명"] },
     customer: {
       prefer: ["고객", "회원", "이메일", "구독자"],
       avoid: ["결제", "주문", "가격"],

@@ -3,6 +3,18 @@ import type { LanguageWords } from "./types.js";
 export const pt: LanguageWords = {
   language: "pt",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: [
+        "nome do cliente",
+        "nome",
+        "empresa",
+        "razao social",
+        "email",
+        "e-mail",
+        "descricao",
+      ],
+    },
     customer: {
       prefer: ["assinante", "conta", "comprador"],
       avoid: ["pagamento", "fatura", "pedido", "transacao", "valor", "preco"],

@@ -3,6 +3,19 @@ import type { LanguageWords } from "./types.js";
 export const ru: LanguageWords = {
   language: "ru",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: [
+        "имя клиента",
+        "имя",
+        "название",
+        "компания",
+        "организация",
+        "почта",
+        "email",
+        "описание",
+      ],
+    },
     customer: {
       prefer: ["клиент", "покупател", "подписчик", "почта", "аккаунт", "абонент"],
       avoid: ["платеж", "счет", "заказ", "цена", "сумма"],

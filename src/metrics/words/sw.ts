@@ -3,6 +3,10 @@ import type { LanguageWords } from "./types.js";
 export const sw: LanguageWords = {
   language: "sw",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: ["jina la mteja", "jina", "kampuni", "barua pepe", "email", "maelezo"],
+    },
     customer: {
       prefer: ["mteja", "wateja", "mnunuzi"],
       avoid: ["malipo", "bei"],

@@ -3,6 +3,10 @@ import type { LanguageWords } from "./types.js";
 export const tr: LanguageWords = {
   language: "tr",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: ["musteri adi", "isim", "firma", "sirket", "e-posta", "eposta", "aciklama"],
+    },
     customer: {
       prefer: ["musteri", "abone", "hesap", "eposta"],
       avoid: ["odeme", "fatura", "fiyat"],

@@ -34,7 +34,7 @@ export interface FieldWords {
 }
 
 /** The fields whose columns are told by their header's words. */
-export type HeaderField = "customer" | "date" | "amount" | "interval" | "currency";
+export type HeaderField = "customer" | "date" | "amount" | "interval" | "currency" | "customerName";
 
 /** Lists of cell values, each compared whole. */
 export interface ValueWords {

@@ -3,6 +3,8 @@ import type { LanguageWords } from "./types.js";
 export const ur: LanguageWords = {
   language: "ur",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: { prefer: ["گاہک کا نام", "نام", "کمپنی", "ای میل", "تفصیل"] },
     customer: {
       prefer: ["گاہک", "صارف", "کسٹمر", "ای میل"],
       avoid: ["ادائیگی", "قیمت"],

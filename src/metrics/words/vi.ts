@@ -3,6 +3,8 @@ import type { LanguageWords } from "./types.js";
 export const vi: LanguageWords = {
   language: "vi",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: { prefer: ["ten khach hang", "cong ty", "email"] },
     customer: {
       prefer: ["khach", "thue bao"],
       avoid: ["giao dich", "hoa don"],

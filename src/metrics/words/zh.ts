@@ -3,6 +3,10 @@ import type { LanguageWords } from "./types.js";
 export const zh: LanguageWords = {
   language: "zh",
   headers: {
+    // A column that names the customer, shown beside the customer value.
+    customerName: {
+      prefer: ["客户名称", "客户名", "姓名", "名称", "公司", "邮箱", "电子邮件", "描述", "说明"],
+    },
     customer: {
       prefer: ["客户", "客戶", "用户", "会员", "邮箱", "订阅"],
       avoid: ["付款", "订单", "价格", "交易"],

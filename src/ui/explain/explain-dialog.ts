@@ -229,7 +229,7 @@ export class ExplainDialog extends LitElement {
       ? ""
       : question.kind === "month"
         ? question.month
-        : customerName(question.customer);
+        : this.customerLabel(question.customer);
     const answer = view?.answer;
     const rows =
       answer?.kind === "month"
@@ -262,8 +262,14 @@ export class ExplainDialog extends LitElement {
     </md-dialog>`;
   }
 
+  /** The customer with its name from the display column beside it: "Acme GmbH (cus_a)". */
+  private customerLabel(customer: string): string {
+    const name = this.state?.displayNames.get(customer);
+    return name === undefined ? customerName(customer) : `${name} (${customer})`;
+  }
+
   private titleOf(question: ExplainQuestion): string {
-    return question.kind === "month" ? question.month : customerName(question.customer);
+    return question.kind === "month" ? question.month : this.customerLabel(question.customer);
   }
 
   private renderView(view: View) {
@@ -297,7 +303,7 @@ export class ExplainDialog extends LitElement {
           ${g.items.map(
             (c) => html`<li>
               <button class="customer" type="button" @click=${() => this.ask({ kind: "customer", customer: c.customer })}>
-                <bdi>${customerName(c.customer)}</bdi>
+                <bdi>${this.customerLabel(c.customer)}</bdi>
               </button>
               <span class="change"
                 ><bdi>${c.previous}</bdi><span class="arrow" aria-hidden="true">→</span

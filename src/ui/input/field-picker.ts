@@ -113,6 +113,8 @@ export class FieldPicker extends LitElement {
 
   @property({ attribute: false }) state!: ToolState;
   @property({ attribute: false }) field!: FieldSpec;
+  /** Picks the tool's display column (names shown beside a field's values) rather than a field's. */
+  @property({ type: Boolean }) display = false;
   /**
    * A dropdown field costs tens of milliseconds to create. Pickers that
    * appear together (a file has just been read) show a look-alike first and
@@ -129,7 +131,8 @@ export class FieldPicker extends LitElement {
 
   override render() {
     const field = this.field;
-    const stored = this.state.mapping.get(field.id) ?? "";
+    const stored =
+      (this.display ? this.state.displayColumn : this.state.mapping.get(field.id)) ?? "";
     const label = tr(field.label);
     const hint = field.hint ? tr(field.hint) : "";
     const options = this.columnOptions();
@@ -139,7 +142,7 @@ export class FieldPicker extends LitElement {
     const unmapped = !field.optional && shown === undefined;
     const supporting = unmapped ? tr("Choose a column") : hint;
     const table = this.state.tables.get(field.inputId);
-    const review = this.state.review.get(field.id);
+    const review = this.display ? undefined : this.state.review.get(field.id);
     const after = mappingHint(review, table, (key) => this.useSuggestion(key));
     if (!this.ready) {
       const value = options.find((o) => o.value === shown)?.label ?? "";
@@ -159,8 +162,7 @@ export class FieldPicker extends LitElement {
       error-text=${unmapped ? supporting : ""}
       menu-positioning="popover"
       clamp-menu-width
-      @change=${(event: Event) =>
-        this.state.setMapping(field.id, (event.target as HTMLSelectElement).value)}
+      @change=${(event: Event) => this.choose((event.target as HTMLSelectElement).value)}
       @close-menu=${(event: CloseMenuEvent) => this.confirmShown(event, shown, stored)}
     >
       ${options.map(
@@ -192,6 +194,11 @@ export class FieldPicker extends LitElement {
     (chip ?? this.renderRoot.querySelector<HTMLElement>("md-outlined-select"))?.focus();
   }
 
+  private choose(key: string): void {
+    if (this.display) this.state.setDisplayColumn(key);
+    else this.state.setMapping(this.field.id, key);
+  }
+
   /**
    * The dropdown reports no change when the option already showing is chosen again. For a field
    * whose stored value the options lack, that option is only a stand-in, so choosing it is the
@@ -200,7 +207,7 @@ export class FieldPicker extends LitElement {
   private confirmShown(event: CloseMenuEvent, shown: string | undefined, stored: string): void {
     const value = (chosenItem(event) as { value?: string } | undefined)?.value;
     if (value !== undefined && value === shown && value !== stored) {
-      this.state.setMapping(this.field.id, value);
+      this.choose(value);
     }
   }
 

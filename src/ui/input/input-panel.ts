@@ -152,6 +152,7 @@ export class InputPanel extends LitElement {
             }
             <div class="mapping">
               ${mapped.map((field) => keyed(this.pickerKey(field), this.picker(field)))}
+              ${this.displayPicker()}
             </div>
           </vt-card>`
           : nothing
@@ -204,6 +205,25 @@ export class InputPanel extends LitElement {
   // keeping the old selection in its own state.
   private pickerKey(field: FieldSpec): string {
     return `${field.id}-${this.state.columnsOf(field.inputId).join("|")}`;
+  }
+
+  /** The optional column of names shown beside a field's values, once that field's file is in. */
+  private displayPicker() {
+    const display = this.state.spec.display;
+    const of = display && this.state.spec.fields.find((f) => f.id === display.fieldId);
+    if (!display || !of || !this.state.tables.has(of.inputId)) return nothing;
+    const field: FieldSpec = {
+      id: `${display.fieldId}-display`,
+      label: display.label,
+      hint: display.hint,
+      inputId: of.inputId,
+      aliases: [],
+      optional: true,
+    };
+    return keyed(
+      this.pickerKey(field),
+      html`<vt-field-picker display .state=${this.state} .field=${field}></vt-field-picker>`,
+    );
   }
 
   private picker(field: FieldSpec) {

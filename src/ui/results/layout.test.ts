@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Finding, ResultTable, Severity } from "../../metrics/result.js";
-import { metricColumns, selectedTableIndex, severityChips } from "./layout.js";
+import { metricColumns, selectedTableIndex, severityChips, withNames } from "./layout.js";
 
 describe("metricColumns", () => {
   it.each([
@@ -42,5 +42,17 @@ describe("selectedTableIndex", () => {
     [-1, 0],
   ])("index %i shows table %i", (selected, shown) => {
     expect(selectedTableIndex(tables, selected)).toBe(shown);
+  });
+});
+
+describe("withNames", () => {
+  const names = new Map([["cus_1", "Acme GmbH"]]);
+  it.each([
+    [{ customer: "cus_1" }, { customer: "Acme GmbH (cus_1)" }],
+    [{ customer: "cus_2" }, { customer: "cus_2" }],
+    [{ n: "50.00" }, { n: "50.00" }],
+    [undefined, undefined],
+  ])("shows %j as %j", (args, shown) => {
+    expect(withNames(args, "customer", names)).toEqual(shown);
   });
 });

@@ -57,3 +57,19 @@ export function isolated(args: TextArgs): Record<string, string> {
 export function findingText(english: string, template?: string, args?: TextArgs): string {
   return template === undefined ? tr(english) : trWithValues(template, args);
 }
+
+/**
+ * A finding's values with the name beside the value of the named field, "Acme GmbH
+ * (cus_snn9GXIYYAIe9t)", on screen only: the finding itself keeps the value alone.
+ */
+export function withNames(
+  args: TextArgs | undefined,
+  field: string | undefined,
+  names: ReadonlyMap<string, string>,
+): TextArgs | undefined {
+  const value = args && field !== undefined ? args[field] : undefined;
+  const name = value === undefined ? undefined : names.get(value);
+  return name === undefined || field === undefined
+    ? args
+    : { ...args, [field]: `${name} (${value})` };
+}

@@ -37,6 +37,7 @@ import {
   selectedTableIndex,
   severityChips,
   TABLE_ROW_LIMIT,
+  withNames,
 } from "./layout.js";
 
 const FINDING_BATCH = 40;
@@ -334,6 +335,8 @@ export class ResultsPanel extends LitElement {
   private renderFindings(state: ToolState, result: ToolResult) {
     const visible = state.visibleFindings;
     const filter = state.findingFilter;
+    const named = state.spec.display?.fieldId;
+    const names = state.displayNames;
     const folded = !this.allFindings && visible.length > FINDING_PREVIEW;
     const shown = this.allFindings
       ? Math.min(FINDING_CARD_LIMIT, this.drawing.budget)
@@ -373,12 +376,12 @@ export class ResultsPanel extends LitElement {
                             customer: f.titleArgs!.customer,
                           })}
                       >
-                        ${findingText(f.title, f.titleTemplate, f.titleArgs)}
+                        ${findingText(f.title, f.titleTemplate, withNames(f.titleArgs, named, names))}
                       </button>`
-                    : findingText(f.title, f.titleTemplate, f.titleArgs)
+                    : findingText(f.title, f.titleTemplate, withNames(f.titleArgs, named, names))
                 }</div>
                 <div class="finding-detail">
-                  ${findingText(f.detail, f.detailTemplate, f.detailArgs)}
+                  ${findingText(f.detail, f.detailTemplate, withNames(f.detailArgs, named, names))}
                 </div>
               </div>
               ${f.amount ? html`<span class="amount" dir="auto">${f.amount}</span>` : nothing}

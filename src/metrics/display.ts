@@ -1,0 +1,85 @@
+// A column that names the customers (a name, a company, an e-mail), shown beside
+// the customer value on screen: "Acme GmbH (cus_snn9GXIYYAIe9t)". The figures,
+// their texts and every export keep the customer value alone.
+
+import type { LoadedTable } from "../intake/table.js";
+import { readHeader } from "./matching.js";
+
+/** Rows read to judge a column: enough to see customers repeat. */
+const JUDGED_ROWS = 5_000;
+/** Repeats of a customer may disagree this often (a renamed company, a typo). */
+const DISAGREEING_SHARE = 0.05;
+
+/**
+ * Whether a column's values go with the customer: a customer seen again has the
+ * same value again, and the values differ between customers. A column that only
+ * repeats the customer value tells nothing beside it.
+ */
+function namesCustomers(customers: readonly string[], values: readonly string[]): boolean {
+  const first = new Map<string, string>();
+  const distinct = new Set<string>();
+  let repeats = 0;
+  let disagreeing = 0;
+  let sameAsCustomer = 0;
+  let rows = 0;
+  const n = Math.min(customers.length, JUDGED_ROWS);
+  for (let r = 0; r < n; r++) {
+    const customer = customers[r];
+    const value = values[r];
+    if (customer === "" || value === "") continue;
+    rows++;
+    if (value === customer) sameAsCustomer++;
+    distinct.add(value);
+    const had = first.get(customer);
+    if (had === undefined) first.set(customer, value);
+    else {
+      repeats++;
+      if (had !== value) disagreeing++;
+    }
+  }
+  return (
+    repeats > 0 &&
+    distinct.size >= 2 &&
+    sameAsCustomer < rows &&
+    disagreeing <= repeats * DISAGREEING_SHARE
+  );
+}
+
+/** The column to show beside the customer: the surest-named one whose values go with it; "" for none. */
+export function proposeDisplayColumn(table: LoadedTable, customerKey: string): string {
+  const customers = table.column(customerKey);
+  if (!customers) return "";
+  let best = "";
+  let bestStrength = 0;
+  for (let k = 0; k < table.columns.length; k++) {
+    const key = table.columns[k];
+    if (key === customerKey) continue;
+    const strength = readHeader(table.headers[k] || key).strength.customerName;
+    if (strength <= bestStrength) continue;
+    const values = table.column(key);
+    if (values && namesCustomers(customers, values)) {
+      best = key;
+      bestStrength = strength;
+    }
+  }
+  return best;
+}
+
+/** Each customer value's name: the first non-empty value of the display column in its rows. */
+export function customerNames(
+  table: LoadedTable,
+  customerKey: string,
+  displayKey: string,
+): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  const customers = table.column(customerKey);
+  const values = table.column(displayKey);
+  if (!customers || !values || customerKey === displayKey) return names;
+  for (let r = 0; r < customers.length; r++) {
+    const value = values[r];
+    if (value !== "" && value !== customers[r] && !names.has(customers[r])) {
+      names.set(customers[r], value);
+    }
+  }
+  return names;
+}
