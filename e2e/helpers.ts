@@ -179,7 +179,7 @@ export async function saveByDownload(page: Page): Promise<void> {
   });
 }
 
-/** Violations a screen reader user or a low-vision user would run into: none may be moderate or worse. */
+/** Violations a screen reader user or a low-vision user would run into. */
 export async function expectNoBarriers(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const barriers = violations
