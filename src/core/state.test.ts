@@ -672,7 +672,7 @@ describe("ToolState explanations", () => {
     await state.setFile("pay", new TextEncoder().encode(paymentsTool.inputs[0].sample), "p.csv");
     expect(await state.run()).toBe(true);
     const month = await state.explain({ kind: "month", month: "2026-04" });
-    expect(month.kind === "month" && month.month.customers.map((c) => c.customer)).toEqual([
+    expect(month.kind === "month" && month.month.customers).toEqual([
       "echo",
       "cora",
       "acme",
