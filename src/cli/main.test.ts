@@ -106,7 +106,12 @@ describe("the retention figures", () => {
     ]);
     expect(json.extended).toEqual({
       metrics: SAMPLE_EXTENDED.metrics.map((m) => ({ label: m.label, value: m.value })),
-      table: RETENTION_BY_MONTH,
+      // The table as --json writes every table: no word on what its months open.
+      table: {
+        title: RETENTION_BY_MONTH.title,
+        columns: RETENTION_BY_MONTH.columns,
+        rows: RETENTION_BY_MONTH.rows,
+      },
     });
     const { out } = await run(["--sample"]);
     const lines = out.split("\n");
