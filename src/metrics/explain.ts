@@ -7,7 +7,9 @@ import {
   COUNTED,
   NO_AMOUNT,
   NO_DATE,
+  NOT_PAID,
   NOT_POSITIVE,
+  OTHER_CURRENCY,
   type PaymentColumns,
   type RowStatus,
 } from "./counted.js";
@@ -79,7 +81,8 @@ export function explainedCustomers(month: MonthExplanation): ExplainedCustomer[]
 }
 
 /** Why a payment adds nothing to MRR, or that it counts. */
-export type PaymentStanding = "counted" | "refund" | "date" | "amount";
+/** "unpaid" and "currency": left out by a method choice on status or currency. */
+export type PaymentStanding = "counted" | "refund" | "date" | "amount" | "unpaid" | "currency";
 
 export interface HistoryPayment {
   /** Row number in the user's file. */
@@ -270,4 +273,6 @@ const STANDING: Readonly<Record<RowStatus, PaymentStanding>> = {
   [NO_DATE]: "date",
   [NO_AMOUNT]: "amount",
   [NOT_POSITIVE]: "refund",
+  [NOT_PAID]: "unpaid",
+  [OTHER_CURRENCY]: "currency",
 };

@@ -54,6 +54,10 @@ function standingLabel(standing: PaymentStanding): string {
       return tr("Unreadable date");
     case "amount":
       return tr("Unreadable amount");
+    case "unpaid":
+      return tr("Not paid");
+    case "currency":
+      return tr("Other currency");
   }
 }
 
