@@ -41,7 +41,12 @@ export interface BackgroundRunner {
   /** The tool's review of a mapping, worked out where the tables are held. */
   review(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<Review>;
   /** The customers and file rows behind a figure of the run on these tables and mapping. */
-  explain?(tables: Tables, mapping: Mapping, question: ExplainQuestion): Promise<Explanation>;
+  explain?(
+    tables: Tables,
+    mapping: Mapping,
+    question: ExplainQuestion,
+    options?: ComputeOptions,
+  ): Promise<Explanation>;
   /** The caller is done with a table this runner read: what it kept for it may go. */
   release?(table: LoadedTable): void;
 }
@@ -264,7 +269,13 @@ export function createBridge(
       }
       const request: Request =
         type === "explain"
-          ? { type, tables: sent, mapping: [...mapping], question: question! }
+          ? {
+              type,
+              tables: sent,
+              mapping: [...mapping],
+              question: question!,
+              ...(method ? { method } : {}),
+            }
           : { type, tables: sent, mapping: [...mapping], ...(method ? { method } : {}) };
       return { request, transfer };
     };
@@ -306,8 +317,8 @@ export function createBridge(
     review: async (tables, mapping, opts = {}) =>
       reviewFrom(await onTables("review", tables, mapping, opts)),
 
-    explain: async (tables, mapping, question) =>
-      explanationFrom(await onTables("explain", tables, mapping, {}, question)),
+    explain: async (tables, mapping, question, opts = {}) =>
+      explanationFrom(await onTables("explain", tables, mapping, opts, question)),
 
     release(table) {
       holders.get(table)?.end();

@@ -125,7 +125,12 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
   const explain = (request: Extract<Request, { type: "explain" }>): Reply => {
     if (!spec.explain) throw new Error("This tool explains no figures.");
     const tables = tablesOf(request);
-    const explanation = spec.explain(tables, new Map(request.mapping), request.question);
+    const explanation = spec.explain(
+      tables,
+      new Map(request.mapping),
+      request.question,
+      request.method,
+    );
     return { type: "explanation", explanation };
   };
 

@@ -115,15 +115,21 @@ export function computePayments(
 const sources = new WeakMap<object, { key: string; source: ExplainSource }>();
 
 /** The engine's pass that explanations read; raises the run's RunError where the run would. */
-export function explainSource(tables: Tables, mapping: Mapping): ExplainSource {
+export function explainSource(
+  tables: Tables,
+  mapping: Mapping,
+  /** The method the figures were computed under, which their explanation follows. */
+  method: Method = DEFAULT_METHOD,
+): ExplainSource {
   const table = tables.get("pay");
   if (!table) throw new RunError(NO_TABLE);
-  const key = JSON.stringify(["customer", "date", "amount", "interval"].map((f) => mapping.get(f)));
+  const fields = ["customer", "date", "amount", "interval", "status", "currency"];
+  const key = JSON.stringify([fields.map((f) => mapping.get(f)), method]);
   const known = sources.get(table);
   if (known?.key === key) return known.source;
   const columns = paymentColumns(tables, mapping);
   const source = {
-    movement: computeMovement(countedRows(columns)),
+    movement: computeMovement(countedRows(columns, method)),
     columns,
     rowNumbers: table.parts.rowNumbers,
   };
@@ -135,8 +141,9 @@ export function explainPayments(
   tables: Tables,
   mapping: Mapping,
   question: ExplainQuestion,
+  method?: Method,
 ): Explanation {
-  return explain(explainSource(tables, mapping), question);
+  return explain(explainSource(tables, mapping, method), question);
 }
 
 export const paymentsTool: ToolSpec = Object.freeze({

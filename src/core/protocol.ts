@@ -33,6 +33,8 @@ export type Request =
       readonly tables: JobTables;
       readonly mapping: readonly (readonly [string, string])[];
       readonly question: ExplainQuestion;
+      /** The method the figures were computed under; the standard method when absent. */
+      readonly method?: Method;
     };
 
 export type Reply =
