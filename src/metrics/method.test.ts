@@ -205,6 +205,10 @@ describe("the figures under each choice", () => {
     expect(r.metrics[3].value).toBe("16.7%");
     expect(r.metrics[3].value).toBe(whole.metrics[3].value);
     expect(r.findings.map((f) => f.title)).toEqual(["Revenue churn is high", "b stopped paying"]);
+    // The retention figures too: months inside the period, pooled over them.
+    expect(r.extended?.table.rows.map((row) => row[0])).toEqual(["2026-03", "2026-02"]);
+    expect(whole.extended?.metrics[2].value).toBe("33.3%");
+    expect(run(PAY, lines, { from: "2026-03" }).extended?.metrics[2].value).toBe("50.0%");
     // Only cohorts that start in the period, followed to its end.
     expect(r.tables[1].rows).toEqual([
       ["2026-02", "1", "0%", "", "", "", "", ""],
