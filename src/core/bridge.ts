@@ -267,16 +267,9 @@ export function createBridge(
           sent.push([id, handed.wire]);
         }
       }
+      const job = { tables: sent, mapping: [...mapping], ...(method ? { method } : {}) };
       const request: Request =
-        type === "explain"
-          ? {
-              type,
-              tables: sent,
-              mapping: [...mapping],
-              question: question!,
-              ...(method ? { method } : {}),
-            }
-          : { type, tables: sent, mapping: [...mapping], ...(method ? { method } : {}) };
+        type === "explain" ? { type, ...job, question: question! } : { type, ...job };
       return { request, transfer };
     };
     // A worker sent the one table of a job keeps it for the next one.

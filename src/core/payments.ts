@@ -111,20 +111,18 @@ export function computePayments(
 }
 
 // A dialog asks one question after another of the same run; the pass they
-// all read is made once per table and mapping.
+// all read is made once per table, mapping and method.
 const sources = new WeakMap<object, { key: string; source: ExplainSource }>();
 
 /** The engine's pass that explanations read; raises the run's RunError where the run would. */
 export function explainSource(
   tables: Tables,
   mapping: Mapping,
-  /** The method the figures were computed under, which their explanation follows. */
   method: Method = DEFAULT_METHOD,
 ): ExplainSource {
   const table = tables.get("pay");
   if (!table) throw new RunError(NO_TABLE);
-  const fields = ["customer", "date", "amount", "interval", "status", "currency"];
-  const key = JSON.stringify([fields.map((f) => mapping.get(f)), method]);
+  const key = JSON.stringify([[...mapping].sort(), method]);
   const known = sources.get(table);
   if (known?.key === key) return known.source;
   const columns = paymentColumns(tables, mapping);
@@ -141,7 +139,7 @@ export function explainPayments(
   tables: Tables,
   mapping: Mapping,
   question: ExplainQuestion,
-  method?: Method,
+  method: Method = DEFAULT_METHOD,
 ): Explanation {
   return explain(explainSource(tables, mapping, method), question);
 }

@@ -33,7 +33,7 @@ export type Request =
       readonly tables: JobTables;
       readonly mapping: readonly (readonly [string, string])[];
       readonly question: ExplainQuestion;
-      /** The method the figures were computed under; the standard method when absent. */
+      /** The method of the run explained; the standard method when absent. */
       readonly method?: Method;
     };
 
