@@ -5,6 +5,7 @@ import {
   intern,
   internTexts,
   locate,
+  locateAll,
   splitColumn,
 } from "./column-cells.js";
 
@@ -150,6 +151,19 @@ export class LoadedTable {
     const counts = new Array<number>(texts.length).fill(0);
     for (let i = 0; i < n; i++) counts[ids[i]]++;
     return { texts, counts };
+  }
+
+  /**
+   * Every cell of column position k as an index into its distinct texts, in
+   * the order they first appear. A column not read yet stays unsplit: only
+   * one cell of each text is decoded, so a pass over a large column on the
+   * page's thread costs a walk over its bytes and not a string per row.
+   */
+  internedAt(k: number): Interned {
+    const split = this.split[k];
+    if (split) return internTexts(this.rowCount, (r) => split[r] ?? "");
+    const { start, size } = locateAll(this.parts.cells[k].lengths, this.rowCount);
+    return intern(this.parts.cells[k].data, start, size, this.rowCount);
   }
 
   cellAt(row: number, k: number): string {

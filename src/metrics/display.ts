@@ -45,10 +45,15 @@ function namesCustomers(customers: readonly string[], values: readonly string[])
   );
 }
 
-/** The column to show beside the customer: the surest-named one whose values go with it; "" for none. */
+/**
+ * The column to show beside the customer: the surest-named one whose values go with it; "" for none.
+ * Only the judged rows are decoded: the proposal is made on the page's thread.
+ */
 export function proposeDisplayColumn(table: LoadedTable, customerKey: string): string {
-  const customers = table.column(customerKey);
-  if (!customers) return "";
+  const c = table.indexOf(customerKey);
+  if (c < 0) return "";
+  const rows = Array.from({ length: Math.min(table.rowCount, JUDGED_ROWS) }, (_, r) => r);
+  const customers = table.cellsAt(c, rows);
   let best = "";
   let bestStrength = 0;
   for (let k = 0; k < table.columns.length; k++) {
@@ -56,8 +61,7 @@ export function proposeDisplayColumn(table: LoadedTable, customerKey: string): s
     if (key === customerKey) continue;
     const strength = readHeader(table.headers[k] || key).strength.customerName;
     if (strength <= bestStrength) continue;
-    const values = table.column(key);
-    if (values && namesCustomers(customers, values)) {
+    if (namesCustomers(customers, table.cellsAt(k, rows))) {
       best = key;
       bestStrength = strength;
     }
@@ -65,20 +69,30 @@ export function proposeDisplayColumn(table: LoadedTable, customerKey: string): s
   return best;
 }
 
-/** Each customer value's name: the first non-empty value of the display column in its rows. */
+/**
+ * Each customer value's name: the first non-empty value of the display column in its rows.
+ * Rows are told apart by their distinct texts, so the page's thread decodes each text once.
+ */
 export function customerNames(
   table: LoadedTable,
   customerKey: string,
   displayKey: string,
 ): ReadonlyMap<string, string> {
   const names = new Map<string, string>();
-  const customers = table.column(customerKey);
-  const values = table.column(displayKey);
-  if (!customers || !values || customerKey === displayKey) return names;
-  for (let r = 0; r < customers.length; r++) {
-    const value = values[r];
-    if (value !== "" && value !== customers[r] && !names.has(customers[r])) {
-      names.set(customers[r], value);
+  const c = table.indexOf(customerKey);
+  const d = table.indexOf(displayKey);
+  if (c < 0 || d < 0 || customerKey === displayKey) return names;
+  const customers = table.internedAt(c);
+  const values = table.internedAt(d);
+  const named = new Uint8Array(customers.texts.length);
+  for (let r = 0; r < table.rowCount; r++) {
+    const id = customers.ids[r];
+    if (named[id]) continue;
+    const customer = customers.texts[id];
+    const value = values.texts[values.ids[r]];
+    if (value !== "" && value !== customer) {
+      named[id] = 1;
+      names.set(customer, value);
     }
   }
   return names;
