@@ -3,23 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { wideExport } from "../src/intake/testing/wide-export.js";
 
 const CLI = fileURLToPath(new URL("../bin/vantrell.js", import.meta.url));
 const GOAL_MS = 1500;
 const RUNS = 5;
-
-/** A payments export padded with numbered columns: the widest a spreadsheet holds, or wider. */
-function wideExport(width: number, rows: number): string {
-  const header = ["customer", "date", "amount"];
-  for (let k = header.length; k < width; k++) header.push(`c${k}`);
-  const lines = [header.join(",")];
-  for (let r = 0; r < rows; r++) {
-    const cells = [`cust${r % 7}`, `2026-0${1 + (r % 6)}-1${r % 9}`, `${10 + (r % 5)}.00`];
-    for (let k = cells.length; k < width; k++) cells.push(String((r * 31 + k) % 97));
-    lines.push(cells.join(","));
-  }
-  return lines.join("\n");
-}
 
 /** Milliseconds from starting the command line to its exit, the process's own start included. */
 function endToEnd(path: string): number {

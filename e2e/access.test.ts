@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { clickMenuItem, fileLine, openApp, pickFile } from "./helpers.js";
+import { clickMenuItem, expectNoBarriers, fileLine, openApp, pickFile } from "./helpers.js";
 
 // Runs inside the page; the Node side of the tests has no DOM types.
 declare const localStorage: { setItem(key: string, value: string): void };
@@ -27,15 +26,6 @@ async function holdComputations(page: Page): Promise<void> {
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
-
-/** Violations a screen reader user or a low-vision user would run into. */
-async function expectNoBarriers(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const barriers = violations
-    .filter((v) => v.impact === "moderate" || v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" > ")).join(" | ")}`);
-  expect(barriers).toEqual([]);
-}
 
 async function openIn(page: Page, language: string, size: { width: number; height: number }) {
   await page.addInitScript((code) => localStorage.setItem("kx.lang.v1", code), language);

@@ -1,4 +1,5 @@
 import { createServer, type Server } from "node:http";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page } from "@playwright/test";
 
 /** What the fake download server answers for the version file. */
@@ -176,4 +177,13 @@ export async function saveByDownload(page: Page): Promise<void> {
       configurable: true,
     });
   });
+}
+
+/** Violations a screen reader user or a low-vision user would run into. */
+export async function expectNoBarriers(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const barriers = violations
+    .filter((v) => v.impact === "moderate" || v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" > ")).join(" | ")}`);
+  expect(barriers).toEqual([]);
 }

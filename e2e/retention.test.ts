@@ -1,12 +1,11 @@
 import { readFile } from "node:fs/promises";
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { createInProcessRunner } from "../src/core/background.js";
 import { paymentsTool } from "../src/core/payments.js";
 import { ToolState } from "../src/core/state.js";
 import type { ToolResult } from "../src/metrics/result.js";
 import { csvOutput } from "../src/outputs/index.js";
-import { chooseOption, openApp, pickFile, saveByDownload } from "./helpers.js";
+import { chooseOption, expectNoBarriers, openApp, pickFile, saveByDownload } from "./helpers.js";
 
 declare const localStorage: { setItem(key: string, value: string): void };
 
@@ -42,14 +41,6 @@ async function open(page: Page, language: string): Promise<void> {
   await pickFile(page, "thirteen.csv", thirteenMonths());
   await page.locator("#run-button").click();
   await expect(cards(page)).toHaveCount(6);
-}
-
-async function expectNoBarriers(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const barriers = violations
-    .filter((v) => v.impact === "moderate" || v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" > ")).join(" | ")}`);
-  expect(barriers).toEqual([]);
 }
 
 async function downloaded(page: Page, button: Locator) {
@@ -101,6 +92,8 @@ for (const colorScheme of ["light", "dark"] as const) {
         await expect(firstRow.nth(0)).not.toHaveClass(/figure/);
         for (let c = 1; c < 9; c++) await expect(firstRow.nth(c)).toHaveClass(/figure/);
 
+        // The pointer rests where the menu was, over the first row; axe judges the page at rest.
+        await page.mouse.move(0, 0);
         await expectNoBarriers(page);
       });
     });
@@ -138,6 +131,28 @@ test.describe("in English", () => {
     expect(report.text.indexOf('<section class="checks">')).toBeLessThan(
       report.text.indexOf(section!),
     );
+  });
+
+  test("a month of the retention table, or of its line, opens the month's customers", async ({
+    page,
+  }) => {
+    await open(page, "en");
+    await chooseOption(panel(page).locator("md-outlined-select"), "Retention by month (13)");
+    await panel(page).locator("vt-data-table").getByRole("button", { name: "2025-05" }).click();
+    const may = page.getByRole("dialog", { name: "2025-05" });
+    await expect(may).toBeVisible();
+    // The customer who came back in May is named apart.
+    await expect(page.locator("vt-explain-dialog [slot=content] h3")).toContainText([
+      "Reactivation (1)",
+    ]);
+    await page.keyboard.press("Escape");
+    await expect(may).toBeHidden();
+
+    const line = panel(page).locator("vt-retention-chart");
+    await line.locator("svg.vc-chart").focus();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "2026-01" })).toBeVisible();
   });
 
   test("the net revenue retention line answers the pointer and the keyboard month by month", async ({

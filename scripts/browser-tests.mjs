@@ -3,23 +3,10 @@
 // root and it is missing), builds the app with the update-check settings that
 // point at the tests' local server, and runs Playwright on it.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { createServer } from "node:net";
-import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort, onPath } from "./programs.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  return undefined;
-}
 
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -53,18 +40,6 @@ if (!chromium) {
   }
 }
 
-// Ports are taken free, not fixed, so two checkouts can run their tests at once.
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 const appPort = process.env.E2E_PORT ?? String(await freePort());
 const updatePort = process.env.E2E_UPDATE_PORT ?? String(await freePort());
 const ports = { E2E_PORT: appPort, E2E_UPDATE_PORT: updatePort };

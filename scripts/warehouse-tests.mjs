@@ -6,11 +6,9 @@
 // tests end: passed, failed, interrupted, or this runner killed.
 import { spawn, spawnSync } from "node:child_process";
 import {
-  accessSync,
   chmodSync,
   chownSync,
   closeSync,
-  constants,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -19,29 +17,15 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { executable, freePort, onPath } from "./programs.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const isRoot = process.getuid?.() === 0;
 const STARTUP_MS = 60_000;
 const STOP_MS = 20_000;
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name, extra = []) {
-  const dirs = [...(process.env.PATH ?? "").split(delimiter), ...extra];
-  return dirs.map((dir) => join(dir, name)).find(executable);
-}
 
 /** Debian keeps each PostgreSQL major version's programs in a folder of its own. */
 function postgresBin() {
@@ -98,18 +82,6 @@ if (missing.length > 0) {
     );
     process.exit(1);
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const work = mkdtempSync(join(tmpdir(), "vantrell-warehouses-"));

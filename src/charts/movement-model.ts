@@ -37,6 +37,11 @@ export interface MonthAxis {
 
 export interface MovementModel extends MonthAxis {
   readonly months: readonly MovementMonth[];
+  /**
+   * Under a method choice, when asked for: the standard method's MRR of each
+   * month (NaN for a month it does not have), drawn as a dashed line.
+   */
+  readonly standard?: readonly number[];
 }
 
 const TICK_COUNT = 5;
@@ -44,8 +49,12 @@ const TICK_COUNT = 5;
 /** An overflowed figure (the table's "-") draws as nothing. */
 const drawn = (v: number): number => (Number.isFinite(v) ? v : 0);
 
-/** The chart's figures, from the result's monthly figures; none without a month. */
-export function movementModel(result: ToolResult): MovementModel | undefined {
+/**
+ * The chart's figures, from the result's monthly figures; none without a
+ * month. `withStandard`: also the standard method's MRR, when the result
+ * carries it.
+ */
+export function movementModel(result: ToolResult, withStandard = false): MovementModel | undefined {
   const monthly = result.monthly;
   if (!monthly || monthly.months.length === 0) return undefined;
   const months: MovementMonth[] = monthly.months.map((month, i) => {
@@ -72,10 +81,22 @@ export function movementModel(result: ToolResult): MovementModel | undefined {
     };
   });
 
+  const other = withStandard ? result.specified?.monthly : undefined;
+  let standard: number[] | undefined;
+  if (other) {
+    const byMonth = new Map(other.months.map((month, i) => [month, drawn(other.mrr[i])]));
+    standard = months.map((m) => byMonth.get(m.month) ?? Number.NaN);
+  }
+
   // Losses are stored as positive amounts; they are drawn below zero.
-  const top = Math.max(0, max(months, (m) => Math.max(m.mrr, m.new + m.expansion)) ?? 0);
+  const top = Math.max(
+    0,
+    standard ? (max(standard) ?? 0) : 0,
+    max(months, (m) => Math.max(m.mrr, m.new + m.expansion)) ?? 0,
+  );
   const bottom = Math.min(
     0,
+    standard ? (min(standard) ?? 0) : 0,
     min(months, (m) => Math.min(m.mrr, -(m.contraction + m.churned))) ?? 0,
   );
   const scale = scaleLinear()
@@ -83,5 +104,5 @@ export function movementModel(result: ToolResult): MovementModel | undefined {
     .nice(TICK_COUNT);
   const [d0, d1] = scale.domain();
   const ticks = scale.ticks(TICK_COUNT).map((value) => ({ value, label: formatMoney(value) }));
-  return { months, domain: [d0, d1], ticks };
+  return { months, domain: [d0, d1], ticks, ...(standard ? { standard } : {}) };
 }

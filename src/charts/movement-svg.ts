@@ -17,6 +17,8 @@ export interface MovementTexts {
   readonly contraction: string;
   readonly churned: string;
   readonly mrr: string;
+  /** The legend of the standard method's line, when the model has one. */
+  readonly standard?: string;
 }
 
 /** Texts of the tenths 0 to 3,000.0, made as they are first needed ("" until then). */
@@ -212,6 +214,16 @@ export function movementSvg(model: MovementModel, options: MovementFigureOptions
       .context(path as unknown as CanvasRenderingContext2D)(model.months as MovementMonth[]);
     out.push(`<path class="vc-line" d="${path.d}"/>`);
   }
+  const standard = model.standard;
+  if (standard && model.months.length > 1) {
+    const path = new TenthsPath();
+    line<number>()
+      .defined((v) => !Number.isNaN(v))
+      .x((_, i) => centre(i))
+      .y((v) => y(v))
+      .context(path as unknown as CanvasRenderingContext2D)(standard as number[]);
+    out.push(`<path class="vc-standard" d="${path.d}"/>`);
+  }
   out.push("</svg>");
   return out.join("");
 }
@@ -223,7 +235,7 @@ export function movementFigure(model: MovementModel, options: MovementFigureOpti
     `<li><span class="vc-key ${cls}" aria-hidden="true"></span>${escapeHtml(text)}</li>`;
   return (
     `<figure class="vc-figure">${movementSvg(model, options)}` +
-    `<ul class="vc-legend">${key("vc-new", t.new)}${key("vc-exp", t.expansion)}${key("vc-con", t.contraction)}${key("vc-chu", t.churned)}${key("vc-line", t.mrr)}</ul>` +
+    `<ul class="vc-legend">${key("vc-new", t.new)}${key("vc-exp", t.expansion)}${key("vc-con", t.contraction)}${key("vc-chu", t.churned)}${key("vc-line", t.mrr)}${model.standard && t.standard ? key("vc-standard", t.standard) : ""}</ul>` +
     `<figcaption>${escapeHtml(t.caption)}</figcaption></figure>`
   );
 }

@@ -1,4 +1,13 @@
 import type { ToolSpec } from "../core/descriptor.js";
+import {
+  DEFAULT_METHOD,
+  type Method,
+  MethodOptionError,
+  withChoice,
+  withCurrency,
+  withPeriod,
+  withRate,
+} from "../metrics/method.js";
 
 export const USAGE = `Usage: vantrell FILE [options]
        vantrell --sample [options]
@@ -22,6 +31,20 @@ method as SQL for a payments table in a warehouse (vantrell sql --help).
   --explain YYYY-MM       list the customers and file rows behind that month
   --date YYYY-MM-DD       today's date for the report and the data checks
                           (default: today)
+
+Method choices (the default is the standard method; with a choice, --json adds
+"method" and "specifiedResult", the result under the standard method):
+  --period FROM..TO       show only the months FROM to TO (YYYY-MM, either side
+                          may be left out); figures are made over the whole file
+  --method intervals=recognised
+                          spread payments over the months their interval names
+                          (3, P6M, "12 months", quarterly, jährlich, …)
+  --method status=paid    count only rows whose status reads as paid
+                          (the status column: --map status=KEY or the proposed one)
+  --method refunds=netted let refunds reduce their customer's MRR, not below zero
+  --currency CODE         count only rows in CODE; with --rate, convert to CODE
+  --rate CODE=VALUE       one CODE is worth VALUE of --currency (repeatable);
+                          rows in a currency without a rate do not count
   --help                  show this text
 `;
 
@@ -56,9 +79,22 @@ export interface Options {
   readonly explain: string | undefined;
   /** Local midnight of the --date day. */
   readonly date: Date | undefined;
+  /** The method choices: the standard method unless an option chose otherwise. */
+  readonly method: Method;
 }
 
-const WITH_VALUE = new Set(["--map", "--csv", "--report", "--payments", "--explain", "--date"]);
+const WITH_VALUE = new Set([
+  "--map",
+  "--csv",
+  "--report",
+  "--payments",
+  "--explain",
+  "--date",
+  "--period",
+  "--method",
+  "--currency",
+  "--rate",
+]);
 const FLAGS = new Set(["--sample", "--json", "--rows", "--suggested", "--help", "-h"]);
 
 export function parseDate(text: string): Date {
@@ -109,6 +145,8 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
   let paymentsFile: string | undefined;
   let explain: string | undefined;
   let date: Date | undefined;
+  let method = DEFAULT_METHOD;
+  let rated = false;
   const map = new Map<string, string>();
   const files: string[] = [];
 
@@ -161,6 +199,24 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
         throw new UsageError(`--explain needs a month written YYYY-MM, not "${value}".`);
       }
       explain = value;
+    } else if (
+      name === "--period" ||
+      name === "--method" ||
+      name === "--currency" ||
+      name === "--rate"
+    ) {
+      try {
+        if (name === "--period") method = withPeriod(method, value);
+        else if (name === "--method") method = withChoice(method, value);
+        else if (name === "--currency") method = withCurrency(method, value);
+        else {
+          method = withRate(method, value);
+          rated = true;
+        }
+      } catch (e) {
+        if (e instanceof MethodOptionError) throw new UsageError(e.message);
+        throw e;
+      }
     } else {
       date = parseDate(value);
     }
@@ -178,8 +234,10 @@ export function parseArgs(argv: readonly string[], tool: ToolSpec): Options {
     paymentsFile,
     explain,
     date,
+    method,
   };
   if (help) return { ...options, file: undefined };
+  if (rated && method.currency === "") throw new UsageError("--rate goes with --currency.");
   if (sample && files.length > 0) throw new UsageError("Give either FILE or --sample, not both.");
   if (!sample && files.length === 0) throw new UsageError("Give a FILE to analyse, or --sample.");
   if (files.length > 1) throw new UsageError("Give one FILE only.");

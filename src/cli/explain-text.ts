@@ -1,11 +1,11 @@
-import type { MonthExplanation } from "../metrics/explain.js";
+import { explainedCustomers, type MonthExplanation } from "../metrics/explain.js";
 import { tableLines } from "./text.js";
 
 /** The `explain` member of the JSON object. */
 export function explainJson(month: MonthExplanation) {
   return {
     month: month.month,
-    customers: month.customers.map((c) => ({
+    customers: explainedCustomers(month).map((c) => ({
       customer: c.customer,
       movement: c.movement,
       previous: c.previous,
@@ -20,7 +20,7 @@ export function explainLines(month: MonthExplanation): string[] {
   return tableLines({
     title: `Customers behind ${month.month}`,
     columns: ["Customer", "Movement", "Previous", "Current", "Rows"],
-    rows: month.customers.map((c) => [
+    rows: explainedCustomers(month).map((c) => [
       c.customer,
       c.movement,
       c.previous,

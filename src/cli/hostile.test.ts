@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterAll, describe, expect, it } from "vitest";
+import { wideExport } from "../intake/testing/wide-export.js";
 
 interface Outcome {
   readonly code: number;
@@ -47,18 +48,10 @@ const LIMIT_MS = 60_000;
 const dir = mkdtempSync(join(tmpdir(), "vantrell-hostile-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A payments export padded with numbered columns up to `width`. */
+/** A payments export padded with numbered columns up to `width`, as a file. */
 function wide(name: string, width: number, rows: number): string {
-  const header = ["customer", "date", "amount"];
-  for (let k = header.length; k < width; k++) header.push(`c${k}`);
-  const lines = [header.join(",")];
-  for (let r = 0; r < rows; r++) {
-    const cells = [`cust${r % 7}`, `2026-0${1 + (r % 6)}-1${r % 9}`, `${10 + (r % 5)}.00`];
-    for (let k = cells.length; k < width; k++) cells.push(String((r * 31 + k) % 97));
-    lines.push(cells.join(","));
-  }
   const path = join(dir, name);
-  writeFileSync(path, lines.join("\n"));
+  writeFileSync(path, wideExport(width, rows));
   return path;
 }
 

@@ -106,7 +106,12 @@ describe("the retention figures", () => {
     ]);
     expect(json.extended).toEqual({
       metrics: SAMPLE_EXTENDED.metrics.map((m) => ({ label: m.label, value: m.value })),
-      table: RETENTION_BY_MONTH,
+      // The table as --json writes every table: no word on what its months open.
+      table: {
+        title: RETENTION_BY_MONTH.title,
+        columns: RETENTION_BY_MONTH.columns,
+        rows: RETENTION_BY_MONTH.rows,
+      },
     });
     const { out } = await run(["--sample"]);
     const lines = out.split("\n");
@@ -291,6 +296,13 @@ describe("errors", () => {
     [["--sample", "--date", "0000-01-01"]],
     [["--sample", "--date", "0050-02-29"]],
     [["--sample", "--report"]],
+    [["--sample", "--period", "2026-13.."]],
+    [["--sample", "--period", "2026-06..2026-01"]],
+    [["--sample", "--method", "intervals=guessed"]],
+    [["--sample", "--method", "refunds"]],
+    [["--sample", "--currency", "USD", "--rate", "EUR=x"]],
+    [["--sample", "--rate", "EUR=1.1"]],
+    [["--sample", "--method", "status=paid"]],
   ])("refuses %j as a usage error, exit 2", async (argv) => {
     const { code, out, err } = await run(argv);
     expect(code).toBe(2);
@@ -708,6 +720,83 @@ describe("bin/vantrell.js", () => {
   });
 });
 
+describe("method choices", () => {
+  it("--json adds the method and the standard method's result, which equals the run without choices", async () => {
+    const plain = await runJson(["--sample"]);
+    expect(plain.json.method).toBeUndefined();
+    expect(plain.json.specifiedResult).toBeUndefined();
+    const chosen = await runJson([
+      "--sample",
+      "--period",
+      "2026-02..2026-05",
+      "--method",
+      "intervals=recognised",
+      "--method",
+      "refunds=netted",
+    ]);
+    expect(chosen.code).toBe(0);
+    expect(chosen.json.method).toEqual({
+      period: { from: "2026-02", to: "2026-05" },
+      intervals: "recognised",
+      status: "all",
+      currency: "",
+      rates: {},
+      refunds: "netted",
+    });
+    expect(chosen.json.specifiedResult).toEqual(plain.json.result);
+    expect(chosen.json.result.metrics[0]).toEqual({
+      label: "MRR (2026-05)",
+      value: "580.00",
+      tone: "good",
+    });
+    expect(chosen.json.result.tables[0].rows.map((r: string[]) => r[0])).toEqual([
+      "2026-05",
+      "2026-04",
+      "2026-03",
+      "2026-02",
+    ]);
+  });
+
+  it("converts at the rates given, and names the currency on the money cards", async () => {
+    const file = csvFile(
+      "customer,date,amount,currency\na,2026-01-05,100,USD\nb,2026-01-05,100,EUR\nc,2026-01-05,5,GBP\n",
+    );
+    const { json } = await runJson([file, "--currency", "usd", "--rate", "EUR=1.5"]);
+    expect(json.mapping.currency).toBe("currency");
+    expect(json.result.metrics[0]).toMatchObject({ label: "MRR (2026-01) · USD", value: "250.00" });
+    expect(json.specifiedResult.metrics[0]).toMatchObject({
+      label: "MRR (2026-01)",
+      value: "205.00",
+    });
+  });
+
+  it("fails with the range when the period holds no month, exit 1", async () => {
+    const { code, err } = await run(["--sample", "--period", "2027-01.."]);
+    expect(code).toBe(1);
+    expect(err.split("\n")[0]).toBe(
+      "The chosen period holds no month of the result (2026-01 to 2026-06).",
+    );
+  });
+
+  it("writes the method section after the cards of the report, and only with a choice", async () => {
+    const dir = tempDir();
+    const plain = join(dir, "plain.html");
+    const chosen = join(dir, "chosen.html");
+    await run(["--sample", "--report", plain, "--date", "2026-07-03"]);
+    await run(["--sample", "--report", chosen, "--date", "2026-07-03", "--period", "..2026-05"]);
+    const a = readFileSync(plain, "utf8");
+    const b = readFileSync(chosen, "utf8");
+    expect(a).not.toContain('class="method"');
+    const section = /<section class="method">.*?<\/section>/.exec(b)?.[0] ?? "";
+    expect(section).toContain("<p>Ends 2026-05</p>");
+    expect(section).toContain(
+      "<tr><td>MRR (2026-05)</td><td>830.00 <small>MRR (2026-06)</small></td><td>580.00</td></tr>",
+    );
+    // Right after the cards, before the chart.
+    expect(b).toMatch(/<b>-7\.9%<\/b><\/div><\/div><section class="method">/);
+  });
+});
+
 describe("suggestions and data checks", () => {
   // A payment ID before the e-mail, German headers the aliases miss, one refund.
   const header = "ID,Email,Rechnungsdatum,Betrag";
@@ -759,10 +848,12 @@ describe("suggestions and data checks", () => {
         kind: "non-positive-amounts",
         count: 1,
         message: "1 row is a refund, a credit or a zero amount; these never reduce MRR.",
+        // The option that nets the refund, as a script would add it.
+        remedy: "--method refunds=netted",
       },
     ]);
     expect(suggested.out).toContain(
-      '"checks":[{"kind":"non-positive-amounts","count":1,"message":"1 row is a refund, a credit or a zero amount; these never reduce MRR."}]',
+      '"checks":[{"kind":"non-positive-amounts","count":1,"message":"1 row is a refund, a credit or a zero amount; these never reduce MRR.","remedy":"--method refunds=netted"}]',
     );
 
     const overridden = await runJson([file(), "--map", "customer=id", "--suggested"]);

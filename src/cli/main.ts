@@ -5,6 +5,7 @@ import { analyse, failureMessage, type InputFile, sampleFile, userFile } from ".
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
 import type { MonthExplanation } from "../metrics/explain.js";
+import { isDefaultMethod, methodJson } from "../metrics/method.js";
 import { paymentRows } from "../metrics/payment-rows.js";
 import { type DataCheck, offeredTables, type ToolResult } from "../metrics/result.js";
 import { suggestionsOf } from "../metrics/review.js";
@@ -41,8 +42,14 @@ function tableJson(table: LoadedTable, withRows: boolean) {
   return json;
 }
 
-function mappingJson(mapping: ReadonlyMap<string, string>): Record<string, string> {
-  return Object.fromEntries(mapping);
+function mappingJson(
+  mapping: ReadonlyMap<string, string>,
+  tool?: Pick<ToolSpec, "fields">,
+): Record<string, string> {
+  // A field only a method choice reads shows once it has a column, so a file
+  // without one prints the mapping it always printed.
+  const quiet = (field: string) => tool?.fields.find((f) => f.id === field)?.methodOnly === true;
+  return Object.fromEntries([...mapping].filter(([field, key]) => key !== "" || !quiet(field)));
 }
 
 function resultJson(result: ToolResult) {
@@ -60,7 +67,12 @@ function resultJson(result: ToolResult) {
 }
 
 function checksJson(checks: readonly DataCheck[]) {
-  return checks.map((c) => ({ kind: c.kind, count: c.count, message: c.message }));
+  return checks.map((c) => ({
+    kind: c.kind,
+    count: c.count,
+    message: c.message,
+    ...(c.remedy === undefined ? {} : { remedy: c.remedy }),
+  }));
 }
 
 /** The file the options name, as the picker would hand it over, or the built-in sample. */
@@ -99,6 +111,11 @@ function adjustMapping(
     }
     mapping.set(field, key);
   }
+  if (opts.method.status === "paid" && (mapping.get("status") ?? "") === "") {
+    throw new UsageError(
+      "--method status=paid needs a status column, and none was proposed: --map status=COLUMNKEY.",
+    );
+  }
   return mapping;
 }
 
@@ -120,7 +137,13 @@ function plannedWrites(
     }
   }
   if (opts.reportFile !== undefined) {
-    const out = reportOutput(tool, result, opts.date ?? now, reportSource(tool, tables, mapping));
+    const out = reportOutput(
+      tool,
+      result,
+      opts.date ?? now,
+      reportSource(tool, tables, mapping, opts.method),
+      opts.method,
+    );
     writes.push({ path: opts.reportFile, text: out.text, option: "--report" });
     confirmations.push(out.confirmation);
   }
@@ -183,10 +206,11 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         ? {
             error: message,
             table: tableJson(table, opts.rows),
-            mapping: mappingJson(mapping!),
+            mapping: mappingJson(mapping!, tool),
             ...(review
               ? { suggestions: mappingJson(review.suggestions), checks: checksJson(review.checks) }
               : {}),
+            ...(isDefaultMethod(opts.method) ? {} : { method: methodJson(opts.method) }),
           }
         : { error: message };
       io.stdout(`${JSON.stringify(json)}\n`);
@@ -203,6 +227,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
         return adjustMapping(opts, tool, read, proposed, suggest);
       },
       today: opts.date ?? now,
+      method: opts.method,
     });
     // A failed read leaves no mapping, and the error report no table.
     if (!analysis.mapping) return fail(analysis.error!);
@@ -224,11 +249,14 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     if (opts.json) {
       const json = {
         table: tableJson(table, opts.rows),
-        mapping: mappingJson(mapping),
+        mapping: mappingJson(mapping, tool),
         result: resultJson(result),
         suggestions: mappingJson(suggestions),
         checks: checksJson(checks),
         ...extendedJson(result.extended),
+        ...(result.specified
+          ? { method: methodJson(opts.method), specifiedResult: resultJson(result.specified) }
+          : {}),
         ...(explained ? { explain: explainJson(explained) } : {}),
       };
       io.stdout(`${JSON.stringify(json)}\n`);

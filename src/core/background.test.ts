@@ -112,6 +112,8 @@ describe("the run made ahead", () => {
     ["date", "date"],
     ["amount", "amount"],
     ["interval", ""],
+    ["status", ""],
+    ["currency", ""],
   ]);
 
   async function readThenRun(mapping: Map<string, string>, waitFirst: boolean) {

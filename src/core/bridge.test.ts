@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { FileError } from "../intake/errors.js";
 import { inProcessWorker } from "./background.js";
 import { createBridge, WORKER_SILENT, type WorkerFactory } from "./bridge.js";
@@ -114,6 +114,12 @@ describe("the worker bridge", () => {
   });
 
   it("keeps a read that reports progress alive past the watchdog", async () => {
+    // The clock is the test's: each report comes 15 ms after the last, twice
+    // across the 30 ms watchdog, however busy the machine is.
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const replies: ((r: Reply) => void)[] = [];
     const bridge = createBridge(
       (events) => {
@@ -127,7 +133,7 @@ describe("the worker bridge", () => {
       onProgress: (p) => seen.push(p.rowsRead),
     });
     for (let i = 1; i <= 4; i++) {
-      await new Promise((r) => setTimeout(r, 15));
+      await vi.advanceTimersByTimeAsync(15);
       replies[0]({ type: "progress", bytesRead: i, totalBytes: 4, rowsRead: i * 10 });
     }
     replies[0]({ type: "failed", error: { kind: "FileError", message: "The file is empty." } });

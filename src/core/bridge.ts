@@ -7,6 +7,7 @@
 
 import { LoadedTable, type TableParts } from "../intake/table.js";
 import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
+import type { Method } from "../metrics/method.js";
 import type { Mapping, Review, Tables, ToolResult } from "./descriptor.js";
 import type { JobTables, ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";
@@ -19,6 +20,8 @@ export interface ReadOptions {
 
 export interface ComputeOptions {
   readonly signal?: AbortSignal;
+  /** The method choices; the standard method when absent. */
+  readonly method?: Method;
 }
 
 /**
@@ -240,7 +243,7 @@ export function createBridge(
     type: "compute" | "review" | "explain",
     tables: Tables,
     mapping: Mapping,
-    signal: AbortSignal | undefined,
+    { signal, method }: ComputeOptions,
     question?: ExplainQuestion,
   ): Promise<Reply> => {
     const entries = [...tables];
@@ -262,7 +265,7 @@ export function createBridge(
       const request: Request =
         type === "explain"
           ? { type, tables: sent, mapping: [...mapping], question: question! }
-          : { type, tables: sent, mapping: [...mapping] };
+          : { type, tables: sent, mapping: [...mapping], ...(method ? { method } : {}) };
       return { request, transfer };
     };
     // A worker sent the one table of a job keeps it for the next one.
@@ -298,13 +301,13 @@ export function createBridge(
     },
 
     compute: async (tables, mapping, opts = {}) =>
-      resultFrom(await onTables("compute", tables, mapping, opts.signal)),
+      resultFrom(await onTables("compute", tables, mapping, opts)),
 
     review: async (tables, mapping, opts = {}) =>
-      reviewFrom(await onTables("review", tables, mapping, opts.signal)),
+      reviewFrom(await onTables("review", tables, mapping, opts)),
 
     explain: async (tables, mapping, question) =>
-      explanationFrom(await onTables("explain", tables, mapping, undefined, question)),
+      explanationFrom(await onTables("explain", tables, mapping, {}, question)),
 
     release(table) {
       holders.get(table)?.end();

@@ -1,5 +1,6 @@
 import type { LoadedTable } from "../intake/table.js";
 import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
+import type { Method } from "../metrics/method.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { FieldReview } from "../metrics/review.js";
 
@@ -31,6 +32,12 @@ export interface FieldSpec {
   /** Header names tried by auto-mapping; the first is the preferred one. */
   readonly aliases: readonly string[];
   readonly optional: boolean;
+  /**
+   * Read only by a method choice (a status or currency column): listed in
+   * the command line's mapping and the report's source only when it counts,
+   * so files and runs without the choice show what they always showed.
+   */
+  readonly methodOnly?: boolean;
 }
 
 export interface ToolSpec {
@@ -44,13 +51,17 @@ export interface ToolSpec {
   readonly icon: string;
   readonly inputs: readonly InputSpec[];
   readonly fields: readonly FieldSpec[];
-  /** `today` is the moment the data checks take as now; the clock when absent. */
-  readonly compute: (tables: Tables, mapping: Mapping, today?: Date) => ToolResult;
+  /**
+   * `today` is the moment the data checks take as now; the clock when absent.
+   * `method`: the method choices, the standard method when absent.
+   */
+  readonly compute: (tables: Tables, mapping: Mapping, today?: Date, method?: Method) => ToolResult;
   /**
    * A value-aware second opinion on the mapping. It reads the tables once
-   * (where their cells are at hand) and then reviews any mapping of them.
+   * (where their cells are at hand) and then reviews any mapping of them;
+   * the interval column's fit reads its cells by the method's interval rule.
    */
-  readonly reviewer?: (tables: Tables) => (mapping: Mapping) => Review;
+  readonly reviewer?: (tables: Tables) => (mapping: Mapping, method?: Method) => Review;
   /**
    * The customers and file rows behind a month, or one customer's payments,
    * for a mapping the run accepted.

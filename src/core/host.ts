@@ -1,3 +1,4 @@
+import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.js";
 // The worker's side of the protocol: one file per worker, read once and kept
 // for every run on it.
 
@@ -34,7 +35,9 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
    */
   let ahead: { table: LoadedTable; mapping: string; day: string; reply: Reply } | undefined;
   /** The review of the held table, which reads its values once for every mapping it is asked about. */
-  let reviewer: { table: LoadedTable; review: (mapping: Mapping) => Review } | undefined;
+  let reviewer:
+    | { table: LoadedTable; review: (mapping: Mapping, method?: Method) => Review }
+    | undefined;
 
   const answer = (reply: Reply, transfer: ArrayBuffer[] = []) => {
     try {
@@ -93,19 +96,21 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     return tables;
   };
 
-  const review = (tables: Tables, mapping: Mapping): Reply => {
+  const review = (tables: Tables, mapping: Mapping, method: Method): Reply => {
     if (!spec.reviewer) return { type: "review", review: [] };
     const single = tables.size === 1 ? [...tables.values()][0] : undefined;
-    if (!single) return { type: "review", review: [...spec.reviewer(tables)(mapping)] };
+    if (!single) return { type: "review", review: [...spec.reviewer(tables)(mapping, method)] };
     if (reviewer?.table !== single) reviewer = { table: single, review: spec.reviewer(tables) };
-    return { type: "review", review: [...reviewer.review(mapping)] };
+    return { type: "review", review: [...reviewer.review(mapping, method)] };
   };
 
-  const compute = (tables: Tables, mapping: Map<string, string>) => {
+  const compute = (tables: Tables, mapping: Map<string, string>, method: Method) => {
     const early = ahead;
     ahead = undefined;
+    // The run made ahead is the standard method's.
     if (
       early &&
+      isDefaultMethod(method) &&
       tables.size === 1 &&
       early.table === held &&
       early.mapping === mappingKey(mapping) &&
@@ -114,7 +119,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       answer(early.reply);
       return;
     }
-    answer(run(tables, mapping));
+    answer(run(tables, mapping, method));
   };
 
   const explain = (request: Extract<Request, { type: "explain" }>): Reply => {
@@ -124,21 +129,24 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     return { type: "explanation", explanation };
   };
 
-  const run = (tables: Tables, mapping: Mapping): Reply => {
+  const run = (tables: Tables, mapping: Mapping, method: Method = DEFAULT_METHOD): Reply => {
     try {
-      return { type: "result", result: spec.compute(tables, mapping) };
+      return { type: "result", result: spec.compute(tables, mapping, undefined, method) };
     } catch (e) {
       return { type: "failed", error: encodeError(e) };
     }
   };
 
+  const methodOf = (request: Extract<Request, { type: "compute" | "review" }>) =>
+    request.method ?? DEFAULT_METHOD;
+
   return (request) => {
     try {
       if (request.type === "read") read(request);
       else if (request.type === "review")
-        answer(review(tablesOf(request), new Map(request.mapping)));
+        answer(review(tablesOf(request), new Map(request.mapping), methodOf(request)));
       else if (request.type === "explain") answer(explain(request));
-      else compute(tablesOf(request), new Map(request.mapping));
+      else compute(tablesOf(request), new Map(request.mapping), methodOf(request));
     } catch (e) {
       answer({ type: "failed", error: encodeError(e) });
     }

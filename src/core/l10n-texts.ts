@@ -5,6 +5,7 @@
 
 import { CHECK_MESSAGE_TEMPLATES, CHECK_TITLES } from "../metrics/checks.js";
 import { MRR_BY_MONTH_COLUMNS, MRR_BY_MONTH_TITLE } from "../metrics/engine.js";
+import { CHOICE_TEXTS, REMEDY_TEXTS } from "../metrics/method.js";
 import {
   RETENTION_COLUMNS,
   RETENTION_DEFINITIONS,
@@ -49,6 +50,9 @@ export const ENGINE_TEXTS: readonly string[] = Object.freeze([
   // What each data check is called and says, with its values as placeholders.
   ...Object.values(CHECK_TITLES),
   ...CHECK_MESSAGE_TEMPLATES,
+  // The method choices as chips, and what each check's one-click action does.
+  ...Object.values(CHOICE_TEXTS),
+  ...Object.values(REMEDY_TEXTS),
 ]);
 
 /**

@@ -14,9 +14,10 @@ import {
   type Explanation,
   explain,
 } from "../metrics/explain.js";
+import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.js";
 import { profileTable } from "../metrics/profile.js";
 import { RunError, type ToolResult } from "../metrics/result.js";
-import { reviewMapping } from "../metrics/review.js";
+import { intervalFit, reviewMapping } from "../metrics/review.js";
 import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
 
 const SAMPLE_LINES = [
@@ -45,6 +46,7 @@ function column(
   aliases: readonly string[],
   optional = false,
   hint = "",
+  methodOnly = false,
 ): FieldSpec {
   return Object.freeze({
     id,
@@ -53,6 +55,7 @@ function column(
     inputId: "pay",
     aliases: Object.freeze([...aliases]),
     optional,
+    ...(methodOnly ? { methodOnly } : {}),
   });
 }
 
@@ -78,12 +81,14 @@ export function paymentColumns(tables: Tables, mapping: Mapping): PaymentColumns
 /**
  * The figures, and the data checks of the same rows, also on a failed run,
  * where they say what was skipped. `today` is the moment whose local date
- * "dates after today" compares with.
+ * "dates after today" compares with. Under a method other than the standard
+ * one the result carries the standard method's figures beside its own.
  */
 export function computePayments(
   tables: Tables,
   mapping: Mapping,
   today: Date = new Date(),
+  method: Method = DEFAULT_METHOD,
 ): ToolResult {
   // The engine and the checks share one pass over the rows when the mapping allows one.
   let counted: CountedRows | undefined;
@@ -92,14 +97,17 @@ export function computePayments(
     return table ? dataChecks(table, mapping, localDate(today), counted) : [];
   };
   let result: ToolResult;
+  let specified: ToolResult | undefined;
   try {
-    counted = countedRows(paymentColumns(tables, mapping));
+    const columns = paymentColumns(tables, mapping);
+    counted = countedRows(columns, method);
     result = resultOf(computeMovement(counted));
+    if (!isDefaultMethod(method)) specified = resultOf(computeMovement(countedRows(columns)));
   } catch (e) {
     if (e instanceof RunError) throw new RunError(e.message, checks());
     throw e;
   }
-  return { ...result, checks: checks() };
+  return { ...result, checks: checks(), ...(specified ? { specified } : {}) };
 }
 
 // A dialog asks one question after another of the same run; the pass they
@@ -159,6 +167,15 @@ export const paymentsTool: ToolSpec = Object.freeze({
       true,
       'Rows containing "year" or "annual" are spread over 12 months',
     ),
+    column(
+      "status",
+      "Payment status",
+      ["status", "payment status", "charge status"],
+      true,
+      "",
+      true,
+    ),
+    column("currency", "Currency", ["currency", "currency code"], true, "", true),
   ]),
   compute: computePayments,
   explain: explainPayments,
@@ -172,6 +189,9 @@ export const paymentsTool: ToolSpec = Object.freeze({
     const table = tables.get("pay");
     if (!table) return () => new Map();
     const profile = profileTable(table);
-    return (mapping: Mapping) => reviewMapping(profile, mapping);
+    return (mapping: Mapping, method: Method = DEFAULT_METHOD) =>
+      reviewMapping(profile, mapping, (c) =>
+        intervalFit(table, c, profile.tableRows, method.intervals),
+      );
   },
 });

@@ -7,6 +7,7 @@ import { FileError } from "../intake/errors.js";
 import { autoMap, readTableFile } from "../intake/index.js";
 import { DEFAULT_MAX_BYTES, MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
+import type { Method } from "../metrics/method.js";
 import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
 import type { InputSpec, Tables, ToolSpec } from "./descriptor.js";
 import { describeFailure } from "./wire.js";
@@ -72,6 +73,8 @@ export interface AnalyseOptions {
   readonly adjust?: (mapping: Map<string, string>, tables: Tables) => Map<string, string>;
   /** The moment the data checks take as now; the clock when absent. */
   readonly today?: Date;
+  /** The method choices; the standard method when absent. */
+  readonly method?: Method;
 }
 
 /** Reads every input's file, proposes the mapping and computes, on the calling thread. */
@@ -93,7 +96,11 @@ export function analyse(
   let mapping = autoMap(spec.fields, tables, emptyMapping(spec));
   if (options.adjust) mapping = options.adjust(mapping, tables);
   try {
-    return { tables, mapping, result: spec.compute(tables, mapping, options.today) };
+    return {
+      tables,
+      mapping,
+      result: spec.compute(tables, mapping, options.today, options.method),
+    };
   } catch (e) {
     const error = failureMessage("compute", e);
     return e instanceof RunError

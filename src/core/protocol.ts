@@ -5,6 +5,7 @@
 
 import type { TableParts } from "../intake/table.js";
 import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
+import type { Method } from "../metrics/method.js";
 import type { FieldReview, ToolResult } from "./descriptor.js";
 import type { WireError } from "./wire.js";
 
@@ -23,6 +24,8 @@ export type Request =
       readonly type: "compute" | "review";
       readonly tables: JobTables;
       readonly mapping: readonly (readonly [string, string])[];
+      /** The method choices; the standard method when absent. */
+      readonly method?: Method;
     }
   | {
       /** The customers and rows behind a figure of the run on this mapping. */

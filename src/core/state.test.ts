@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { buildTable } from "../intake/build-table.js";
 import { FileError } from "../intake/errors.js";
 import type { LoadedTable } from "../intake/table.js";
+import { DEFAULT_METHOD } from "../metrics/method.js";
 import { type Finding, RunError, type ToolResult } from "../metrics/result.js";
 import { REVIEWED_FIELDS } from "../metrics/review.js";
 import { createInProcessRunner } from "./background.js";
@@ -120,6 +121,8 @@ describe("ToolState operations", () => {
       ["date", ""],
       ["amount", ""],
       ["interval", ""],
+      ["status", ""],
+      ["currency", ""],
     ]);
     expect(state.tables.size).toBe(0);
     expect(state.allInputsLoaded).toBe(false);
@@ -143,6 +146,8 @@ describe("ToolState operations", () => {
       date: "date",
       amount: "amount",
       interval: "interval",
+      status: "",
+      currency: "",
     });
     expect(state.allInputsLoaded).toBe(true);
     expect(state.result).toBeUndefined();
@@ -168,6 +173,8 @@ describe("ToolState operations", () => {
       date: "paidat",
       amount: "net",
       interval: "",
+      status: "",
+      currency: "",
     });
   });
 
@@ -247,7 +254,7 @@ describe("ToolState operations", () => {
     state.startOver();
     expect(seen.count).toBe(1);
     expect(state.tables.size).toBe(0);
-    expect([...state.mapping.values()]).toEqual(["", "", "", ""]);
+    expect([...state.mapping.values()]).toEqual(["", "", "", "", "", ""]);
     expect(state.columnsOf("pay")).toEqual([]);
     expect(state.allInputsLoaded).toBe(false);
     expect(state.result).toBeUndefined();
@@ -648,7 +655,11 @@ describe("ToolState review and data checks", () => {
     await reviewed(state);
     state.applySuggestions();
     expect(await state.run()).toBe(true);
-    expect(state.result?.checks?.map((c) => [c.kind, c.count])).toEqual([["rows-without-date", 1]]);
+    // February's MRR is half January's, with its last payment on the 5th.
+    expect(state.result?.checks?.map((c) => [c.kind, c.count])).toEqual([
+      ["rows-without-date", 1],
+      ["incomplete-last-month", 1],
+    ]);
     expect(state.errorChecks).toEqual([]);
 
     state.setMapping("amount", "nosuchcolumn");
@@ -672,7 +683,7 @@ describe("ToolState explanations", () => {
     await state.setFile("pay", new TextEncoder().encode(paymentsTool.inputs[0].sample), "p.csv");
     expect(await state.run()).toBe(true);
     const month = await state.explain({ kind: "month", month: "2026-04" });
-    expect(month.kind === "month" && month.month.customers.map((c) => c.customer)).toEqual([
+    expect(month.kind === "month" && month.month.customers).toEqual([
       "echo",
       "cora",
       "acme",
@@ -796,6 +807,8 @@ describe("ToolState remembered set-up", () => {
       date: "datum",
       amount: "netto",
       interval: "plan",
+      status: "",
+      currency: "",
     });
     expect(again.busy).toBe(true);
     expect(await again.currentRun).toBe(true);
@@ -900,5 +913,49 @@ describe("ToolState remembered set-up", () => {
     const none = new LayoutMemory(failing);
     none.remember(header(1), { columns: {} });
     expect(none.recall(header(1))).toEqual({ columns: {} });
+  });
+});
+
+describe("ToolState method choices", () => {
+  const export1 = csv(
+    [
+      "customer,date,amount,interval",
+      "a,2026-01-05,100,month",
+      "a,2026-02-05,100,month",
+      "b,2026-02-05,1200,Team 12 seats (monthly)",
+    ].join("\n"),
+  );
+  const export2 = csv(["customer,date,amount,interval", "c,2026-03-05,50,month"].join("\n"));
+  const other = csv(["customer,date,amount", "c,2026-03-05,50"].join("\n"));
+
+  it("computes under the method chosen, again at once, beside the standard figures", async () => {
+    const state = new ToolState(paymentsTool, createInProcessRunner());
+    await state.setFile("pay", export1, "a.csv");
+    expect(await state.run()).toBe(true);
+    expect(state.result?.metrics[0].value).toBe("200.00");
+    expect(state.result?.specified).toBeUndefined();
+    expect(state.checks.map((c) => c.remedy)).toContain("--method intervals=recognised");
+
+    state.applyRemedy("--method intervals=recognised");
+    expect(state.method.intervals).toBe("recognised");
+    expect(await state.currentRun).toBe(true);
+    expect(state.result?.metrics[0].value).toBe("1,300.00");
+    expect(state.result?.specified?.metrics[0].value).toBe("200.00");
+    expect(state.checks.map((c) => c.kind)).not.toContain("twelve-not-yearly");
+    // A plain value, as a store keeps it.
+    expect(JSON.parse(JSON.stringify(state.method))).toEqual(state.method);
+  });
+
+  it("keeps the method for a new file of the same header, drops it for another and on Start over", async () => {
+    const state = new ToolState(paymentsTool, createInProcessRunner());
+    await state.setFile("pay", export1, "a.csv");
+    state.setMethod({ ...state.method, refunds: "netted", to: "2026-01" });
+    await state.setFile("pay", export2, "b.csv");
+    expect(state.method).toMatchObject({ refunds: "netted", to: "2026-01" });
+    await state.setFile("pay", other, "c.csv");
+    expect(state.method).toEqual(DEFAULT_METHOD);
+    state.setMethod({ ...state.method, status: "paid" });
+    state.startOver();
+    expect(state.method).toEqual(DEFAULT_METHOD);
   });
 });

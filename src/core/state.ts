@@ -1,7 +1,15 @@
 import { autoMap } from "../intake/automap.js";
 import type { LoadedTable } from "../intake/table.js";
+import { unusedSuggestions } from "../metrics/checks.js";
 import { customerNames } from "../metrics/display.js";
 import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
+import {
+  applyRemedy,
+  DEFAULT_METHOD,
+  isDefaultMethod,
+  type Method,
+  storedMethod,
+} from "../metrics/method.js";
 import {
   type DataCheck,
   type Finding,
@@ -81,6 +89,8 @@ export class ToolState {
   /** The tables are the user's files (not the sample), so their set-up is worth keeping. */
   private usersFiles = false;
   private _layoutRestored = false;
+  /** The method choices: a plain value, kept with a file layout's set-up. */
+  private _method: Method = DEFAULT_METHOD;
   private _displayColumn = "";
   /** The user chose the display column (rather than taking the proposal). */
   private displayChosen = false;
@@ -213,6 +223,61 @@ export class ToolState {
     return still;
   }
 
+  /**
+   * The method choices in force: the standard method until the user chooses
+   * otherwise. They survive a recalculation and a new file of the same
+   * layout, and go with Start over.
+   */
+  get method(): Method {
+    return this._method;
+  }
+
+  /** Chooses the method; a result on screen is computed again under it at once. */
+  setMethod(method: Method): void {
+    if (JSON.stringify(method) === JSON.stringify(this._method)) return;
+    this.useMethod(method);
+    this._layoutRestored = false;
+    this.recalculate();
+    this.announce();
+  }
+
+  private useMethod(method: Method): void {
+    // The interval column's hint reads its cells by the method's interval rule.
+    if (method.intervals !== this._method.intervals) {
+      this.reviewed = undefined;
+      this.reviewAsked = undefined;
+    }
+    this._method = method;
+  }
+
+  /**
+   * Applies a data check's remedy (its command-line options) as one change:
+   * the method choices it names, the columns it maps, the review's
+   * suggestions it asks for.
+   */
+  applyRemedy(remedy: string): void {
+    const change = applyRemedy(this._method, remedy);
+    const mapping = new Map(this._mapping);
+    if (change.suggested) for (const [field, key] of this.suggestions) mapping.set(field, key);
+    for (const [field, key] of change.map) if (mapping.has(field)) mapping.set(field, key);
+    this._mapping = mapping;
+    this.useMethod(change.method);
+    this._layoutRestored = false;
+    this.recalculate();
+    this.announce();
+  }
+
+  /**
+   * The data checks of the result on screen, and last the review's
+   * suggestions the mapping leaves unused.
+   */
+  get checks(): readonly DataCheck[] {
+    const checks = this._result?.checks ?? [];
+    const table = this._tables.get(this.spec.inputs[0]?.id ?? "");
+    const unused = table && unusedSuggestions(table, this._mapping, this.suggestions);
+    return unused ? [...checks, unused] : checks;
+  }
+
   /** Field id to suggested column key, only for fields with a suggestion. */
   get suggestions(): ReadonlyMap<string, string> {
     return suggestionsOf(this.review);
@@ -308,7 +373,7 @@ export class ToolState {
     if (asked && asked.tables === tables && asked.mapping === mapping) return;
     if (!this.spec.reviewer || !this.allInputsLoaded) return;
     this.reviewAsked = { tables, mapping };
-    this.runner.review(tables, mapping).then(
+    this.runner.review(tables, mapping, { method: this._method }).then(
       (review) => {
         if (this._tables !== tables || this._mapping !== mapping) return;
         this.reviewed = { tables, mapping, review };
@@ -357,6 +422,7 @@ export class ToolState {
       if (at === undefined) continue;
       mapping.set(field.id, this.columnsOf(field.inputId)[at] ?? "");
     }
+    this.useMethod(storedMethod(setUp.choices) ?? DEFAULT_METHOD);
     const input = this.displayField()?.inputId;
     if (setUp.display === undefined || input === undefined) return { mapping };
     return { mapping, display: this.columnsOf(input)[setUp.display] ?? "" };
@@ -375,9 +441,11 @@ export class ToolState {
     const input = this.displayField()?.inputId;
     const display =
       input === undefined ? undefined : (tables.get(input)?.indexOf(this._displayColumn) ?? -1);
+    const method = this._method;
     this.memory.remember(keys, {
       columns: columns satisfies RememberedColumns,
       ...(display === undefined ? {} : { display }),
+      ...(isDefaultMethod(method) ? {} : { choices: method }),
     });
   }
 
@@ -454,7 +522,9 @@ export class ToolState {
       this.announce();
       return;
     }
+    const before = this.layoutKeys(this._tables);
     this.replaceTables(new Map(outcomes.map(([id, o]) => [id, o.table!])));
+    if (!sameKeys(before, this.layoutKeys(this._tables))) this.useMethod(DEFAULT_METHOD);
     this._mapping = autoMap(this.spec.fields, this._tables, emptyMapping(this.spec));
     this.usersFiles = false;
     this._layoutRestored = false;
@@ -475,6 +545,7 @@ export class ToolState {
     this.displayChosen = false;
     this.replaceTables(new Map());
     this._mapping = emptyMapping(this.spec);
+    this.useMethod(DEFAULT_METHOD);
     this.inputsReplaced();
     this._error = undefined;
     this.announce();
@@ -492,7 +563,10 @@ export class ToolState {
     if (table) {
       const tables = new Map(this._tables);
       tables.set(inputId, table);
+      const before = this.layoutKeys(this._tables);
       this.replaceTables(tables);
+      // The method chosen for a layout goes with it; a set-up recalled below brings its own.
+      if (!sameKeys(before, this.layoutKeys(this._tables))) this.useMethod(DEFAULT_METHOD);
       this.usersFiles = true;
       const recalled = this.recalledSetUp();
       this._mapping = recalled?.mapping ?? autoMap(this.spec.fields, this._tables, this._mapping);
@@ -552,6 +626,7 @@ export class ToolState {
   private async compute(): Promise<boolean> {
     const tables = new Map(this._tables);
     const mapping = new Map(this._mapping);
+    const method = this._method;
     this.abortRun();
     const job = this.begin(true);
     this.runJob = job;
@@ -560,7 +635,10 @@ export class ToolState {
     let failure: string | undefined;
     let checks: readonly DataCheck[] = [];
     try {
-      result = await this.runner.compute(tables, mapping, { signal: job.controller.signal });
+      result = await this.runner.compute(tables, mapping, {
+        signal: job.controller.signal,
+        ...(isDefaultMethod(method) ? {} : { method }),
+      });
     } catch (e) {
       failure = failureMessage("compute", e);
       checks = e instanceof RunError ? e.checks : [];
@@ -644,4 +722,10 @@ export class ToolState {
     }
     return out;
   }
+}
+
+function sameKeys(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  return (
+    a !== undefined && b !== undefined && a.length === b.length && a.every((k, i) => k === b[i])
+  );
 }

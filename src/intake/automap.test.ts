@@ -33,28 +33,56 @@ describe("autoMap for the payments tool", () => {
         "Customer Email",
         "Status",
       ],
-      { customer: "customerid", date: "createdutc", amount: "amount", interval: "" },
+      {
+        customer: "customerid",
+        date: "createdutc",
+        amount: "amount",
+        interval: "",
+        status: "status",
+        currency: "currency",
+      },
     ],
     [
       "the sample's own headers",
       ["customer", "date", "amount", "interval"],
-      { customer: "customer", date: "date", amount: "amount", interval: "interval" },
+      {
+        customer: "customer",
+        date: "date",
+        amount: "amount",
+        interval: "interval",
+        status: "",
+        currency: "",
+      },
     ],
     [
       "aliases after the first",
       ["Customer ID", "Paid at", "Net"],
-      { customer: "customerid", date: "paidat", amount: "net", interval: "" },
+      {
+        customer: "customerid",
+        date: "paidat",
+        amount: "net",
+        interval: "",
+        status: "",
+        currency: "",
+      },
     ],
     // The pattern customerid contains the key id.
     [
       "an alias containing the key",
       ["ID", "Date", "Total"],
-      { customer: "id", date: "date", amount: "total", interval: "" },
+      { customer: "id", date: "date", amount: "total", interval: "", status: "", currency: "" },
     ],
     [
       "one column for two fields",
       ["Customer Amount", "Date"],
-      { customer: "customeramount", date: "date", amount: "customeramount", interval: "" },
+      {
+        customer: "customeramount",
+        date: "date",
+        amount: "customeramount",
+        interval: "",
+        status: "",
+        currency: "",
+      },
     ],
   ])("%s", (_, headers, expected) => {
     expect(mapPayments(headers)).toEqual(expected);
@@ -74,6 +102,8 @@ describe("autoMap for the payments tool", () => {
       amount: "amountrefunded",
       // An optional field left empty is guessed again.
       interval: "planinterval",
+      status: "",
+      currency: "",
     });
     const lacking = ["Created (UTC)", "Amount", "Customer Email"];
     expect(mapPayments(lacking, chosen).amount).toBe("amount");

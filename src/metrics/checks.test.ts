@@ -137,7 +137,8 @@ describe("dataChecks: one crafted export per kind", () => {
 
   it.each(cases)("%s", (kind, lines, count, message) => {
     const checks = checksOf(lines);
-    expect(checks.map((c) => c.kind)).toEqual([kind]);
+    // Exports that reach today's month also have a last month that is not over.
+    expect(checks.map((c) => c.kind).filter((k) => k !== "incomplete-last-month")).toEqual([kind]);
     expect(checks[0].count).toBe(count);
     expect(checks[0].message).toMatch(message);
   });
@@ -162,6 +163,7 @@ describe("dataChecks: one crafted export per kind", () => {
       "1 row has a billing interval that is neither monthly nor spread as yearly (most often weekly); each counts in full in the month of its date.",
       "1 row used is dated after today, 2024-06-30.",
       "1 row has a date such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.",
+      "The last month, 2024-07, is not over: it holds today or lies after it, so its figures are partial.",
     ]);
     // Values from the file stay out of the template, so a translation can place them.
     expect(checks[4].messageArgs).toEqual({ n: "1", values: "weekly" });
@@ -234,7 +236,10 @@ describe("the payments tool's computation", () => {
     ]);
     const ok = tableOf([HEAD, "a,2024-01-05,100,month", "b,2024-07-05,100,month"]);
     const result = computePayments(new Map([["pay", ok]]), MAPPING, new Date(2024, 5, 30));
-    expect(result.checks?.map((c) => c.kind)).toEqual(["dates-after-today"]);
+    expect(result.checks?.map((c) => c.kind)).toEqual([
+      "dates-after-today",
+      "incomplete-last-month",
+    ]);
   });
 });
 

@@ -7,10 +7,16 @@
 import type { LoadedTable } from "../intake/table.js";
 import { isWhiteCode } from "../intake/text.js";
 import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
-import { type CountedRows, countedRows, mappedColumns } from "./counted.js";
-import { CURRENCY_SIGNS, SIGN_CHARACTERS } from "./currencies.js";
+import { type CountedRows, countedRows, mappedColumns, NOT_POSITIVE } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
 import { classifyInterval, headerSays } from "./matching.js";
+import {
+  currencyOfAmount,
+  currencyOfCell,
+  intervalMonths,
+  readsNotPaid,
+  recognisedMonths,
+} from "./method.js";
 import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, leadingDayMonth, parseDate } from "./parse.js";
 import { fillPlaceholders } from "./placeholders.js";
@@ -28,7 +34,11 @@ export type CheckKind =
   | "dates-after-today"
   | "gap-in-months"
   | "customer-unique-per-row"
-  | "ambiguous-day-month";
+  | "ambiguous-day-month"
+  | "incomplete-last-month"
+  | "unpaid-status"
+  | "twelve-not-yearly"
+  | "suggestions-not-used";
 
 /** The order in which checks are listed. */
 export const CHECK_KINDS: readonly CheckKind[] = [
@@ -43,6 +53,10 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "gap-in-months",
   "customer-unique-per-row",
   "ambiguous-day-month",
+  "incomplete-last-month",
+  "unpaid-status",
+  "twelve-not-yearly",
+  "suggestions-not-used",
 ];
 
 /**
@@ -62,11 +76,20 @@ export const CHECK_TITLES: Readonly<Record<CheckKind, string>> = {
   "gap-in-months": "Months without payments",
   "customer-unique-per-row": "A customer per row",
   "ambiguous-day-month": "Day and month order assumed",
+  "incomplete-last-month": "Last month not over",
+  "unpaid-status": "Unpaid rows counted",
+  "twelve-not-yearly": "Spread over twelve months without a yearly interval",
+  "suggestions-not-used": "Suggested columns not used",
 };
 
 export function checkTitle(kind: string): string {
   return Object.hasOwn(CHECK_TITLES, kind) ? CHECK_TITLES[kind as CheckKind] : kind;
 }
+
+/** A last month under this share of the month before may not be over… */
+export const INCOMPLETE_SHARE = 0.6;
+/** …when its latest payment falls before this day of the month. */
+export const INCOMPLETE_DAY = 21;
 
 /** A run of this many months without any payment inside the range is reported. */
 export const GAP_MONTHS = 12;
@@ -128,23 +151,33 @@ export const CHECK_TEMPLATES = {
     one: "{n} row has a date such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.",
     many: "{n} rows have dates such as 05/06/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first.",
   },
+  // The count is the rows used in that month; the text does not depend on it.
+  "incomplete-last-month": {
+    many: "The last month, {month}, is not over: it holds today or lies after it, so its figures are partial.",
+  },
+  "unpaid-status": {
+    one: "{n} row has a status that reads as not paid ({values}); it counts as paid.",
+    many: "{n} rows have a status that reads as not paid (most often {values}); they count as paid.",
+  },
+  "twelve-not-yearly": {
+    one: "{n} row is spread over twelve months because its interval holds year, annual or 12, though it names no yearly interval ({values}).",
+    many: "{n} rows are spread over twelve months because their interval holds year, annual or 12, though it names no yearly interval (most often {values}).",
+  },
+  "suggestions-not-used": {
+    one: "The value check suggests another column for {n} field, which the figures do not use: {fields}.",
+    many: "The value check suggests other columns for {n} fields, which the figures do not use: {fields}.",
+  },
 } as const satisfies Record<CheckKind, { readonly one?: string; readonly many: string }>;
 
+/** incomplete-last-month when the month holds neither today nor a later day, but looks cut short. */
+export const LAST_MONTH_CUT_SHORT =
+  "The last month, {month}, may not be over: its MRR is {share} of the month before and its latest payment is on day {day}.";
+
 /** Every message template, for the translation files. */
-export const CHECK_MESSAGE_TEMPLATES: readonly string[] = Object.values(CHECK_TEMPLATES).flatMap(
-  (t) => ("one" in t ? [t.one, t.many] : [t.many]),
-);
-
-const CURRENCY_IN_AMOUNT = new RegExp(
-  String.raw`[A-Z]{2}\$|R\$|[${SIGN_CHARACTERS.join("")}]|(?<![A-Za-z])[A-Za-z]{3}(?![A-Za-z])`,
-);
-
-/** The currency an amount text names by sign or code, or the empty text. */
-function currencyOfAmount(text: string): string {
-  const m = CURRENCY_IN_AMOUNT.exec(text);
-  if (!m) return "";
-  return CURRENCY_SIGNS[m[0]] ?? m[0].toUpperCase();
-}
+export const CHECK_MESSAGE_TEMPLATES: readonly string[] = [
+  ...Object.values(CHECK_TEMPLATES).flatMap((t) => ("one" in t ? [t.one, t.many] : [t.many])),
+  LAST_MONTH_CUT_SHORT,
+];
 
 function mostCommon(counts: ReadonlyMap<string, number>, limit: number): string[] {
   return [...counts]
@@ -188,40 +221,59 @@ export function dataChecks(
   const n = table.rowCount;
   const { intervalCells } = counted;
 
+  const { method } = counted;
   const found = new Map<CheckKind, DataCheck>();
-  const add: AddCheck = (kind, n, args) => {
+  const add: AddCheck = (kind, n, args, more = {}) => {
     if (n <= 0) return;
-    const forms: { readonly one?: string; readonly many: string } = CHECK_TEMPLATES[kind];
-    const messageTemplate = n === 1 && forms.one !== undefined ? forms.one : forms.many;
-    found.set(kind, {
-      kind,
-      count: n,
-      message: fillPlaceholders(messageTemplate, args),
-      messageTemplate,
-      messageArgs: args,
-    });
+    found.set(kind, checkOf(kind, n, args, more));
   };
+  const specifiedIntervals = method.intervals === "specified";
 
   // Intervals are counted over every row: each unknown one counts in full in its month.
   if (intervalCells) {
     const bad = intervalCells.texts.map((text) => {
       const c = classifyInterval(text);
-      return c === "other-interval" || c === "unknown";
+      return (
+        (c === "other-interval" || c === "unknown") && intervalMonths(text, method.intervals) === 1
+      );
     });
+    // Texts the defined rule spreads over twelve months that name no year.
+    const notYearly = intervalCells.texts.map(
+      (text) =>
+        specifiedIntervals &&
+        intervalMonths(text, "specified") === 12 &&
+        recognisedMonths(text) !== 12,
+    );
     const unknown = new Map<string, number>();
+    const twelve = new Map<string, number>();
     let total = 0;
+    let twelveTotal = 0;
     for (let r = 0; r < n; r++) {
       const id = intervalCells.ids[r];
+      const text = intervalCells.texts[id];
       if (bad[id]) {
-        const text = intervalCells.texts[id];
         total++;
         unknown.set(text, (unknown.get(text) ?? 0) + 1);
+      } else if (notYearly[id]) {
+        twelveTotal++;
+        twelve.set(text, (twelve.get(text) ?? 0) + 1);
       }
     }
-    add("unrecognised-intervals", total, {
-      n: count(total),
-      values: mostCommon(unknown, 3).join(", "),
-    });
+    const recognisable =
+      specifiedIntervals && [...unknown.keys()].some((text) => recognisedMonths(text) > 1);
+    const useRecognised = { remedy: "--method intervals=recognised" };
+    add(
+      "unrecognised-intervals",
+      total,
+      { n: count(total), values: mostCommon(unknown, 3).join(", ") },
+      recognisable ? useRecognised : {},
+    );
+    add(
+      "twelve-not-yearly",
+      twelveTotal,
+      { n: count(twelveTotal), values: mostCommon(twelve, 3).join(", ") },
+      useRecognised,
+    );
   }
 
   if (dateKey !== "") {
@@ -252,20 +304,36 @@ export function dataChecks(
     if (votes === 0 && ambiguous > 0) {
       add("ambiguous-day-month", ambiguous, { n: count(ambiguous) });
     }
-    // A currency column is named as such; otherwise the amounts' own signs tell.
+    // A currency column is the mapped one or one named as such; otherwise the
+    // amounts' own signs tell. A status column, likewise.
     const mapped = [customerKey, dateKey, amountKey, intervalKey];
-    let currencyCells: Interned | undefined;
-    for (let k = 0; k < table.columns.length && !currencyCells; k++) {
-      const key = table.columns[k];
-      if (!mapped.includes(key) && headerSays(table.headers[k] || key, "currency")) {
-        currencyCells = intern(cellColumn(table.parts.cells[k], n));
+    const unmappedWhere = (says: (header: string) => boolean): number => {
+      for (let k = 0; k < table.columns.length; k++) {
+        const key = table.columns[k];
+        if (!mapped.includes(key) && says(table.headers[k] || key)) return k;
       }
-    }
+      return -1;
+    };
+    const currencyKey = mapping.get("currency") ?? "";
+    const statusKey = mapping.get("status") ?? "";
+    const currencyAt =
+      currencyKey !== ""
+        ? table.indexOf(currencyKey)
+        : unmappedWhere((h) => headerSays(h, "currency"));
+    const statusAt =
+      statusKey !== "" ? table.indexOf(statusKey) : unmappedWhere((h) => headerSays(h, "status"));
+    const cellsAt = (k: number): Interned | undefined =>
+      k < 0 ? undefined : intern(cellColumn(table.parts.cells[k], n));
     rowChecks(add, today, counted, {
+      statusCells: counted.statusCells ?? cellsAt(statusAt),
+      statusRemedy:
+        statusKey === "" && statusAt >= 0
+          ? `--method status=paid --map status=${table.columns[statusAt]}`
+          : "--method status=paid",
+      currencyCells: cellsAt(currencyAt),
       dateColumn,
       amountColumn: amountKey === "" ? undefined : columnOf(amountKey),
       customers: customerKey !== "",
-      currencyCells,
     });
   }
 
@@ -296,10 +364,62 @@ function plainlyNotNumeric(column: CellColumn, r: number): boolean {
   return len < 3 || !isDateSeparator(bytes[s + 2]);
 }
 
+/** How a check is worded and mended beyond its kind's own template. */
+interface CheckMore {
+  /** A second form of the kind's message. */
+  readonly template?: string;
+  /** The command-line options that mend what the check found. */
+  readonly remedy?: string;
+}
+
+function checkOf(kind: CheckKind, n: number, args: TextArgs, more: CheckMore = {}): DataCheck {
+  const forms: { readonly one?: string; readonly many: string } = CHECK_TEMPLATES[kind];
+  const messageTemplate =
+    more.template ?? (n === 1 && forms.one !== undefined ? forms.one : forms.many);
+  return {
+    kind,
+    count: n,
+    message: fillPlaceholders(messageTemplate, args),
+    messageTemplate,
+    messageArgs: args,
+    ...(more.remedy ? { remedy: more.remedy } : {}),
+  };
+}
+
+/**
+ * The mapping review's suggestions the mapping does not follow, as the last
+ * check of the list: the review runs beside the figures, not inside them.
+ */
+export function unusedSuggestions(
+  table: LoadedTable,
+  mapping: ReadonlyMap<string, string>,
+  suggestions: ReadonlyMap<string, string>,
+): DataCheck | undefined {
+  const unused = [...suggestions].filter(
+    ([field, key]) => key !== "" && mapping.get(field) !== key,
+  );
+  if (unused.length === 0) return undefined;
+  const headerOf = (key: string) => {
+    const k = table.indexOf(key);
+    return (k >= 0 ? table.headers[k] : "") || key;
+  };
+  const fields = unused.map(([field, key]) => `${field}: ${headerOf(key)}`).join(", ");
+  return checkOf(
+    "suggestions-not-used",
+    unused.length,
+    { n: String(unused.length), fields },
+    { remedy: "--suggested" },
+  );
+}
+
 /** Records a check of `kind` found `n` times, its message filled from `args`; nothing for 0. */
-type AddCheck = (kind: CheckKind, n: number, args: TextArgs) => void;
+type AddCheck = (kind: CheckKind, n: number, args: TextArgs, more?: CheckMore) => void;
 
 interface RowColumns {
+  /** The status column's cells: the mapped one, or one whose header says status. */
+  readonly statusCells: Interned | undefined;
+  /** The options that count paid rows only, naming the status column when it is not mapped. */
+  readonly statusRemedy: string;
   readonly dateColumn: CellColumn;
   /** Absent when no amount is mapped: then no row counts, and none is said to lack its amount. */
   readonly amountColumn: CellColumn | undefined;
@@ -315,7 +435,11 @@ function rowChecks(
   counted: CountedRows,
   columns: RowColumns,
 ): void {
-  const { dateColumn, amountColumn, currencyCells } = columns;
+  const { dateColumn, amountColumn, currencyCells, statusCells } = columns;
+  const { method } = counted;
+  const notPaid = statusCells?.texts.map(readsNotPaid);
+  const unpaid = new Map<string, number>();
+  let unpaidRows = 0;
   const { dates, amounts, count: used, row, month: usedMonth, customer } = counted;
   const { hint } = dates;
   let withoutCustomer = 0;
@@ -325,7 +449,7 @@ function rowChecks(
   const emptyCustomer = counted.customers.indexOf("");
   const currencies = new Map<string, number>();
   // Currency cells, and amount texts, repeat a handful of values.
-  const currencyNames = currencyCells?.texts.map((t) => t.trim().toUpperCase());
+  const currencyNames = currencyCells?.texts.map(currencyOfCell);
   const currencyOf = new Map<string, string>();
   const todayMonth = today.year * 12 + today.month - 1;
 
@@ -340,6 +464,11 @@ function rowChecks(
           ? { year: Math.floor(month / 12), month: (month % 12) + 1, day }
           : parseDate(dateColumn.text(r), hint);
       if (d && after(d, today)) afterToday++;
+    }
+    if (notPaid?.[statusCells!.ids[r]]) {
+      const text = statusCells!.texts[statusCells!.ids[r]];
+      unpaidRows++;
+      unpaid.set(text, (unpaid.get(text) ?? 0) + 1);
     }
     if (perCustomer) {
       const c = customer[j];
@@ -370,15 +499,40 @@ function rowChecks(
   add("rows-without-date", counted.noDate, { n: count(counted.noDate) });
   if (amountColumn) {
     add("rows-without-amount", counted.noAmount, { n: count(counted.noAmount) });
-    add("non-positive-amounts", counted.notPositive, { n: count(counted.notPositive) });
+    // Refunds among them can be netted against their customers' MRR instead.
+    let refunds = false;
+    if (method.refunds === "ignored") {
+      for (let r = 0; r < counted.rowCount && !refunds; r++) {
+        refunds = counted.status[r] === NOT_POSITIVE && amounts.value[r] < 0;
+      }
+    }
+    add(
+      "non-positive-amounts",
+      counted.notPositive,
+      { n: count(counted.notPositive) },
+      refunds ? { remedy: "--method refunds=netted" } : {},
+    );
   }
-  if (currencies.size > 1) {
+  // Under a currency choice every row used is in that currency, or converted to it.
+  if (currencies.size > 1 && method.currency === "") {
+    const ranked = mostCommon(currencies, currencies.size);
     // The message has always written this number without grouping.
-    add("mixed-currencies", currencies.size, {
-      n: String(currencies.size),
-      currencies: mostCommon(currencies, currencies.size).join(", "),
-    });
+    add(
+      "mixed-currencies",
+      currencies.size,
+      { n: String(currencies.size), currencies: ranked.join(", ") },
+      { remedy: `--currency ${ranked[0]}` },
+    );
   }
+  if (amountColumn && method.status === "all") {
+    add(
+      "unpaid-status",
+      unpaidRows,
+      { n: count(unpaidRows), values: mostCommon(unpaid, 3).join(", ") },
+      { remedy: columns.statusRemedy },
+    );
+  }
+  if (used > 0 && method.to === "") incompleteLastMonth(add, today, counted, dateColumn);
   const overflowing = overflowingRows(counted);
   add("amounts-overflow", overflowing, { n: count(overflowing) });
   add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
@@ -402,6 +556,68 @@ function rowChecks(
         n: count(counted.customers.length),
       });
     }
+  }
+}
+
+/**
+ * A last month that is not over halves the MRR and turns every customer not
+ * yet billed into a churned one. It holds today (or lies after it), or its
+ * MRR is far below the month before and no payment came in its last third.
+ */
+function incompleteLastMonth(
+  add: AddCheck,
+  today: CalendarDate,
+  counted: CountedRows,
+  dateColumn: CellColumn,
+): void {
+  const { month, spread, amount, count: used, first, last, dates } = counted;
+  const todayMonth = today.year * 12 + today.month - 1;
+  // The rows used in the last month, its MRR and the month before's, spread as the engine spreads.
+  let inLast = 0;
+  let lastMrr = 0;
+  let beforeMrr = 0;
+  let latestDay = 0;
+  for (let j = 0; j < used; j++) {
+    const m = month[j];
+    const share = amount[j] / spread[j];
+    if (m <= last && last < m + spread[j]) lastMrr += share;
+    if (m <= last - 1 && last - 1 < m + spread[j]) beforeMrr += share;
+    if (m !== last) continue;
+    inLast++;
+    const r = counted.row[j];
+    // A date read from its bytes brought its day along.
+    const day =
+      dates.day[r] !== 0 ? dates.day[r] : (parseDate(dateColumn.text(r), dates.hint)?.day ?? 0);
+    if (day > latestDay) latestDay = day;
+  }
+  const key = monthIndexKey(last);
+  if (last >= todayMonth) {
+    const end = Math.min(last, todayMonth) - 1;
+    if (end >= first) {
+      add(
+        "incomplete-last-month",
+        Math.max(inLast, 1),
+        { month: key },
+        {
+          remedy: `--period ..${monthIndexKey(end)}`,
+        },
+      );
+    }
+    return;
+  }
+  if (
+    last > first &&
+    beforeMrr > 0 &&
+    lastMrr < INCOMPLETE_SHARE * beforeMrr &&
+    latestDay > 0 &&
+    latestDay < INCOMPLETE_DAY
+  ) {
+    add(
+      "incomplete-last-month",
+      Math.max(inLast, 1),
+      { month: key, share: `${Math.round((lastMrr / beforeMrr) * 100)}%`, day: String(latestDay) },
+      { template: LAST_MONTH_CUT_SHORT, remedy: `--period ..${monthIndexKey(last - 1)}` },
+    );
   }
 }
 

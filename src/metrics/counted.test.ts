@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { buildTable } from "../intake/build-table.js";
 import {
   COUNTED,
-  type CountingMethod,
   countedRows,
   mappedColumns,
   NO_AMOUNT,
   NO_DATE,
   NOT_POSITIVE,
 } from "./counted.js";
+import { DEFAULT_METHOD, type Method } from "./method.js";
 
 const MAPPING = new Map([
   ["customer", "customer"],
@@ -17,7 +17,7 @@ const MAPPING = new Map([
   ["interval", "interval"],
 ]);
 
-function pass(rows: string[][], method?: CountingMethod) {
+function pass(rows: string[][], method?: Method) {
   const table = buildTable([["customer", "date", "amount", "interval"], ...rows], "t.csv");
   return countedRows(mappedColumns(table, MAPPING), method);
 }
@@ -57,23 +57,16 @@ describe("the pass over the rows that count", () => {
     expect(p.spreadOfRow(5)).toBe(12);
   });
 
-  it("asks the method once per interval text", () => {
-    const asked: string[] = [];
-    const p = pass(
-      [
-        ["a", "2026-01-05", "30", "quarterly"],
-        ["b", "2026-01-05", "30", "quarterly"],
-        ["c", "2026-01-05", "10", "month"],
-      ],
-      {
-        monthsOf: (t) => {
-          asked.push(t);
-          return t === "quarterly" ? 3 : 1;
-        },
-      },
-    );
-    expect(asked).toEqual(["quarterly", "month"]);
-    expect([...p.spread]).toEqual([3, 3, 1]);
+  it("spreads each payment over the months the method's interval rule reads", () => {
+    const rows = [
+      ["a", "2026-01-05", "30", "quarterly"],
+      ["b", "2026-01-05", "120", "Team 12 seats (monthly)"],
+      ["c", "2026-01-05", "10", "month"],
+    ];
+    expect([...pass(rows).spread]).toEqual([1, 12, 1]);
+    expect([...pass(rows, { ...DEFAULT_METHOD, intervals: "recognised" }).spread]).toEqual([
+      3, 1, 1,
+    ]);
   });
 
   it("counts nothing in a table without a readable row", () => {

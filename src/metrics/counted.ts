@@ -14,6 +14,15 @@ import {
   readAmounts,
   readDates,
 } from "./cells.js";
+import {
+  currencyFactor,
+  currencyOfAmount,
+  currencyOfCell,
+  DEFAULT_METHOD,
+  intervalMonths,
+  type Method,
+  readsNotPaid,
+} from "./method.js";
 import type { MonthIndex } from "./movement.js";
 
 /**
@@ -28,6 +37,9 @@ export interface PaymentColumns {
   readonly date: CellSource | undefined;
   readonly amount: CellSource | undefined;
   readonly interval: CellSource | undefined;
+  /** Read only by the method choices on status and currency. */
+  readonly status?: CellSource | undefined;
+  readonly currency?: CellSource | undefined;
 }
 
 /**
@@ -53,21 +65,12 @@ export function mappedColumns(
     date: cells("date"),
     amount: cells("amount"),
     interval: cells("interval"),
+    status: cells("status"),
+    currency: cells("currency"),
   };
 }
 
-/** The engine's test for a payment spread over twelve months. */
-export const SPREADS_OVER_A_YEAR = /year|annual|12/i;
-
-/** How the rows are counted. Every member's default is the method the figures are specified with. */
-export interface CountingMethod {
-  /** The months (1 to 255) a payment with this billing interval text is spread over. */
-  readonly monthsOf: (interval: string) => number;
-}
-
-export const SPECIFIED_METHOD: CountingMethod = Object.freeze({
-  monthsOf: (interval: string) => (SPREADS_OVER_A_YEAR.test(interval) ? 12 : 1),
-});
+export { SPREADS_OVER_A_YEAR } from "./method.js";
 
 /** Why a row counts or not, per row of the table. */
 export const COUNTED = 0;
@@ -77,7 +80,17 @@ export const NO_DATE = 1;
 export const NO_AMOUNT = 2;
 /** A refund, a credit or a zero amount; the date still stretches the range. */
 export const NOT_POSITIVE = 3;
-export type RowStatus = typeof COUNTED | typeof NO_DATE | typeof NO_AMOUNT | typeof NOT_POSITIVE;
+/** Under the paid-rows choice, a status that reads as not paid; the date still stretches the range. */
+export const NOT_PAID = 4;
+/** Under a currency choice, another currency without a rate; the date still stretches the range. */
+export const OTHER_CURRENCY = 5;
+export type RowStatus =
+  | typeof COUNTED
+  | typeof NO_DATE
+  | typeof NO_AMOUNT
+  | typeof NOT_POSITIVE
+  | typeof NOT_PAID
+  | typeof OTHER_CURRENCY;
 
 /**
  * The outcome of the pass. The counted rows come in file order, as parallel
@@ -86,12 +99,14 @@ export type RowStatus = typeof COUNTED | typeof NO_DATE | typeof NO_AMOUNT | typ
  */
 export interface CountedRows {
   readonly rowCount: number;
-  readonly method: CountingMethod;
+  readonly method: Method;
   /** Per row of the table, a RowStatus. */
   readonly status: Uint8Array;
   readonly noDate: number;
   readonly noAmount: number;
   readonly notPositive: number;
+  readonly notPaid: number;
+  readonly otherCurrency: number;
 
   readonly count: number;
   readonly row: Int32Array;
@@ -101,6 +116,7 @@ export interface CountedRows {
   readonly month: Int32Array;
   /** The months the amount is spread over, in equal shares from `month` on. */
   readonly spread: Uint8Array;
+  /** Converted under a currency choice; negative only for a refund the method nets. */
   readonly amount: Float64Array;
 
   /** The customers' texts, in the order of their first counted payment: the order of every sum. */
@@ -117,28 +133,70 @@ export interface CountedRows {
   readonly amounts: Amounts;
   readonly customerCells: Interned;
   readonly intervalCells: Interned | undefined;
+  /** The status column's cells, when one is mapped. */
+  readonly statusCells: Interned | undefined;
   /** The months of any row's interval cell under the method, counted or not. */
   spreadOfRow(r: number): number;
 }
 
-export function countedRows(
+/**
+ * Per row, what its amount is multiplied by under the method's currency
+ * choice (NaN: the row does not count), or undefined when every currency is
+ * summed as it is. Without a currency column the amount's own sign or code
+ * names the currency.
+ */
+function currencyFactors(
   columns: PaymentColumns,
-  method: CountingMethod = SPECIFIED_METHOD,
-): CountedRows {
+  method: Method,
+  amounts: Amounts,
+): Float64Array | undefined {
+  if (method.currency === "") return undefined;
+  const { rowCount } = columns;
+  const out = new Float64Array(rowCount);
+  if (columns.currency) {
+    const cells = intern(cellColumn(columns.currency, rowCount));
+    const factor = cells.texts.map((t) => currencyFactor(method, currencyOfCell(t)));
+    for (let r = 0; r < rowCount; r++) out[r] = factor[cells.ids[r]];
+    return out;
+  }
+  const amountCells = cellColumn(columns.amount, rowCount);
+  const byText = new Map<string, number>();
+  for (let r = 0; r < rowCount; r++) {
+    if (amounts.plain[r]) {
+      out[r] = currencyFactor(method, "");
+      continue;
+    }
+    const text = amountCells.text(r);
+    let f = byText.get(text);
+    if (f === undefined) {
+      f = currencyFactor(method, currencyOfAmount(text));
+      byText.set(text, f);
+    }
+    out[r] = f;
+  }
+  return out;
+}
+
+export function countedRows(columns: PaymentColumns, method: Method = DEFAULT_METHOD): CountedRows {
   const { rowCount } = columns;
   const dates = readDates(cellColumn(columns.date, rowCount));
   const amounts = readAmounts(cellColumn(columns.amount, rowCount));
   const customerCells = intern(cellColumn(columns.customer, rowCount));
   // Interval cells repeat a handful of texts over the whole export: the
-  // method is asked once a text.
+  // rule is asked once a text.
   const intervalCells = columns.interval
     ? intern(cellColumn(columns.interval, rowCount))
     : undefined;
   const spreadOf = intervalCells
-    ? Uint8Array.from(intervalCells.texts, (t) => method.monthsOf(t))
+    ? Uint8Array.from(intervalCells.texts, (t) => intervalMonths(t, method.intervals))
     : undefined;
   const intervalIds = intervalCells?.ids;
   const spreadOfRow = (r: number): number => (spreadOf ? spreadOf[intervalIds![r]] : 1);
+  const statusCells = columns.status ? intern(cellColumn(columns.status, rowCount)) : undefined;
+  const notPaid =
+    statusCells && method.status === "paid" ? statusCells.texts.map(readsNotPaid) : undefined;
+  const factors = currencyFactors(columns, method, amounts);
+  const netted = method.refunds === "netted";
 
   // Per distinct customer text, its place in `customers` (-1 while unseen).
   const customerOf = new Int32Array(customerCells.texts.length).fill(-1);
@@ -155,11 +213,31 @@ export function countedRows(
   let noDate = 0;
   let noAmount = 0;
   let notPositive = 0;
+  let notPaidRows = 0;
+  let otherCurrency = 0;
   let first = Number.MAX_SAFE_INTEGER;
   let last = -1;
   const monthOf = dates.month;
   const amountOf = amounts.value;
   const customerIds = customerCells.ids;
+
+  /** COUNTED, or why the row with a date does not count under the method. */
+  const reason = (r: number): RowStatus => {
+    const amount = amountOf[r];
+    if (Number.isNaN(amount)) return NO_AMOUNT;
+    if (!(amount > 0) && !(netted && amount < 0)) return NOT_POSITIVE;
+    if (notPaid?.[statusCells!.ids[r]]) return NOT_PAID;
+    if (factors && Number.isNaN(factors[r])) return OTHER_CURRENCY;
+    return COUNTED;
+  };
+  // A netted refund reduces the MRR of a customer who pays; one of a
+  // customer who never does has nothing to reduce.
+  const pays = netted ? new Uint8Array(customerCells.texts.length) : undefined;
+  if (pays) {
+    for (let r = 0; r < rowCount; r++) {
+      if (monthOf[r] >= 0 && amountOf[r] > 0 && reason(r) === COUNTED) pays[customerIds[r]] = 1;
+    }
+  }
 
   for (let r = 0; r < rowCount; r++) {
     const month = monthOf[r];
@@ -168,31 +246,32 @@ export function countedRows(
       noDate++;
       continue;
     }
-    // Refunds and unreadable amounts still stretch the range to the newest date seen.
+    // Rows left out still stretch the range to the newest date seen.
     if (month > last) last = month;
-    const amount = amountOf[r];
-    if (!(amount > 0)) {
-      if (Number.isNaN(amount)) {
-        status[r] = NO_AMOUNT;
-        noAmount++;
-      } else {
-        status[r] = NOT_POSITIVE;
-        notPositive++;
-      }
+    const id = customerIds[r];
+    let why = reason(r);
+    if (why === COUNTED && pays && !pays[id] && amountOf[r] < 0) why = NOT_POSITIVE;
+    if (why !== COUNTED) {
+      status[r] = why;
+      if (why === NO_AMOUNT) noAmount++;
+      else if (why === NOT_POSITIVE) notPositive++;
+      else if (why === NOT_PAID) notPaidRows++;
+      else otherCurrency++;
       continue;
     }
+    const amount = factors ? amountOf[r] * factors[r] : amountOf[r];
 
-    const id = customerIds[r];
     let c = customerOf[id];
     if (c < 0) {
       c = customers.length;
       customerOf[id] = c;
       customers.push(customerCells.texts[id]);
-      firstList.push(month);
-    } else if (month < firstList[c]) {
+      // A refund may come first; its customer's first month is that of a payment.
+      firstList.push(amount > 0 ? month : Number.MAX_SAFE_INTEGER);
+    } else if (amount > 0 && month < firstList[c]) {
       firstList[c] = month;
     }
-    if (month < first) first = month;
+    if (amount > 0 && month < first) first = month;
     row[count] = r;
     rowMonth[count] = month;
     rowCustomer[count] = c;
@@ -208,6 +287,8 @@ export function countedRows(
     noDate,
     noAmount,
     notPositive,
+    notPaid: notPaidRows,
+    otherCurrency,
     count,
     row: row.subarray(0, count),
     customer: rowCustomer.subarray(0, count),
@@ -222,6 +303,7 @@ export function countedRows(
     amounts,
     customerCells,
     intervalCells,
+    statusCells,
     spreadOfRow,
   };
 }

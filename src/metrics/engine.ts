@@ -1,9 +1,13 @@
 import type { CountedRows } from "./counted.js";
 import { formatMoney, formatPercent, monthKey } from "./format.js";
+import { monthOfText } from "./method.js";
 import type { CustomerMonths, MonthIndex, MonthSums, Movement } from "./movement.js";
 import { RunError } from "./result.js";
 
 export const NO_PAYMENTS = "No payments with a valid date and amount were found.";
+
+export const periodHoldsNoMonth = (first: string, last: string): string =>
+  `The chosen period holds no month of the result (${first} to ${last}).`;
 
 export const MRR_BY_MONTH_TITLE = "MRR by month";
 export const MRR_BY_MONTH_COLUMNS: readonly string[] = Object.freeze([
@@ -60,6 +64,9 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
   const rowCustomer = counted.customer;
   const rowAmount = counted.amount;
   const rowSpread = counted.spread;
+  // Only a netted refund is negative; it takes a customer's month down to nothing, never below.
+  let refunds = false;
+  for (let j = 0; j < count && !refunds; j++) refunds = rowAmount[j] < 0;
 
   const n = last - first + 1;
   const sums = newSums(n);
@@ -74,6 +81,7 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
       const stop = Math.min(rowMonth[j] + spread - 1, last);
       for (let k = rowMonth[j]; k <= stop; k++) grid[base + k] += share;
     }
+    if (refunds) for (let i = 0; i < grid.length; i++) if (grid[i] < 0) grid[i] = 0;
     // Customer by customer adds to each month's sums in the same order as a
     // month-by-month pass over the customers, so every sum is the same double.
     for (let c = 0; c < customers.length; c++) {
@@ -104,6 +112,9 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
         months.set(k, cur === undefined ? share : cur + share);
       }
     }
+    if (refunds) {
+      for (const months of maps) for (const [k, v] of months) if (v <= 0) months.delete(k);
+    }
     // Only a month a customer paid in, and the month after it, can move;
     // every other month compares 0 with 0 and adds nothing to any sum.
     for (let c = 0; c < customers.length; c++) {
@@ -121,11 +132,22 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
   const monthKeys: string[] = new Array(n);
   for (let i = 0; i < n; i++) monthKeys[i] = monthIndexKey(first + i);
 
-  const rows: string[][] = new Array(n);
+  // The period selects months of the figures made over the whole file: its
+  // first month still moves from the real month before it.
+  const { method } = counted;
+  const shownFirst = Math.max(first, monthOfText(method.from) ?? first);
+  const shownLast = Math.min(last, monthOfText(method.to) ?? last);
+  if (shownFirst > shownLast) {
+    throw new RunError(periodHoldsNoMonth(monthKeys[0], monthKeys[n - 1]));
+  }
+  const lo = shownFirst - first;
+  const hi = shownLast - first;
+
+  const rows: string[][] = new Array(hi - lo + 1);
   let startingMrr = 0;
   let lostMrr = 0;
   let lastGrowth = "";
-  for (let i = 0; i < n; i++) {
+  for (let i = lo; i <= hi; i++) {
     let growth = "";
     if (i > 0) {
       const prevTotal = total[i - 1];
@@ -134,7 +156,7 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
       lostMrr += churned[i] + contraction[i];
     }
     lastGrowth = growth;
-    rows[n - 1 - i] = [
+    rows[hi - i] = [
       monthKeys[i],
       formatMoney(total[i]),
       String(active[i]),
@@ -153,12 +175,14 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
     firstMonth,
     firstOfRange: first,
     lastOfRange: last,
+    shownFirst,
+    shownLast,
     monthKeys,
     lastGrowth,
     startingMrr,
     lostMrr,
-    currentMrr: total[n - 1],
-    activeNow: active[n - 1],
+    currentMrr: total[hi],
+    activeNow: active[hi],
     sums,
     byMonth: { title: MRR_BY_MONTH_TITLE, opens: "month", columns: MRR_BY_MONTH_COLUMNS, rows },
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { explainSource, paymentsTool } from "../core/payments.js";
 import { buildTable } from "../intake/build-table.js";
-import { customerHistory, explainMonth, type MovementKind } from "./explain.js";
+import { customerHistory, explainedCustomers, explainMonth, type MovementKind } from "./explain.js";
 
 const FULL = new Map([
   ["customer", "customer"],
@@ -25,13 +25,17 @@ type Line = [
 ];
 
 function lines(rows: readonly string[][], month: string): Line[] | undefined {
-  return explainMonth(sourceOf(rows), month)?.customers.map((c) => [
-    c.customer,
-    c.movement,
-    c.previous,
-    c.current,
-    [...c.rows],
-  ]);
+  const explained = explainMonth(sourceOf(rows), month);
+  return (
+    explained &&
+    explainedCustomers(explained).map((c) => [
+      c.customer,
+      c.movement,
+      c.previous,
+      c.current,
+      [...c.rows],
+    ])
+  );
 }
 
 const SAMPLE = paymentsTool.inputs[0].sample
@@ -134,8 +138,8 @@ describe("explainMonth", () => {
     ];
     const source = sourceOf(rows);
     expect(lines(rows, "2025-01")).toEqual([["ann", "expansion", "100.00", "130.00", [2, 4]]]);
-    expect(explainMonth(source, "2024-12")?.indexes).toEqual([0]);
-    expect(explainMonth(source, "2025-01")?.indexes).toEqual([0, 2]);
+    expect([...(explainMonth(source, "2024-12")?.indexes ?? [])]).toEqual([0]);
+    expect([...(explainMonth(source, "2025-01")?.indexes ?? [])]).toEqual([0, 2]);
   });
 });
 

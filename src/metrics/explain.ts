@@ -7,7 +7,9 @@ import {
   COUNTED,
   NO_AMOUNT,
   NO_DATE,
+  NOT_PAID,
   NOT_POSITIVE,
+  OTHER_CURRENCY,
   type PaymentColumns,
   type RowStatus,
 } from "./counted.js";
@@ -43,15 +45,44 @@ export interface ExplainedCustomer {
   readonly rows: readonly number[];
 }
 
+/**
+ * The customers behind a month, one entry per customer in their order, kept
+ * in columns: a month of 20,000 customers crosses to the page as a few
+ * arrays rather than 20,000 objects. `explainedCustomer` reads one entry.
+ */
 export interface MonthExplanation {
   readonly month: string;
-  readonly customers: readonly ExplainedCustomer[];
+  readonly customers: readonly string[];
+  /** Per customer, an index into MOVEMENT_KINDS. */
+  readonly movement: Uint8Array;
+  /** Per customer, MRR the month before and this month. */
+  readonly previous: Float64Array;
+  readonly current: Float64Array;
+  /** Customer i's row numbers are `rows` from `rowStart[i]` to `rowStart[i + 1]`. */
+  readonly rowStart: Uint32Array;
+  readonly rows: Uint32Array;
   /** The table rows behind all of it, ascending: what an export of its rows writes. */
-  readonly indexes: readonly number[];
+  readonly indexes: Uint32Array;
+}
+
+/** Entry `i` of a month's explanation, its money formatted. */
+export function explainedCustomer(month: MonthExplanation, i: number): ExplainedCustomer {
+  return {
+    customer: month.customers[i],
+    movement: MOVEMENT_KINDS[month.movement[i]],
+    previous: formatMoney(month.previous[i]),
+    current: formatMoney(month.current[i]),
+    rows: Array.from(month.rows.subarray(month.rowStart[i], month.rowStart[i + 1])),
+  };
+}
+
+export function explainedCustomers(month: MonthExplanation): ExplainedCustomer[] {
+  return month.customers.map((_, i) => explainedCustomer(month, i));
 }
 
 /** Why a payment adds nothing to MRR, or that it counts. */
-export type PaymentStanding = "counted" | "refund" | "date" | "amount";
+/** "unpaid" and "currency": left out by a method choice on status or currency. */
+export type PaymentStanding = "counted" | "refund" | "date" | "amount" | "unpaid" | "currency";
 
 export interface HistoryPayment {
   /** Row number in the user's file. */
@@ -171,16 +202,23 @@ export function explainMonth(source: ExplainSource, key: string): MonthExplanati
       Math.abs(b.cur - b.prev) - Math.abs(a.cur - a.prev) ||
       (customers[a.c] < customers[b.c] ? -1 : customers[a.c] > customers[b.c] ? 1 : 0),
   );
+  const n = listed.length;
+  const rowStart = new Uint32Array(n + 1);
+  for (let i = 0; i < n; i++) rowStart[i + 1] = rowStart[i] + (rows[listed[i].c]?.length ?? 0);
+  const flat = new Uint32Array(rowStart[n]);
+  for (let i = 0; i < n; i++) {
+    const list = rows[listed[i].c];
+    if (list) flat.set(ascending(list), rowStart[i]);
+  }
   return {
     month: monthIndexKey(k),
-    customers: listed.map(({ c, kind, prev, cur }) => ({
-      customer: customers[c],
-      movement: kind,
-      previous: formatMoney(prev),
-      current: formatMoney(cur),
-      rows: ascending(rows[c] ?? []),
-    })),
-    indexes,
+    customers: listed.map((l) => customers[l.c]),
+    movement: Uint8Array.from(listed, (l) => RANK[l.kind]),
+    previous: Float64Array.from(listed, (l) => l.prev),
+    current: Float64Array.from(listed, (l) => l.cur),
+    rowStart,
+    rows: flat,
+    indexes: Uint32Array.from(indexes),
   };
 }
 
@@ -235,4 +273,6 @@ const STANDING: Readonly<Record<RowStatus, PaymentStanding>> = {
   [NO_DATE]: "date",
   [NO_AMOUNT]: "amount",
   [NOT_POSITIVE]: "refund",
+  [NOT_PAID]: "unpaid",
+  [OTHER_CURRENCY]: "currency",
 };

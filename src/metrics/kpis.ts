@@ -31,22 +31,25 @@ function churnTone(churn: number): Tone {
   return "good";
 }
 
+/** Cohorts that start in the months shown, followed up to the last of them. */
 function cohortTable(m: Movement): ResultTable {
-  const n = m.monthKeys.length;
+  const n = m.shownLast - m.shownFirst + 1;
   const size = new Uint32Array(n);
   const retained = new Uint32Array(n * COHORT_SPAN);
   for (let c = 0; c < m.customers.length; c++) {
     const start = m.firstMonth[c];
-    const idx = start - m.firstOfRange;
+    const idx = start - m.shownFirst;
+    if (idx < 0 || idx >= n) continue;
     size[idx]++;
     for (let q = 1; q <= COHORT_SPAN && idx + q < n; q++) {
       if (m.mrr.amount(c, start + q) > 0) retained[idx * COHORT_SPAN + q - 1]++;
     }
   }
+  const keyOffset = m.shownFirst - m.firstOfRange;
   const rows: string[][] = [];
   for (let idx = 0; idx < n; idx++) {
     if (size[idx] === 0) continue;
-    const row = [m.monthKeys[idx], String(size[idx])];
+    const row = [m.monthKeys[keyOffset + idx], String(size[idx])];
     for (let q = 1; q <= COHORT_SPAN; q++) {
       row.push(
         idx + q < n ? formatPercent(retained[idx * COHORT_SPAN + q - 1] / size[idx], 0) : "",
@@ -61,7 +64,8 @@ function cohortTable(m: Movement): ResultTable {
   };
 }
 
-export function assembleResult(m: Movement): ToolResult {
+/** `currency`: the one currency the figures are in, named on the money cards; empty for none. */
+export function assembleResult(m: Movement, currency = ""): ToolResult {
   const current = m.currentMrr;
   // Pooled over every month after the first, not a mean of monthly ratios, so
   // a tiny early month cannot dominate.
@@ -73,18 +77,19 @@ export function assembleResult(m: Movement): ToolResult {
       : Number.isFinite(m.startingMrr)
         ? m.lostMrr / m.startingMrr
         : Number.NaN;
-  const lastKey = m.monthKeys[m.monthKeys.length - 1];
+  const lastKey = m.monthKeys[m.shownLast - m.firstOfRange];
+  const inCurrency = (label: string) => (currency === "" ? label : `${label} \u00b7 ${currency}`);
 
   const metrics: Metric[] = [
     {
-      label: "MRR (" + lastKey + ")",
+      label: inCurrency("MRR (" + lastKey + ")"),
       value: formatMoney(current),
       tone: "good",
       definition: DEFINITIONS.mrr,
       month: lastKey,
     },
     {
-      label: "ARR",
+      label: inCurrency("ARR"),
       value: formatMoney(current * 12),
       tone: "neutral",
       definition: DEFINITIONS.arr,
@@ -104,7 +109,7 @@ export function assembleResult(m: Movement): ToolResult {
       definition: DEFINITIONS.churn,
     },
     {
-      label: "ARPA",
+      label: inCurrency("ARPA"),
       value: m.activeNow > 0 ? formatMoney(current / m.activeNow) : "-",
       tone: "neutral",
       definition: DEFINITIONS.arpa,
@@ -130,8 +135,8 @@ export function assembleResult(m: Movement): ToolResult {
       detailArgs,
     });
   }
-  if (m.monthKeys.length >= 2) {
-    const last = m.lastOfRange;
+  if (m.shownLast > m.firstOfRange) {
+    const last = m.shownLast;
     for (let c = 0; c < m.customers.length; c++) {
       const before = m.mrr.amount(c, last - 1);
       if (before > 0 && m.mrr.amount(c, last) === 0) {
@@ -153,13 +158,16 @@ export function assembleResult(m: Movement): ToolResult {
   }
 
   const { total, added, expansion, contraction, churned } = m.sums;
+  // The months shown: all of them, or those the method's period selects.
+  const lo = m.shownFirst - m.firstOfRange;
+  const hi = m.shownLast - m.firstOfRange + 1;
   const monthly: MonthlyFigures = {
-    months: m.monthKeys,
-    mrr: Array.from(total),
-    new: Array.from(added),
-    expansion: Array.from(expansion),
-    contraction: Array.from(contraction),
-    churned: Array.from(churned),
+    months: m.monthKeys.slice(lo, hi),
+    mrr: Array.from(total.subarray(lo, hi)),
+    new: Array.from(added.subarray(lo, hi)),
+    expansion: Array.from(expansion.subarray(lo, hi)),
+    contraction: Array.from(contraction.subarray(lo, hi)),
+    churned: Array.from(churned.subarray(lo, hi)),
   };
   return { metrics, note: NOTE, findings, tables: [m.byMonth, cohortTable(m)], monthly };
 }

@@ -42,6 +42,7 @@ export const HEADER_FIELDS: readonly HeaderField[] = [
   "interval",
   "currency",
   "customerName",
+  "status",
 ];
 
 /** 1 for a header that says the field, -1 for one that says something else, else 0. */
@@ -219,12 +220,19 @@ export function classifyInterval(text: string): IntervalClass {
   if (folded === "") return "unknown";
   if (MONTHLY.has(folded)) return "monthly";
   if (YEARLY_UNSPREAD.has(folded) || OTHER_INTERVAL.has(folded)) return "other-interval";
-  // "Pro monthly", "Monthly plan": a plan name that says its interval.
-  if (text.length <= 30 && NOT_WORD_ONCE.test(text)) {
-    if (ASCII.test(text)) return namesMonthAscii(text) ? "monthly" : "unknown";
-    for (const token of foldedTokens(text)) if (MONTHLY.has(token)) return "monthly";
-  }
-  return "unknown";
+  return namesMonthInName(text) ? "monthly" : "unknown";
+}
+
+/** "Pro monthly", "Monthly plan": a plan name that says its interval. */
+function namesMonthInName(text: string): boolean {
+  if (text.length > 30 || !NOT_WORD_ONCE.test(text)) return false;
+  if (ASCII.test(text)) return namesMonthAscii(text);
+  return foldedTokens(text).some((token) => MONTHLY.has(token));
+}
+
+/** Whether an interval text is a monthly word, or a short plan name that says monthly. */
+export function saysMonthly(text: string): boolean {
+  return MONTHLY.has(foldText(text)) || namesMonthInName(text);
 }
 
 function isAsciiWordChar(c: number): boolean {

@@ -44,7 +44,12 @@ export interface Movement {
   readonly firstMonth: ArrayLike<MonthIndex>;
   readonly firstOfRange: MonthIndex;
   readonly lastOfRange: MonthIndex;
+  /** The months the result shows: the whole range, or the part of it the method's period selects. */
+  readonly shownFirst: MonthIndex;
+  readonly shownLast: MonthIndex;
   readonly monthKeys: readonly string[];
+  /** Of the last month shown, as are the sums below; starting and lost MRR over the months shown. */
+  /** Of the last month shown, as are the figures below; starting and lost MRR over the months shown. */
   readonly lastGrowth: string;
   readonly startingMrr: number;
   readonly lostMrr: number;

@@ -58,6 +58,12 @@ export interface DataCheck {
    */
   readonly messageTemplate?: string;
   readonly messageArgs?: TextArgs;
+  /**
+   * The command-line options of the method choice (or mapping) that mends
+   * what the check found, such as "--method intervals=recognised"; the app
+   * offers the same change as a one-click action.
+   */
+  readonly remedy?: string;
 }
 
 /**
@@ -104,6 +110,8 @@ export interface ToolResult {
   readonly monthly?: MonthlyFigures;
   /** The retention figures; absent for tools without them. */
   readonly extended?: ExtendedResult;
+  /** Under a method other than the standard one: the standard method's result of the same rows. */
+  readonly specified?: ToolResult;
 }
 
 const offered = new WeakMap<ToolResult, readonly ResultTable[]>();

@@ -9,6 +9,7 @@ import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
 import { computeRetention } from "./retention.js";
+import { RETENTION_BY_MONTH } from "./testing/sample-result.js";
 
 const FULL = new Map([
   ["customer", "customer"],
@@ -131,17 +132,7 @@ describe("retention figures of small exports, by hand", () => {
     ]);
     expect(metrics.every((m) => m.definition)).toBe(true);
     expect(table.title).toBe("Retention by month");
-    expect(table.columns).toEqual([
-      "Month",
-      "New customers",
-      "Reactivated customers",
-      "Churned customers",
-      "Reactivation",
-      "Net revenue retention",
-      "Gross revenue retention",
-      "Customer churn",
-      "Quick ratio",
-    ]);
+    expect(table.columns).toEqual(RETENTION_BY_MONTH.columns);
   });
 });
 

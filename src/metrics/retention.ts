@@ -196,7 +196,12 @@ export function computeRetention(m: Movement): ExtendedResult {
     metric("reactivated", String(reactivations), "neutral"),
   ];
 
-  const table: ResultTable = { title: RETENTION_TITLE, columns: [...RETENTION_COLUMNS], rows };
+  const table: ResultTable = {
+    title: RETENTION_TITLE,
+    columns: [...RETENTION_COLUMNS],
+    rows,
+    opens: "month",
+  };
   const monthly = { months: m.monthKeys, nrr: nrrOf, grr: grrOf, customerChurn: churnOf };
   return { metrics, table, monthly };
 }

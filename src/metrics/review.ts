@@ -5,7 +5,10 @@
 // of its mapped column and, when one exists, a better column to suggest.
 // Value fit ranks first, the header's words second.
 
-import type { ColumnProfile, TableProfile } from "./profile.js";
+import type { LoadedTable } from "../intake/table.js";
+import { saysMonthly } from "./matching.js";
+import { type IntervalRule, intervalMonths } from "./method.js";
+import { type ColumnProfile, sampleRows, type TableProfile } from "./profile.js";
 
 export type FitKind = "dates" | "amounts" | "customers" | "intervals";
 
@@ -110,6 +113,37 @@ function fitOf(field: string, c: ColumnProfile, tableRows: number): ColumnFit {
 }
 
 /**
+ * How the engine, under `rule`, reads the sampled cells of the interval
+ * column: spread over twelve months, counted in their month as a monthly word
+ * says (empty cells included), or neither. The hint under the picker must
+ * never disagree with the figures, so it asks the engine's own rule.
+ */
+export function intervalFit(
+  table: LoadedTable,
+  c: ColumnProfile,
+  tableRows: number,
+  rule: IntervalRule,
+): ColumnFit {
+  const { texts, counts } = table.distinctAt(c.position, sampleRows(table.rowCount));
+  let yearly = 0;
+  let monthly = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const months = intervalMonths(texts[i], rule);
+    if (months === 12) yearly += counts[i];
+    else if (months === 1 && (texts[i] === "" || saysMonthly(texts[i]))) monthly += counts[i];
+  }
+  return {
+    kind: "intervals",
+    rows: c.rows,
+    tableRows,
+    samples: c.samples,
+    count: yearly,
+    monthly,
+    neither: c.rows - yearly - monthly,
+  };
+}
+
+/**
  * The currency column that goes with an amount column: one whose header
  * shares a word with the amount's ("Customer Price", "Customer Currency";
  * "Proceeds", "Currency of Proceeds"), else the nearest one after it.
@@ -155,6 +189,11 @@ type Field = (typeof REVIEWED_FIELDS)[number];
 export function reviewMapping(
   profile: TableProfile,
   mapping: ReadonlyMap<string, string>,
+  /**
+   * The fit of the mapped interval column as the engine reads its cells
+   * (intervalFit), where the cells are at hand; else the profile's count.
+   */
+  intervalsOf?: (column: ColumnProfile) => ColumnFit,
 ): Map<string, FieldReview> {
   const currencies = profile.columns.filter(isCurrencyColumn);
   const oneCurrency = (c: ColumnProfile) =>
@@ -197,10 +236,15 @@ export function reviewMapping(
     const column = mapping.get(field) ?? "";
     const mapped = mappedOf(field);
     const best = chosen.get(field);
+    const fit =
+      mapped &&
+      (field === "interval" && intervalsOf
+        ? intervalsOf(mapped)
+        : fitOf(field, mapped, profile.tableRows));
     out.set(field, {
       field,
       column,
-      ...(mapped ? { fit: fitOf(field, mapped, profile.tableRows) } : {}),
+      ...(fit ? { fit } : {}),
       suggestion: best && best !== mapped ? best.key : "",
     });
   }

@@ -5,6 +5,7 @@
 import { escapeHtml } from "../charts/html.js";
 import type { LoadedTable } from "../intake/table.js";
 import { checkTitle } from "../metrics/checks.js";
+import { DEFAULT_METHOD, type Method, methodReads } from "../metrics/method.js";
 import type { DataCheck } from "../metrics/result.js";
 
 /**
@@ -20,6 +21,8 @@ export interface OutputTool {
     readonly id: string;
     readonly label: string;
     readonly inputId: string;
+    /** Read only by a method choice: listed when the choice is in force. */
+    readonly methodOnly?: boolean;
   }[];
 }
 
@@ -69,6 +72,8 @@ export function reportSource(
   tool: Pick<OutputTool, "inputs" | "fields">,
   tables: ReadonlyMap<string, LoadedTable>,
   mapping: ReadonlyMap<string, string>,
+  /** A column only a method choice reads is listed when the choice is in force. */
+  method: Method = DEFAULT_METHOD,
 ): ReportSource | undefined {
   const input = tool.inputs[0];
   const table = input ? tables.get(input.id) : undefined;
@@ -78,6 +83,7 @@ export function reportSource(
     if (field.inputId !== input.id) continue;
     const key = mapping.get(field.id) ?? "";
     if (key === "") continue;
+    if (field.methodOnly && !methodReads(field.id, method)) continue;
     const k = table.indexOf(key);
     columns.push({ label: field.label, header: k < 0 ? key : table.headers[k] || key });
   }

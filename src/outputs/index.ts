@@ -1,3 +1,4 @@
+import type { Method } from "../metrics/method.js";
 import type { ResultTable, ToolResult } from "../metrics/result.js";
 import type { OutputTool, ReportSource } from "./checks-section.js";
 import { CSV_MEDIA_TYPE, csvConfirmation, csvFileName, tableToCsv } from "./csv.js";
@@ -57,10 +58,11 @@ export function reportOutput(
   result: ToolResult,
   date: Date,
   source?: ReportSource,
+  method?: Method,
 ): OutputFile {
   return {
     fileName: reportFileName(tool),
-    text: buildReportHtml(result, tool, date, source),
+    text: buildReportHtml(result, tool, date, source, method),
     mediaType: REPORT_MEDIA_TYPE,
     confirmation: REPORT_CONFIRMATION,
   };

@@ -1,4 +1,5 @@
 import { escapeHtml } from "../charts/html.js";
+import { choiceText, DEFAULT_METHOD, type Method, methodChoices } from "../metrics/method.js";
 import type { Metric, ResultTable, ToolResult } from "../metrics/result.js";
 import { checksSectionHtml, type ReportSource } from "./checks-section.js";
 import { extendedSectionHtml } from "./extended-section.js";
@@ -27,6 +28,29 @@ export function localDateText(date: Date): string {
 
 export function reportFileName(tool: { readonly id: string }): string {
   return `${tool.id}-report.html`;
+}
+
+/** The choices in force, and each card under the standard method beside its chosen value. */
+function methodSectionHtml(result: ToolResult, specified: ToolResult, method: Method): string {
+  const choices = methodChoices(method).map(choiceText).join(` ${DOT} `);
+  const out = [
+    `<section class="method"><h2>Method</h2><p>${escapeHtml(choices)}</p>`,
+    "<table><tr><th>Figure</th><th>Standard method</th><th>Chosen method</th></tr>",
+  ];
+  result.metrics.forEach((m, i) => {
+    const s = specified.metrics[i];
+    const standard =
+      s === undefined
+        ? ""
+        : s.label === m.label
+          ? escapeHtml(s.value)
+          : `${escapeHtml(s.value)} <small>${escapeHtml(s.label)}</small>`;
+    out.push(
+      `<tr><td>${escapeHtml(m.label)}</td><td>${standard}</td><td>${escapeHtml(m.value)}</td></tr>`,
+    );
+  });
+  out.push("</table></section>");
+  return out.join("");
 }
 
 /** The cards' inner markup: a box per figure, its label above its value. */
@@ -63,6 +87,8 @@ export function buildReportHtml(
   date: Date,
   /** With it, a section on the source and the data checks follows the findings. */
   source?: ReportSource,
+  /** Other than the standard method, a section after the cards sets its figures beside the standard ones. */
+  method: Method = DEFAULT_METHOD,
 ): string {
   const title = escapeHtml(tool.title);
   // The pictures are additions of their own: a second <style> and whole <figure>s,
@@ -77,7 +103,9 @@ export function buildReportHtml(
     '<div class="m">',
   ];
   out.push(metricsHtml(result.metrics));
-  out.push("</div>", charts.movement, `<p>${escapeHtml(result.note)}</p>`);
+  out.push("</div>");
+  if (result.specified) out.push(methodSectionHtml(result, result.specified, method));
+  out.push(charts.movement, `<p>${escapeHtml(result.note)}</p>`);
 
   if (result.findings.length > 0) {
     out.push(

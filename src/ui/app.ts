@@ -104,11 +104,13 @@ export class ToolApp extends LitElement {
     for (const table of tables.values()) {
       if (this.seen.has(table)) continue;
       this.seen.add(table);
-      const rows = Math.min(table.rowCount, SCANNED_ROWS);
+      // Only the scanned rows' cells are decoded: a whole column of a large
+      // file would cost the page's thread a long task right after the read.
+      const rows = Array.from({ length: Math.min(table.rowCount, SCANNED_ROWS) }, (_, r) => r);
       const cells = function* () {
         yield table.name;
         yield* table.headers;
-        for (let r = 0; r < rows; r++) yield* table.rowCells(r);
+        for (let k = 0; k < table.columns.length; k++) yield* table.cellsAt(k, rows);
       };
       needHanFontsFor(cells());
     }

@@ -2,6 +2,7 @@ import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import arrowForward from "@material-symbols/svg-400/outlined/arrow_forward.svg?raw";
 import check from "@material-symbols/svg-400/outlined/check.svg?raw";
 import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
+import close from "@material-symbols/svg-400/outlined/close.svg?raw";
 import doneAll from "@material-symbols/svg-400/outlined/done_all.svg?raw";
 import download from "@material-symbols/svg-400/outlined/download.svg?raw";
 // Material Symbols dropped the "_outline" suffix: the outlined style of "error" is the outline glyph.
@@ -30,6 +31,7 @@ const sources = {
   arrow_forward: arrowForward,
   check,
   circle,
+  close,
   done_all: doneAll,
   download,
   error_outline: errorOutline,

@@ -9,6 +9,7 @@ import {
   EXPORTS,
   engineTables,
   FAR_EXPORTS,
+  NOTHING_COUNTS,
   SQL_COLUMNS,
   type SqlValue,
   type TestExport,
@@ -107,6 +108,13 @@ describe("on PostgreSQL", () => {
       }
     },
   );
+
+  it("gives no rows when nothing counts", async () => {
+    await load("nothing", NOTHING_COUNTS);
+    for (const query of QUERY_NAMES) {
+      expect(await postgresRows(warehouseSql(query, "postgres", "nothing"))).toEqual([]);
+    }
+  });
 });
 
 async function clickhouse(server: string, sql: string, body = ""): Promise<string> {
@@ -182,4 +190,13 @@ describe("on a ClickHouse cluster of two shards", () => {
       }
     },
   );
+
+  it("gives no rows when nothing counts", async () => {
+    await load("nothing", NOTHING_COUNTS);
+    for (const query of QUERY_NAMES) {
+      expect(
+        await clickhouseRows(CLICKHOUSE[1], warehouseSql(query, "clickhouse", "nothing")),
+      ).toEqual([]);
+    }
+  });
 });

@@ -11,6 +11,7 @@ import {
   EXPORTS,
   engineTables,
   FAR_EXPORTS,
+  NOTHING_COUNTS,
   SQL_COLUMNS,
   type SqlValue,
   type TestExport,
@@ -62,14 +63,8 @@ describe("on DuckDB", () => {
     },
   );
 
-  it("gives no rows when nothing counts, and stretches nothing past the latest date", async () => {
-    await load("nothing", {
-      name: "refunds only",
-      rows: [
-        ["a", "2024-01-01", "-5", "month"],
-        ["a", "2024-02-01", "n/a", "month"],
-      ],
-    });
+  it("gives no rows when nothing counts", async () => {
+    await load("nothing", NOTHING_COUNTS);
     for (const query of QUERY_NAMES) {
       expect(await rows(warehouseSql(query, "duckdb", "nothing"))).toEqual([]);
     }

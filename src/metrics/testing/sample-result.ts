@@ -159,6 +159,7 @@ export const RETENTION_BY_MONTH: ResultTable = {
     ["2026-02", "1", "0", "0", "0.00", "100.0%", "100.0%", "0.0%", "-"],
     ["2026-01", "2", "0", "0", "0.00", "", "", "", ""],
   ],
+  opens: "month",
 };
 export const SAMPLE_EXTENDED: ExtendedResult = {
   metrics: [

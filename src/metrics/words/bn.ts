@@ -19,9 +19,16 @@ export const bn: LanguageWords = {
     },
     interval: { prefer: ["সময়কাল"] },
     currency: { prefer: ["মুদ্রা"] },
+    status: { prefer: ["অবস্থা"] },
   },
   values: {
     monthly: ["মাসিক", "মাস"],
     yearly: ["বার্ষিক", "বছর"],
+    countedMonths: ["মাস", "মাসের"],
+    semiAnnual: ["অর্ধবার্ষিক", "ষাণ্মাসিক"],
+    quarterly: ["ত্রৈমাসিক"],
+    yearlyInterval: ["বার্ষিক", "বছর"],
+    notPaid: ["ব্যর্থ", "প্রত্যাখ্যাত", "ফেরত", "বাতিল", "অপরিশোধিত", "বকেয়া", "মুলতুবি", "বিতর্কিত"],
+    partial: ["আংশিক"],
   },
 };

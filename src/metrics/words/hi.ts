@@ -19,9 +19,16 @@ export const hi: LanguageWords = {
     },
     interval: { prefer: ["अवधि"] },
     currency: { prefer: ["मुद्रा"] },
+    status: { prefer: ["स्थिति"] },
   },
   values: {
     monthly: ["मासिक", "महीना"],
     yearly: ["वार्षिक", "साल"],
+    countedMonths: ["महीने", "महीना", "माह"],
+    semiAnnual: ["अर्धवार्षिक", "छमाही"],
+    quarterly: ["तिमाही", "त्रैमासिक"],
+    yearlyInterval: ["वार्षिक", "सालाना", "साल"],
+    notPaid: ["विफल", "असफल", "अस्वीकृत", "रिफंड", "रद्द", "अवैतनिक", "बकाया", "लंबित", "विवादित"],
+    partial: ["आंशिक"],
   },
 };

@@ -6,6 +6,7 @@ import { bn } from "./bn.js";
 import { de } from "./de.js";
 import { en } from "./en.js";
 import { es } from "./es.js";
+import { exportsOnly } from "./exports-only.js";
 import { fr } from "./fr.js";
 import { hi } from "./hi.js";
 import { id } from "./id.js";
@@ -44,5 +45,5 @@ export const LANGUAGES: readonly LanguageWords[] = [
 
 /** One list of cell values in every language. */
 export function valueWords(list: ValueList): readonly string[] {
-  return LANGUAGES.flatMap((l) => l.values[list] ?? []);
+  return [...LANGUAGES, exportsOnly].flatMap((l) => l.values[list] ?? []);
 }

@@ -34,7 +34,8 @@ export interface FieldWords {
 }
 
 /** The fields whose columns are told by their header's words. */
-export type HeaderField = "customer" | "date" | "amount" | "interval" | "currency" | "customerName";
+export type HeaderField =
+  "customer" | "date" | "amount" | "interval" | "currency" | "customerName" | "status";
 
 /** Lists of cell values, each compared whole. */
 export interface ValueWords {
@@ -44,6 +45,24 @@ export interface ValueWords {
   readonly yearly?: readonly string[];
   /** Other billing intervals (quarterly, weekly, one-time): an interval column, neither monthly nor yearly. */
   readonly otherInterval?: readonly string[];
+
+  // The method choices' words. Unlike the lists above these are found as
+  // whole words inside a cell ("Team plan, quarterly"), after lower-casing
+  // and dropping Latin accents only; words of scripts written without spaces
+  // (Chinese, Japanese, Korean) are found anywhere in it.
+
+  /** A month after a count: "12 months", "3 mois", "12ヶ月". */
+  readonly countedMonths?: readonly string[];
+  /** Intervals the recognised rule spreads over six months; read before the others. */
+  readonly semiAnnual?: readonly string[];
+  /** …over three months; read before the yearly words ("ربع سنوي"). */
+  readonly quarterly?: readonly string[];
+  /** …over twelve months. */
+  readonly yearlyInterval?: readonly string[];
+  /** Payment statuses that say it was not paid, or no longer is (failed, refunded, open). */
+  readonly notPaid?: readonly string[];
+  /** A status that says only part of it: a partly refunded payment still counts. */
+  readonly partial?: readonly string[];
 }
 
 export type ValueList = keyof ValueWords;

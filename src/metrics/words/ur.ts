@@ -20,9 +20,16 @@ export const ur: LanguageWords = {
     },
     interval: { prefer: ["مدت"] },
     currency: { prefer: ["کرنسی"] },
+    status: { prefer: ["حیثیت", "کیفیت"] },
   },
   values: {
     monthly: ["ماہانہ"],
     yearly: ["سالانہ"],
+    countedMonths: ["مہینے", "ماہ"],
+    semiAnnual: ["ششماہی"],
+    quarterly: ["سہ ماہی"],
+    yearlyInterval: ["سالانہ", "سال"],
+    notPaid: ["ناکام", "منسوخ", "غیر ادا شدہ", "زیر التوا", "متنازع", "مسودہ"],
+    partial: ["جزوی"],
   },
 };

@@ -16,7 +16,7 @@ import type {
   MovementKind,
   PaymentStanding,
 } from "../../metrics/explain.js";
-import { MOVEMENT_KINDS } from "../../metrics/explain.js";
+import { explainedCustomer, MOVEMENT_KINDS } from "../../metrics/explain.js";
 import { rowsOutput } from "../../outputs/index.js";
 import { icon } from "../icons.js";
 import { grouped } from "../input/mapping-hint.js";
@@ -54,6 +54,10 @@ function standingLabel(standing: PaymentStanding): string {
       return tr("Unreadable date");
     case "amount":
       return tr("Unreadable amount");
+    case "unpaid":
+      return tr("Not paid");
+    case "currency":
+      return tr("Other currency");
   }
 }
 
@@ -284,21 +288,23 @@ export class ExplainDialog extends LitElement {
   }
 
   private renderMonth(month: MonthExplanation) {
-    const customers = month.customers;
-    if (customers.length === 0) {
+    const total = month.customers.length;
+    if (total === 0) {
       return html`<p class="status">${tr("No customer had MRR in this month or the one before.")}</p>`;
     }
-    const shown = customers.slice(0, this.shownCustomers);
-    const groups: { kind: MovementKind; items: ExplainedCustomer[] }[] = [];
-    for (const c of shown) {
+    // Only the customers on screen are read out of the columns.
+    const shown = Math.min(total, this.shownCustomers);
+    const counts = new Uint32Array(MOVEMENT_KINDS.length);
+    for (const m of month.movement) counts[m]++;
+    const groups: { kind: MovementKind; count: number; items: ExplainedCustomer[] }[] = [];
+    for (let i = 0; i < shown; i++) {
+      const c = explainedCustomer(month, i);
       const last = groups[groups.length - 1];
       if (last?.kind === c.movement) last.items.push(c);
-      else groups.push({ kind: c.movement, items: [c] });
+      else groups.push({ kind: c.movement, count: counts[month.movement[i]], items: [c] });
     }
-    const counts = new Map<MovementKind, number>(MOVEMENT_KINDS.map((k) => [k, 0]));
-    for (const c of customers) counts.set(c.movement, (counts.get(c.movement) ?? 0) + 1);
     return html`${groups.map(
-      (g) => html`<h3>${movementLabel(g.kind)} (${grouped(counts.get(g.kind) ?? 0)})</h3>
+      (g) => html`<h3>${movementLabel(g.kind)} (${grouped(g.count)})</h3>
         <ul>
           ${g.items.map(
             (c) => html`<li>
@@ -315,9 +321,9 @@ export class ExplainDialog extends LitElement {
         </ul>`,
     )}
     ${
-      customers.length > shown.length
+      total > shown
         ? html`<md-text-button class="more" @click=${this.showMore}>
-            ${tr("Show more ({shown} of {n})", { shown: grouped(shown.length), n: grouped(customers.length) })}
+            ${tr("Show more ({shown} of {n})", { shown: grouped(shown), n: grouped(total) })}
           </md-text-button>`
         : nothing
     }`;
@@ -372,7 +378,7 @@ export class ExplainDialog extends LitElement {
     const answer = view?.answer;
     const table = state?.tables.get(state.spec.inputs[0].id);
     if (!state || !table || !answer || answer.kind === "outside") return;
-    const indexes = answer.kind === "month" ? answer.month.indexes : answer.history.indexes;
+    const indexes = answer.kind === "month" ? [...answer.month.indexes] : answer.history.indexes;
     const subject =
       answer.kind === "month"
         ? { kind: "month" as const, month: answer.month.month }

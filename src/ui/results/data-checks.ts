@@ -1,7 +1,11 @@
+import "@material/web/button/outlined-button.js";
+import "@material/web/button/text-button.js";
+import "@material/web/textfield/outlined-text-field.js";
 import { css, html, LitElement, nothing } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { customElement, property, state } from "lit/decorators.js";
 import { tr } from "../../core/i18n.js";
 import { checkTitle } from "../../metrics/checks.js";
+import { remedyAction } from "../../metrics/method.js";
 import type { DataCheck } from "../../metrics/result.js";
 import { cardSurface } from "../components/card.js";
 import { grouped } from "../input/mapping-hint.js";
@@ -67,11 +71,82 @@ export class DataChecks extends LitElement {
       color: var(--md-sys-color-on-surface-variant);
       overflow-wrap: anywhere;
     }
+    .actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      margin-block-start: 8px;
+    }
+    .rates {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 8px;
+      margin-block-start: 8px;
+    }
+    .rates md-outlined-text-field {
+      width: 11rem;
+      --md-outlined-text-field-top-space: 8px;
+      --md-outlined-text-field-bottom-space: 8px;
+    }
   `;
 
   @property({ attribute: false }) checks: readonly DataCheck[] = [];
   /** Beside the error banner: a smaller heading. */
   @property({ type: Boolean, reflect: true }) compact = false;
+  /** Applies a check's remedy; without it the checks offer no actions. */
+  @property({ attribute: false }) act?: (remedy: string) => void;
+  /** The currencies being given rates, once "Convert…" was chosen. */
+  @state() private converting = false;
+  private rates = new Map<string, string>();
+
+  private actions(c: DataCheck) {
+    const act = this.act;
+    if (!act || !c.remedy) return nothing;
+    const remedy = c.remedy;
+    const { template, args } = remedyAction(remedy);
+    const target = args.currency ?? "";
+    const others = c.kind === "mixed-currencies" ? otherCurrencies(c) : [];
+    return html`<div class="actions">
+        <md-outlined-button @click=${() => act(remedy)}>${trWithValues(template, args)}</md-outlined-button>
+        ${
+          others.length > 0
+            ? html`<md-text-button
+                aria-expanded=${this.converting ? "true" : "false"}
+                @click=${() => {
+                  this.converting = !this.converting;
+                }}
+                >${tr("Convert…")}</md-text-button
+              >`
+            : nothing
+        }
+      </div>
+      ${
+        others.length > 0 && this.converting
+          ? html`<div class="rates">
+              ${others.map(
+                (code) => html`<md-outlined-text-field
+                  inputmode="decimal"
+                  label=${tr("Rate from {code} to {currency}", { code, currency: target })}
+                  @input=${(e: Event) => this.rates.set(code, (e.target as HTMLInputElement).value)}
+                ></md-outlined-text-field>`,
+              )}
+              <md-outlined-button
+                @click=${() => {
+                  const rates = others
+                    .map((code) => [code, (this.rates.get(code) ?? "").trim().replace(",", ".")])
+                    .filter(([, v]) => Number(v) > 0)
+                    .map(([code, v]) => ` --rate ${code}=${v}`)
+                    .join("");
+                  this.converting = false;
+                  act(`--currency ${target}${rates}`);
+                }}
+                >${tr("Convert to {currency}", { currency: target })}</md-outlined-button
+              >
+            </div>`
+          : nothing
+      }`;
+  }
 
   override render() {
     if (this.checks.length === 0) return nothing;
@@ -84,10 +159,16 @@ export class DataChecks extends LitElement {
               <span class="count" dir="ltr">${grouped(c.count)}</span>
             </div>
             <div class="message">${messageOf(c)}</div>
+            ${this.actions(c)}
           </li>`,
         )}
       </ul>`;
   }
+}
+
+/** The other currencies of a mixed-currencies check, after the one offered first. */
+function otherCurrencies(c: DataCheck): string[] {
+  return (c.messageArgs?.currencies ?? "").split(", ").filter(Boolean).slice(1);
 }
 
 declare global {

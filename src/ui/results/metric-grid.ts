@@ -12,6 +12,8 @@ const GAP = 8;
 @customElement("vt-metric-grid")
 export class MetricGrid extends LitElement {
   @property({ attribute: false }) metrics: readonly Metric[] = [];
+  /** In the compare view: the same cards under the standard method, shown beside each value. */
+  @property({ attribute: false }) standard?: readonly Metric[];
   @state() private width = 0;
   private fitting?: number;
 
@@ -139,6 +141,13 @@ export class MetricGrid extends LitElement {
     .bad {
       color: var(--vt-tone-bad, #b4382a);
     }
+    .standard {
+      margin-block-start: 1px;
+      font-size: 0.75rem;
+      line-height: 1.35;
+      color: var(--md-sys-color-on-surface-variant);
+      font-variant-numeric: tabular-nums;
+    }
   `;
 
   override connectedCallback(): void {
@@ -159,7 +168,7 @@ export class MetricGrid extends LitElement {
     const columns = metricColumns(this.width, this.metrics.length);
     return html`<div class="grid" style="grid-template-columns: repeat(${columns}, minmax(0, 1fr))">
       ${this.metrics.map(
-        (m) => html`<div
+        (m, i) => html`<div
           class="card ${m.month ? "opens" : ""}"
           @click=${m.month ? (e: MouseEvent) => this.onCardClick(e, m.month!) : nothing}
         >
@@ -167,16 +176,31 @@ export class MetricGrid extends LitElement {
             ${
               m.month
                 ? html`<button class="label" type="button" aria-haspopup="dialog">
-                    ${tr(m.label)}
+                    ${cardLabel(m.label)}
                   </button>`
-                : html`<div class="label">${tr(m.label)}</div>`
+                : html`<div class="label">${cardLabel(m.label)}</div>`
             }
             ${m.definition ? this.info(tr(m.definition)) : nothing}
           </div>
           <div class="fit"><span class="value ${m.tone}" dir="auto">${m.value}</span></div>
+          ${this.standardLine(m, this.standard?.[i])}
         </div>`,
       )}
     </div>`;
+  }
+
+  /** "Standard method 830.00 · −250.00": the standard figure and what the choices changed. */
+  private standardLine(chosen: Metric, standard: Metric | undefined) {
+    if (!standard) return nothing;
+    const difference = figureDifference(chosen.value, standard.value);
+    // Figures read left to right in every language, a leading minus included.
+    const ltr = (value: string) => ({ value: `\u2066${value}\u2069` });
+    return html`<div class="standard">${tr("Standard method: {value}", ltr(standard.value))}</div>
+      ${
+        difference === undefined
+          ? nothing
+          : html`<div class="standard">${tr("Difference: {value}", ltr(difference))}</div>`
+      }`;
   }
 
   /**
@@ -227,6 +251,29 @@ export class MetricGrid extends LitElement {
         value.style.fontSize = `${Math.floor(((base * room) / natural) * 10) / 10}px`;
     });
   }
+}
+
+/** A card's label in the interface language; a currency the figures are in follows as written. */
+function cardLabel(label: string): string {
+  const at = label.lastIndexOf(CURRENCY_MARK);
+  if (at < 0) return tr(label);
+  return tr(label.slice(0, at)) + label.slice(at);
+}
+const CURRENCY_MARK = " \u00b7 ";
+
+const FIGURE = /^(-?)([\d,]*\.?\d+)(%?)$/;
+
+/** chosen − standard as the cards write figures ("+12.50", "−3.1%"); undefined when either is no figure. */
+export function figureDifference(chosen: string, standard: string): string | undefined {
+  const a = FIGURE.exec(chosen);
+  const b = FIGURE.exec(standard);
+  if (!a || !b || a[3] !== b[3]) return undefined;
+  const value = (m: RegExpExecArray) => Number((m[1] + m[2]).replaceAll(",", ""));
+  const decimals = Math.max(...[a[2], b[2]].map((t) => (t.split(".")[1] ?? "").length));
+  const d = value(a) - value(b);
+  const [whole, fraction] = Math.abs(d).toFixed(decimals).split(".");
+  const text = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",") + (fraction ? `.${fraction}` : "");
+  return `${d > 0 ? "+" : d < 0 ? "\u2212" : "±"}${text}${a[3]}`;
 }
 
 declare global {

@@ -190,6 +190,11 @@ export abstract class MonthChart<M extends MonthAxis> extends LitElement {
     super.disconnectedCallback();
   }
 
+  /** What the model is made of changed beyond the result: it is made again on the next update. */
+  protected remodel(): void {
+    this.modelFor = undefined;
+  }
+
   protected override willUpdate(changed: PropertyValues): void {
     if (this.result !== this.modelFor) {
       this.modelFor = this.result;

@@ -1,5 +1,5 @@
-import { html, type TemplateResult } from "lit";
-import { customElement } from "lit/decorators.js";
+import { css, html, type PropertyValues, type TemplateResult } from "lit";
+import { customElement, property } from "lit/decorators.js";
 import {
   type MovementModel,
   movementFigure,
@@ -14,10 +14,37 @@ import { type FigureSize, MonthChart, type MonthFigure } from "./month-chart.js"
 /** The MRR movement chart of a result: bars per month and the MRR line. */
 @customElement("vt-movement-chart")
 export class MovementChart extends MonthChart<MovementModel> {
+  /** Also the standard method's MRR, dashed, when the result carries it. */
+  @property({ type: Boolean }) compare = false;
+
+  static override styles = [
+    ...MonthChart.styles,
+    css`
+      .vc-standard {
+        fill: none;
+        stroke: var(--md-sys-color-on-surface-variant);
+        stroke-width: 1.5;
+        stroke-dasharray: 5 4;
+      }
+      .vc-key.vc-standard {
+        height: 0;
+        width: 14px;
+        border-width: 2px 0 0;
+        border-style: dashed;
+        border-color: var(--md-sys-color-on-surface-variant);
+      }
+    `,
+  ];
+
   protected readonly height = 240;
 
+  protected override willUpdate(changed: PropertyValues): void {
+    if (changed.has("compare")) this.remodel();
+    super.willUpdate(changed);
+  }
+
   protected modelOf(result: ToolResult): MovementModel | undefined {
-    return movementModel(result);
+    return movementModel(result, this.compare);
   }
 
   protected draw(model: MovementModel, size: FigureSize): MonthFigure {
@@ -37,6 +64,7 @@ export class MovementChart extends MonthChart<MovementModel> {
         contraction: tr("Contraction"),
         churned: tr("Churned"),
         mrr: tr("MRR"),
+        standard: tr("Standard method MRR"),
       },
     });
     return { markup, geometry };

@@ -20,6 +20,7 @@ import { live } from "lit/directives/live.js";
 import { heatColumns } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
+import { methodChoices, resetChoice } from "../../metrics/method.js";
 import { offeredTables, type ResultTable, type ToolResult } from "../../metrics/result.js";
 import { csvOutput, reportOutput, reportSource } from "../../outputs/index.js";
 import { EXPLAIN_EVENT, type ExplainRequest, requestExplanation } from "../explain/events.js";
@@ -37,6 +38,7 @@ import {
   selectedTableIndex,
   severityChips,
   TABLE_ROW_LIMIT,
+  trWithValues,
   withNames,
 } from "./layout.js";
 
@@ -60,6 +62,8 @@ export class ResultsPanel extends LitElement {
   );
   /** Past the first few cards, the findings wait behind "Show all" until asked for. */
   @state() private allFindings = false;
+  /** Each card's and the chart's standard-method figures beside the chosen ones. */
+  @state() private compare = false;
   @query("vt-explain-dialog") private explainDialog?: ExplainDialog;
   private drawnFor?: ToolResult;
   private markedFor?: ToolResult;
@@ -71,6 +75,50 @@ export class ResultsPanel extends LitElement {
       height: 100%;
       overflow-y: auto;
       color: var(--md-sys-color-on-surface);
+    }
+    .method {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 4px 12px;
+    }
+    .method-label {
+      font-weight: 700;
+      line-height: 1.4;
+    }
+    .choice {
+      display: inline-flex;
+      align-items: center;
+      gap: 2px;
+      box-sizing: border-box;
+      min-height: 32px;
+      padding-inline: 12px 4px;
+      border-radius: 8px;
+      background: var(--md-sys-color-secondary-container);
+      color: var(--md-sys-color-on-secondary-container);
+      font-size: 0.875rem;
+      font-weight: 500;
+      line-height: 1.3;
+    }
+    .reset {
+      display: grid;
+      place-items: center;
+      width: 28px;
+      height: 28px;
+      padding: 0;
+      border: none;
+      border-radius: 50%;
+      background: none;
+      color: inherit;
+      cursor: pointer;
+      --md-icon-size: 18px;
+    }
+    .reset:hover {
+      background: color-mix(in srgb, currentColor 10%, transparent);
+    }
+    .reset:focus-visible {
+      outline: 2px solid var(--md-sys-color-primary);
+      outline-offset: 1px;
     }
     .list {
       display: flex;
@@ -302,6 +350,8 @@ export class ResultsPanel extends LitElement {
     // Out of date: kept in sight so the page does not empty between two runs, but neither
     // read out nor operable until the new figures replace it.
     const stale = state.result === undefined;
+    const compare = this.compare && result.specified !== undefined;
+    const checks = stale ? (result.checks ?? []) : state.checks;
     return html`${
       stale
         ? html`<div class="stale-note" role="status">
@@ -309,8 +359,12 @@ export class ResultsPanel extends LitElement {
           </div>`
         : nothing
     }<div class="list ${stale ? "stale" : ""}" ?inert=${stale}>
-      <vt-metric-grid .metrics=${result.metrics}></vt-metric-grid>
-      <vt-movement-chart .result=${result}></vt-movement-chart>
+      ${this.renderMethod(state, result)}
+      <vt-metric-grid
+        .metrics=${result.metrics}
+        .standard=${compare ? result.specified?.metrics : undefined}
+      ></vt-metric-grid>
+      <vt-movement-chart .result=${result} .compare=${compare}></vt-movement-chart>
       <p class="note">${tr(result.note)}</p>
       <div class="actions">
         <md-outlined-button has-icon @click=${() => this.exportReport(state, result)}>
@@ -326,10 +380,54 @@ export class ResultsPanel extends LitElement {
       </div>
       ${result.extended ? html`<vt-retention-group .result=${result}></vt-retention-group>` : nothing}
       ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
-      ${this.drawing.stage >= 2 && result.checks?.length ? html`<vt-data-checks .checks=${result.checks}></vt-data-checks>` : nothing}
+      ${
+        this.drawing.stage >= 2 && checks.length > 0
+          ? html`<vt-data-checks
+              .checks=${checks}
+              .act=${(remedy: string) => state.applyRemedy(remedy)}
+            ></vt-data-checks>`
+          : nothing
+      }
       ${table && this.drawing.stage >= 3 ? this.renderTables(state, result, table) : nothing}
     </div>
     <vt-explain-dialog .state=${state}></vt-explain-dialog>`;
+  }
+
+  /** "Method": a chip per choice that differs from the standard method, each with its reset. */
+  private renderMethod(state: ToolState, result: ToolResult) {
+    const choices = methodChoices(state.method);
+    if (choices.length === 0) return nothing;
+    return html`<div class="method" role="group" aria-labelledby="method-label">
+      <span class="method-label" id="method-label">${tr("Method")}</span>
+      <md-chip-set>
+        ${choices.map((c) => {
+          const label = trWithValues(c.template, c.args);
+          return html`<span class="choice">
+            <span class="choice-label">${label}</span>
+            <button
+              class="reset"
+              type="button"
+              aria-label=${tr("Back to the standard method: {choice}", { choice: label })}
+              @click=${() => state.setMethod(resetChoice(state.method, c.kind))}
+            >
+              ${icon("close")}
+            </button>
+          </span>`;
+        })}
+        ${
+          result.specified
+            ? html`<md-filter-chip
+                label=${tr("Compare")}
+                .selected=${live(this.compare)}
+                @click=${(e: Event) => {
+                  e.preventDefault();
+                  this.compare = !this.compare;
+                }}
+              ></md-filter-chip>`
+            : nothing
+        }
+      </md-chip-set>
+    </div>`;
   }
 
   private renderFindings(state: ToolState, result: ToolResult) {

@@ -12,6 +12,7 @@ import {
 } from "../../charts/index.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolResult } from "../../metrics/result.js";
+import { requestExplanation } from "../explain/events.js";
 import { type FigureSize, MonthChart, type MonthFigure } from "./month-chart.js";
 
 /** Net revenue retention month by month, as a line around 100 %. */
@@ -49,6 +50,11 @@ export class RetentionChart extends MonthChart<RetentionModel> {
       },
     });
     return { markup, geometry: movementGeometry(model, size) };
+  }
+
+  /** A month opens the customers behind it, as the movement chart's do. */
+  protected override chooseMonth(month: string): void {
+    requestExplanation(this, { kind: "month", month });
   }
 
   protected tipRows(model: RetentionModel, i: number): TemplateResult {

@@ -144,6 +144,15 @@ export const FAR_EXPORTS: readonly TestExport[] = [
   { name: "customers around 1970", rows: generated(1970, 30, 1968 * 12, 30) },
 ];
 
+/** Refunds and an unreadable amount only: no month has MRR. */
+export const NOTHING_COUNTS: TestExport = {
+  name: "refunds only",
+  rows: [
+    ["a", "2024-01-01", "-5", "month"],
+    ["a", "2024-02-01", "n/a", "month"],
+  ],
+};
+
 /**
  * The payments table made from an export: a row per readable date, amounts
  * as the engine reads them. Every other empty customer and interval is NULL,

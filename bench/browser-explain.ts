@@ -1,0 +1,116 @@
+// Opens the explanation of a month with 20,000 customers in headless Chromium
+// and reports the longest main-thread task from the click on a card until the
+// dialog has settled, and how long the dialog took to list the customers. A
+// measurement, not a test.
+import { spawn, spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { freePort, watchLongTasks } from "./page-watch.js";
+
+const port = await freePort();
+const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
+const CUSTOMERS = 20_000;
+
+/** 20,000 customers paying in January and February; in February a tenth pay more, a tenth less, a tenth stop. */
+function crowdExport(): string {
+  const lines = ["customer,date,amount"];
+  for (let c = 0; c < CUSTOMERS; c++) lines.push(`customer-${c},2024-01-10,${20 + (c % 50)}`);
+  for (let c = 0; c < CUSTOMERS; c++) {
+    const kind = c % 10;
+    if (kind === 0) continue;
+    const amount = 20 + (c % 50) + (kind === 1 ? 5 : kind === 2 ? -5 : 0);
+    lines.push(`customer-${c},2024-02-10,${amount}`);
+  }
+  return lines.join("\n");
+}
+
+const build = spawnSync(
+  "npx",
+  ["vite", "build", "--outDir", "dist-bench", "--emptyOutDir", "--logLevel", "warn"],
+  { stdio: "inherit" },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(
+  "node",
+  ["scripts/serve.mjs", "--no-build", "--dir", "dist-bench", "--port", String(port)],
+  { stdio: ["ignore", "pipe", "inherit"] },
+);
+await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
+try {
+  const path = join(tmpdir(), "vantrell-bench-crowd.csv");
+  writeFileSync(path, crowdExport());
+  console.log(`${CUSTOMERS.toLocaleString("en")} customers in 2024-02, opened from the MRR card`);
+  console.log("width  run  listed after (ms)  longest task (ms)  long tasks total (ms)");
+  let worst = 0;
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ]) {
+    for (let i = 0; i < 3; i++) {
+      const page = await browser.newPage({ viewport: { width, height } });
+      await watchLongTasks(page);
+      if (process.env.BENCH_LOAF) {
+        await page.addInitScript(`{
+          globalThis.__loaf = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) globalThis.__loaf.push({ start: e.startTime, duration: e.duration, style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: e.scripts.map((s) => [s.invoker, s.sourceFunctionName, Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)].join(" ")) });
+          }).observe({ type: "long-animation-frame", buffered: true });
+        }`);
+      }
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const runButton = page.getByRole("button", { name: "Calculate metrics" });
+      await runButton.waitFor();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Choose CSV or XLSX" }).click();
+      await (await chooser).setFiles(path);
+      await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
+      await runButton.click();
+      const card = page.locator("vt-metric-grid button.label").first();
+      await card.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500);
+      await page.evaluate(() => {
+        (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+      });
+      const clickedAt = (await page.evaluate("performance.now()")) as number;
+      await card.click();
+      await page.locator("vt-explain-dialog li").first().waitFor({ timeout: 60_000 });
+      const listedAt = (await page.evaluate("performance.now()")) as number;
+      await page.waitForTimeout(1000);
+      if (process.env.BENCH_LOAF) {
+        const loaf = (await page.evaluate("globalThis.__loaf")) as {
+          start: number;
+          duration: number;
+          style: number;
+          scripts: string[];
+        }[];
+        for (const f of loaf)
+          if (f.start >= clickedAt && f.duration > 30)
+            console.log(
+              `  frame +${(f.start - clickedAt).toFixed(0)} ${f.duration.toFixed(0)} ms (style+layout ${f.style.toFixed(0)}): ${f.scripts.join(" | ")}`,
+            );
+      }
+      const tasks = await page.evaluate(
+        () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
+      );
+      const longest = Math.max(0, ...tasks);
+      worst = Math.max(worst, longest);
+      const total = tasks.reduce((a, b) => a + b, 0);
+      console.log(
+        `${String(width).padEnd(5)}  ${String(i + 1).padEnd(3)}  ${(listedAt - clickedAt).toFixed(0).padStart(17)}  ${longest.toFixed(0).padStart(17)}  ${total.toFixed(0).padStart(21)}`,
+      );
+      await page.close();
+    }
+  }
+  console.log(`Longest main-thread task: ${worst.toFixed(0)} ms (goal: none over 50 ms)`);
+} finally {
+  await browser.close();
+  server.kill();
+}

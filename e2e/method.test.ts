@@ -1,0 +1,95 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectNoBarriers, openApp, pickFile } from "./helpers.js";
+
+declare const localStorage: { setItem(key: string, value: string): void };
+
+/** An export whose interval texts and statuses the standard method misreads. */
+const EXPORT = Buffer.from(
+  [
+    "customer,date,amount,interval,Status",
+    "acme,2026-04-05,120,Team 12 seats (monthly),succeeded",
+    "acme,2026-05-05,120,Team 12 seats (monthly),succeeded",
+    "bolt,2026-04-08,300,quarterly,succeeded",
+    "cora,2026-04-09,50,monthly,succeeded",
+    "cora,2026-05-09,50,monthly,failed",
+    "dune,2026-05-20,1200,jährlich,succeeded",
+  ].join("\n"),
+  "utf8",
+);
+
+const panel = (page: Page) => page.locator("vt-results-panel");
+const checks = (page: Page) => panel(page).locator("vt-data-checks");
+const methodRow = (page: Page) => panel(page).locator(".method");
+
+async function calculate(page: Page): Promise<void> {
+  await pickFile(page, "payments.csv", EXPORT);
+  await page.locator("vt-input-panel md-filled-button").click();
+  await expect(panel(page).locator("vt-metric-grid .card")).toHaveCount(6);
+}
+
+test.describe("method choices", () => {
+  test("a check's action chooses a method, the chips say so, Compare sets both side by side", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await calculate(page);
+    await expect(methodRow(page)).toHaveCount(0);
+    const mrr = panel(page).locator("vt-metric-grid .card .value").first();
+    const standardMrr = await mrr.textContent();
+
+    await checks(page).getByRole("button", { name: "Use recognised intervals" }).first().click();
+    await expect(methodRow(page).locator(".choice")).toHaveText("Recognised intervals");
+    await expect(mrr).not.toHaveText(standardMrr ?? "");
+    await expect(checks(page).locator('[data-kind="twelve-not-yearly"]')).toHaveCount(0);
+
+    await checks(page).getByRole("button", { name: "Count paid rows only" }).click();
+    await expect(methodRow(page).locator(".choice")).toHaveCount(2);
+
+    await methodRow(page).getByRole("button", { name: "Compare" }).click();
+    const standard = panel(page).locator("vt-metric-grid .card").first().locator(".standard");
+    await expect(standard.first()).toHaveText(`Standard method: \u2066${standardMrr}\u2069`);
+    await expect(standard.nth(1)).toContainText("Difference:");
+    await expect(panel(page).locator("vt-movement-chart .vc-standard")).toHaveCount(2);
+    await expectNoBarriers(page);
+    if (process.env.SHOTS_DIR) {
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/method-wide-light-en.png` });
+    }
+
+    // Each chip resets its own choice.
+    await methodRow(page)
+      .getByRole("button", { name: "Back to the standard method: Paid rows only" })
+      .click();
+    await expect(methodRow(page).locator(".choice")).toHaveCount(1);
+    await methodRow(page)
+      .getByRole("button", { name: "Back to the standard method: Recognised intervals" })
+      .click();
+    await expect(methodRow(page)).toHaveCount(0);
+    await expect(mrr).toHaveText(standardMrr ?? "");
+  });
+
+  for (const [name, size, scheme, language] of [
+    ["phone, dark, Arabic", { width: 390, height: 844 }, "dark", "ar"],
+    ["wide, dark, English", { width: 1280, height: 800 }, "dark", "en"],
+    ["phone, light, English", { width: 390, height: 844 }, "light", "en"],
+    ["wide, light, Arabic", { width: 1280, height: 800 }, "light", "ar"],
+  ] as const) {
+    test(`the method row and compare view hold no barriers (${name})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.addInitScript((code) => localStorage.setItem("kx.lang.v1", code), language);
+      await openApp(page, size.width, size.height);
+      await calculate(page);
+      await checks(page).locator("md-outlined-button").first().click();
+      await expect(methodRow(page).locator(".choice")).toHaveCount(1);
+      await methodRow(page).locator("md-filter-chip").click();
+      await expect(
+        panel(page).locator("vt-metric-grid .card").nth(5).locator(".standard"),
+      ).toHaveCount(2);
+      await expectNoBarriers(page);
+      if (process.env.SHOTS_DIR) {
+        const file = `method-${size.width}-${scheme}-${language}.png`;
+        await panel(page).screenshot({ path: `${process.env.SHOTS_DIR}/${file}` });
+        await checks(page).screenshot({ path: `${process.env.SHOTS_DIR}/checks-${file}` });
+      }
+    });
+  }
+});
