@@ -154,16 +154,49 @@ export class LoadedTable {
   }
 
   /**
-   * Every cell of column position k as an index into its distinct texts, in
-   * the order they first appear. A column not read yet stays unsplit: only
-   * one cell of each text is decoded, so a pass over a large column on the
-   * page's thread costs a walk over its bytes and not a string per row.
+   * For each distinct text of column position k, the first cell of column
+   * position v in its rows that is neither empty nor the same text, in the
+   * order they are found. Cells are compared by their bytes and only the
+   * cells kept are decoded, so a pass over a large table on the page's
+   * thread costs a walk over its bytes and not a string per row.
    */
-  internedAt(k: number): Interned {
-    const split = this.split[k];
-    if (split) return internTexts(this.rowCount, (r) => split[r] ?? "");
-    const { start, size } = locateAll(this.parts.cells[k].lengths, this.rowCount);
-    return intern(this.parts.cells[k].data, start, size, this.rowCount);
+  firstOtherBy(k: number, v: number): Map<string, string> {
+    const out = new Map<string, string>();
+    const n = this.rowCount;
+    if (this.split[k] || this.split[v]) {
+      const keys = this.columnAt(k);
+      const values = this.columnAt(v);
+      for (let r = 0; r < n; r++) {
+        const value = values[r];
+        if (value !== "" && value !== keys[r] && !out.has(keys[r])) out.set(keys[r], value);
+      }
+      return out;
+    }
+    const key = this.parts.cells[k];
+    const value = this.parts.cells[v];
+    const at = locateAll(key.lengths, n);
+    const { ids, texts } = intern(key.data, at.start, at.size, n);
+    const cell = locateAll(value.lengths, n);
+    const found = new Uint8Array(texts.length);
+    const rows: number[] = [];
+    for (let r = 0; r < n; r++) {
+      const size = cell.size[r];
+      if (size === 0 || found[ids[r]]) continue;
+      if (size === at.size[r]) {
+        const a = at.start[r];
+        const b = cell.start[r];
+        let same = true;
+        for (let i = 0; i < size && same; i++) same = key.data[a + i] === value.data[b + i];
+        if (same) continue;
+      }
+      found[ids[r]] = 1;
+      rows.push(r);
+    }
+    const starts = Int32Array.from(rows, (r) => cell.start[r]);
+    const sizes = Int32Array.from(rows, (r) => cell.size[r]);
+    const decoded = decodeCells(value.data, starts, sizes, rows.length);
+    for (let i = 0; i < rows.length; i++) out.set(texts[ids[rows[i]]], decoded[i]);
+    return out;
   }
 
   cellAt(row: number, k: number): string {

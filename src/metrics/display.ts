@@ -69,31 +69,15 @@ export function proposeDisplayColumn(table: LoadedTable, customerKey: string): s
   return best;
 }
 
-/**
- * Each customer value's name: the first non-empty value of the display column in its rows.
- * Rows are told apart by their distinct texts, so the page's thread decodes each text once.
- */
+/** Each customer value's name: the first non-empty value of the display column in its rows. */
 export function customerNames(
   table: LoadedTable,
   customerKey: string,
   displayKey: string,
 ): ReadonlyMap<string, string> {
-  const names = new Map<string, string>();
   const c = table.indexOf(customerKey);
   const d = table.indexOf(displayKey);
-  if (c < 0 || d < 0 || customerKey === displayKey) return names;
-  const customers = table.internedAt(c);
-  const values = table.internedAt(d);
-  const named = new Uint8Array(customers.texts.length);
-  for (let r = 0; r < table.rowCount; r++) {
-    const id = customers.ids[r];
-    if (named[id]) continue;
-    const customer = customers.texts[id];
-    const value = values.texts[values.ids[r]];
-    if (value !== "" && value !== customer) {
-      named[id] = 1;
-      names.set(customer, value);
-    }
-  }
-  return names;
+  if (c < 0 || d < 0 || customerKey === displayKey) return new Map();
+  // Worked out on the page's thread, from the column bytes: see firstOtherBy.
+  return table.firstOtherBy(c, d);
 }
