@@ -2,14 +2,12 @@
 // reports the longest main-thread task from the click on the run button until
 // the pane has settled: a movement chart of 1,201 months (a hundred years and a
 // month) and a result with 300 findings. A measurement, not a test.
-import { spawn, spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { freePort, watchLongTasks } from "./page-watch.js";
+import { serveBuild, watchLongTasks } from "./page-watch.js";
 
-const port = await freePort();
 const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
 
 /** Five customers over 1,201 months, starting, growing, shrinking, pausing and leaving. */
@@ -33,19 +31,7 @@ function findingsExport(): string {
   return lines.join("\n");
 }
 
-const build = spawnSync(
-  "npx",
-  ["vite", "build", "--outDir", "dist-bench", "--emptyOutDir", "--logLevel", "warn"],
-  { stdio: "inherit" },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  "node",
-  ["scripts/serve.mjs", "--no-build", "--dir", "dist-bench", "--port", String(port)],
-  { stdio: ["ignore", "pipe", "inherit"] },
-);
-await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
+const { port, stop } = await serveBuild();
 
 const cases = [
   { name: "1,201 months", file: "century.csv", text: centuryExport(), width: 1280, height: 800 },
@@ -130,5 +116,5 @@ try {
   console.log(`Longest main-thread task: ${worst.toFixed(0)} ms (goal: none over 50 ms)`);
 } finally {
   await browser.close();
-  server.kill();
+  stop();
 }

@@ -2,14 +2,12 @@
 // and reports the longest main-thread task from the click on a card until the
 // dialog has settled, and how long the dialog took to list the customers. A
 // measurement, not a test.
-import { spawn, spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { freePort, watchLongTasks } from "./page-watch.js";
+import { serveBuild, watchLongTasks } from "./page-watch.js";
 
-const port = await freePort();
 const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
 const CUSTOMERS = 20_000;
 
@@ -26,19 +24,7 @@ function crowdExport(): string {
   return lines.join("\n");
 }
 
-const build = spawnSync(
-  "npx",
-  ["vite", "build", "--outDir", "dist-bench", "--emptyOutDir", "--logLevel", "warn"],
-  { stdio: "inherit" },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  "node",
-  ["scripts/serve.mjs", "--no-build", "--dir", "dist-bench", "--port", String(port)],
-  { stdio: ["ignore", "pipe", "inherit"] },
-);
-await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
+const { port, stop } = await serveBuild();
 
 const browser = await chromium.launch({
   executablePath,
@@ -112,5 +98,5 @@ try {
   console.log(`Longest main-thread task: ${worst.toFixed(0)} ms (goal: none over 50 ms)`);
 } finally {
   await browser.close();
-  server.kill();
+  stop();
 }

@@ -1,5 +1,6 @@
 // Shared by the browser benchmarks: what they watch inside the page, and a free
 // port for the page's server so a benchmark never collides with another run.
+import { spawn, spawnSync } from "node:child_process";
 import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
 
@@ -31,4 +32,25 @@ export function freePort(): Promise<number> {
       server.close(() => done(port));
     });
   });
+}
+
+/**
+ * Builds the app into dist-bench and serves it on a free port: the page the
+ * browser benchmarks time. Exits the process when the build fails.
+ */
+export async function serveBuild(): Promise<{ port: number; stop: () => void }> {
+  const port = await freePort();
+  const build = spawnSync(
+    "npx",
+    ["vite", "build", "--outDir", "dist-bench", "--emptyOutDir", "--logLevel", "warn"],
+    { stdio: "inherit" },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  const server = spawn(
+    "node",
+    ["scripts/serve.mjs", "--no-build", "--dir", "dist-bench", "--port", String(port)],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
+  return { port, stop: () => server.kill() };
 }

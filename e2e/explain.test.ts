@@ -1,7 +1,13 @@
 import { readFile } from "node:fs/promises";
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { loadSample, openApp, saveByDownload } from "./helpers.js";
+import {
+  clickMenuItem,
+  expectNoBarriers,
+  fileLine,
+  loadSample,
+  openApp,
+  saveByDownload,
+} from "./helpers.js";
 
 // Runs inside the page; the Node side of the tests has no DOM types.
 interface PageElement {
@@ -9,7 +15,11 @@ interface PageElement {
   getAttribute(name: string): string | null;
   readonly shadowRoot: { readonly activeElement: PageElement | null } | null;
 }
-declare const document: { readonly activeElement: PageElement | null };
+declare const document: {
+  readonly activeElement: PageElement | null;
+  readonly documentElement: { readonly dir: string };
+};
+declare const localStorage: { setItem(key: string, value: string): void };
 
 /** The focused element's tag and class, looking through shadow roots. */
 function focused(page: Page): Promise<string> {
@@ -29,14 +39,6 @@ async function runSample(page: Page, width = 1280, height = 800): Promise<void> 
   await loadSample(page);
   await page.locator("#run-button").click();
   await page.locator("vt-movement-chart .vc-chart").waitFor();
-}
-
-async function expectNoBarriers(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const barriers = violations
-    .filter((v) => v.impact === "moderate" || v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" > ")).join(" | ")}`);
-  expect(barriers).toEqual([]);
 }
 
 /** Clicks the movement chart in the middle of the band of the month at `index` (0 the first). */
@@ -149,4 +151,26 @@ test("a finding about a customer and a row of MRR by month open theirs", async (
     "Expansion (1)",
     "Retained (2)",
   ]);
+});
+
+test("in Arabic at phone width, light and dark, the dialog reads right to left without barriers", async ({
+  page,
+}) => {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.addInitScript(() => localStorage.setItem("kx.lang.v1", "ar"));
+    await openApp(page, 390, 844);
+    await page.locator("#more-button").click();
+    await clickMenuItem(page.getByRole("menuitem").first());
+    await fileLine(page).filter({ hasText: "16" }).waitFor();
+    await page.locator("#run-button").click();
+    await page.locator("vt-metric-grid button.label").first().click();
+    await expect(page.getByRole("dialog", { name: "2026-06" })).toBeVisible();
+    await expect(content(page).locator("li")).toHaveCount(5);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await expectNoBarriers(page);
+    await content(page).getByRole("button", { name: "dune" }).click();
+    await expect(page.getByRole("dialog", { name: "dune" })).toBeVisible();
+    await expectNoBarriers(page);
+  }
 });

@@ -151,6 +151,7 @@ test("German headers: every field asks for a column, one click maps them all", a
 
   await page.getByRole("button", { name: "Use all suggestions" }).click();
   expect(await shown(page, "Customer")).toBe("Kundennummer");
+  await expect(select(page, "Customer")).toBeFocused();
   expect(await shown(page, "Payment date")).toBe("Rechnungsdatum");
   expect(await shown(page, "Amount")).toBe("Betrag");
   await expect(page.getByRole("button", { name: "Use all suggestions" })).toHaveCount(0);

@@ -47,7 +47,7 @@ test.describe("method choices", () => {
 
     await methodRow(page).getByRole("button", { name: "Compare" }).click();
     const standard = panel(page).locator("vt-metric-grid .card").first().locator(".standard");
-    await expect(standard.first()).toHaveText(`Standard method: \u2066${standardMrr}\u2069`);
+    await expect(standard.first()).toHaveText(`Standard method: ${standardMrr}`);
     await expect(standard.nth(1)).toContainText("Difference:");
     await expect(panel(page).locator("vt-movement-chart .vc-standard")).toHaveCount(2);
     await expectNoBarriers(page);
@@ -65,6 +65,38 @@ test.describe("method choices", () => {
       .click();
     await expect(methodRow(page)).toHaveCount(0);
     await expect(mrr).toHaveText(standardMrr ?? "");
+  });
+
+  test("several currencies: one only, or converted at the rates typed", async ({ page }) => {
+    await openApp(page);
+    const twoCurrencies = [
+      "customer,date,amount,currency",
+      "acme,2026-04-05,100,USD",
+      "bolt,2026-04-05,200,EUR",
+      "cora,2026-04-25,50,USD",
+    ].join("\n");
+    await pickFile(page, "payments.csv", Buffer.from(twoCurrencies, "utf8"));
+    await page.locator("vt-input-panel md-filled-button").click();
+    const mrr = panel(page).locator("vt-metric-grid .card .value").first();
+    await expect(mrr).toHaveText("350.00");
+    const mixed = checks(page).locator('[data-kind="mixed-currencies"]');
+    await mixed.getByRole("button", { name: "Convert…" }).click();
+    await mixed.getByRole("textbox", { name: "Rate from EUR to USD" }).fill("1.5");
+    if (process.env.SHOTS_DIR) {
+      await mixed.screenshot({ path: `${process.env.SHOTS_DIR}/convert-light-en.png` });
+    }
+    await mixed.getByRole("button", { name: "Convert to USD" }).click();
+    await expect(methodRow(page).locator(".choice")).toHaveText("Converted to USD");
+    await expect(mrr).toHaveText("450.00");
+    await expect(panel(page).locator("vt-metric-grid .card .label").first()).toContainText(
+      "MRR (2026-04) · USD",
+    );
+    await expectNoBarriers(page);
+    await methodRow(page)
+      .getByRole("button", { name: /^Back to the standard method/ })
+      .click();
+    await checks(page).getByRole("button", { name: "Show USD only" }).click();
+    await expect(mrr).toHaveText("150.00");
   });
 
   for (const [name, size, scheme, language] of [

@@ -586,6 +586,26 @@ describe("--explain and --payments", () => {
     for (const row of table.rows) expect((mrr.get(row[0]) ?? 0).toFixed(2)).toBe(row[1]);
   });
 
+  it("explains the figures of the method in force, netted refunds included", async () => {
+    const file = csvFile(
+      "customer,date,amount\nann,2024-01-05,100\nann,2024-02-05,100\nann,2024-02-20,-40\n",
+    );
+    const explained = async (...method: string[]) =>
+      (await runJson([file, ...method, "--explain", "2024-02"])).json.explain.customers;
+    expect(await explained()).toEqual([
+      { customer: "ann", movement: "retained", previous: "100.00", current: "100.00", rows: [3] },
+    ]);
+    expect(await explained("--method", "refunds=netted")).toEqual([
+      {
+        customer: "ann",
+        movement: "contraction",
+        previous: "100.00",
+        current: "60.00",
+        rows: [3, 4],
+      },
+    ]);
+  });
+
   it("refuses a payments file that is a pipe, and writes nothing", async () => {
     const dir = tempDir();
     execFileSync("mkfifo", [join(dir, "p.csv")]);

@@ -5,7 +5,7 @@ import { analyse, failureMessage, type InputFile, sampleFile, userFile } from ".
 import { MAX_FILE_BYTES } from "../intake/limits.js";
 import type { LoadedTable } from "../intake/table.js";
 import type { MonthExplanation } from "../metrics/explain.js";
-import { isDefaultMethod, methodJson } from "../metrics/method.js";
+import { isDefaultMethod, type Method, methodJson } from "../metrics/method.js";
 import { paymentRows } from "../metrics/payment-rows.js";
 import { type DataCheck, offeredTables, type ToolResult } from "../metrics/result.js";
 import { suggestionsOf } from "../metrics/review.js";
@@ -148,7 +148,7 @@ function plannedWrites(
     confirmations.push(out.confirmation);
   }
   if (opts.paymentsFile !== undefined) {
-    const text = paymentsCsv(paymentRows(explainSource(tables, mapping)));
+    const text = paymentsCsv(paymentRows(explainSource(tables, mapping, opts.method)));
     writes.push({ path: opts.paymentsFile, text, option: "--payments" });
     confirmations.push("Payments saved.");
   }
@@ -161,8 +161,9 @@ function explainMonth(
   tables: Tables,
   mapping: Map<string, string>,
   month: string,
+  method: Method,
 ): MonthExplanation {
-  const answer = tool.explain?.(tables, mapping, { kind: "month", month });
+  const answer = tool.explain?.(tables, mapping, { kind: "month", month }, method);
   if (answer?.kind === "month") return answer.month;
   if (answer?.kind === "outside") {
     throw new UsageError(
@@ -240,7 +241,9 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     const table = tables.get(tool.inputs[0].id)!;
     // Asked before anything is written: a month outside the result writes nothing.
     const explained =
-      opts.explain === undefined ? undefined : explainMonth(tool, tables, mapping, opts.explain);
+      opts.explain === undefined
+        ? undefined
+        : explainMonth(tool, tables, mapping, opts.explain, opts.method);
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 

@@ -14,7 +14,7 @@ in your warehouse, such as one loaded from \`vantrell FILE --payments OUT.csv\`.
                   catalog.schema.table; written into the SQL as given
   --help          show this text
 
-The table has four columns:
+The table has these four columns (any others are ignored):
   customer          text; each distinct value is one customer (NULL and the
                     empty text are one and the same)
   paid_on           the payment's date

@@ -123,7 +123,8 @@ describe("the run made ahead", () => {
       return paymentsTool.compute(tables, m, today);
     });
     const table = await runner.readTable(new TextEncoder().encode(text), "pay.csv", 1000);
-    if (waitFirst) await new Promise((resolve) => setTimeout(resolve, 5));
+    // The run made ahead has happened once it has asked for its figures.
+    if (waitFirst) await vi.waitFor(() => expect(runs).toHaveLength(1));
     const result = await runner.compute(new Map([["pay", table]]), mapping);
     return { runs, result };
   }

@@ -41,7 +41,12 @@ export interface BackgroundRunner {
   /** The tool's review of a mapping, worked out where the tables are held. */
   review(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<Review>;
   /** The customers and file rows behind a figure of the run on these tables and mapping. */
-  explain?(tables: Tables, mapping: Mapping, question: ExplainQuestion): Promise<Explanation>;
+  explain?(
+    tables: Tables,
+    mapping: Mapping,
+    question: ExplainQuestion,
+    options?: ComputeOptions,
+  ): Promise<Explanation>;
   /** The caller is done with a table this runner read: what it kept for it may go. */
   release?(table: LoadedTable): void;
 }
@@ -303,10 +308,9 @@ export function createBridge(
           sent.push([id, handed.wire]);
         }
       }
+      const job = { tables: sent, mapping: [...mapping], ...(method ? { method } : {}) };
       const request: Request =
-        type === "explain"
-          ? { type, tables: sent, mapping: [...mapping], question: question! }
-          : { type, tables: sent, mapping: [...mapping], ...(method ? { method } : {}) };
+        type === "explain" ? { type, ...job, question: question! } : { type, ...job };
       return { request, transfer };
     };
     // A worker sent the one table of a job keeps it for the next one.
@@ -347,8 +351,8 @@ export function createBridge(
     review: async (tables, mapping, opts = {}) =>
       reviewFrom(await onTables("review", tables, mapping, opts)),
 
-    explain: async (tables, mapping, question) =>
-      explanationFrom(await onTables("explain", tables, mapping, {}, question)),
+    explain: async (tables, mapping, question, opts = {}) =>
+      explanationFrom(await onTables("explain", tables, mapping, opts, question)),
 
     release(table) {
       holders.get(table)?.end();

@@ -66,7 +66,12 @@ export interface ToolSpec {
    * The customers and file rows behind a month, or one customer's payments,
    * for a mapping the run accepted.
    */
-  readonly explain?: (tables: Tables, mapping: Mapping, question: ExplainQuestion) => Explanation;
+  readonly explain?: (
+    tables: Tables,
+    mapping: Mapping,
+    question: ExplainQuestion,
+    method?: Method,
+  ) => Explanation;
   /** A column of names shown beside one field's values on screen; the figures never read it. */
   readonly display?: DisplaySpec;
 }

@@ -131,7 +131,8 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
   const explain = (request: Extract<Request, { type: "explain" }>): Reply => {
     if (!spec.explain) throw new Error("This tool explains no figures.");
     const tables = tablesOf(request);
-    const explanation = spec.explain(tables, new Map(request.mapping), request.question);
+    const mapping = new Map(request.mapping);
+    const explanation = spec.explain(tables, mapping, request.question, methodOf(request));
     return { type: "explanation", explanation };
   };
 
@@ -143,7 +144,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     }
   };
 
-  const methodOf = (request: Extract<Request, { type: "compute" | "review" }>) =>
+  const methodOf = (request: Extract<Request, { type: "compute" | "review" | "explain" }>) =>
     request.method ?? DEFAULT_METHOD;
 
   return (request) => {

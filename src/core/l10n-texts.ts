@@ -3,6 +3,8 @@
 // interface source; they are listed here in the form the translator looks them
 // up, with {n} standing for the first number.
 
+import { everyFileMessage } from "../intake/errors.js";
+import { MAX_FILE_BYTES } from "../intake/limits.js";
 import { CHECK_MESSAGE_TEMPLATES, CHECK_TITLES } from "../metrics/checks.js";
 import { MRR_BY_MONTH_COLUMNS, MRR_BY_MONTH_TITLE } from "../metrics/engine.js";
 import { CHOICE_TEXTS, REMEDY_TEXTS } from "../metrics/method.js";
@@ -85,11 +87,7 @@ export const SHOWN_AS_WRITTEN: readonly string[] = Object.freeze([
   "Choose the amount column.",
   "No payments with a valid date and amount were found.",
   "Could not analyze these files: ",
-  "The file is empty.",
-  "The file is larger than 20 MB.",
-  "The file has more than 200000 rows.",
-  "The file needs a header row and at least one data row.",
-  "Old .xls files are not supported. Save the file as .xlsx or .csv.",
+  ...everyFileMessage(MAX_FILE_BYTES),
   "MRR by month saved.",
   "Cohort retention saved.",
   "Retention by month saved.",

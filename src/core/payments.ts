@@ -111,19 +111,23 @@ export function computePayments(
 }
 
 // A dialog asks one question after another of the same run; the pass they
-// all read is made once per table and mapping.
+// all read is made once per table, mapping and method.
 const sources = new WeakMap<object, { key: string; source: ExplainSource }>();
 
 /** The engine's pass that explanations read; raises the run's RunError where the run would. */
-export function explainSource(tables: Tables, mapping: Mapping): ExplainSource {
+export function explainSource(
+  tables: Tables,
+  mapping: Mapping,
+  method: Method = DEFAULT_METHOD,
+): ExplainSource {
   const table = tables.get("pay");
   if (!table) throw new RunError(NO_TABLE);
-  const key = JSON.stringify(["customer", "date", "amount", "interval"].map((f) => mapping.get(f)));
+  const key = JSON.stringify([[...mapping].sort(), method]);
   const known = sources.get(table);
   if (known?.key === key) return known.source;
   const columns = paymentColumns(tables, mapping);
   const source = {
-    movement: computeMovement(countedRows(columns)),
+    movement: computeMovement(countedRows(columns, method)),
     columns,
     rowNumbers: table.parts.rowNumbers,
   };
@@ -135,8 +139,9 @@ export function explainPayments(
   tables: Tables,
   mapping: Mapping,
   question: ExplainQuestion,
+  method: Method = DEFAULT_METHOD,
 ): Explanation {
-  return explain(explainSource(tables, mapping), question);
+  return explain(explainSource(tables, mapping, method), question);
 }
 
 export const paymentsTool: ToolSpec = Object.freeze({
@@ -170,12 +175,43 @@ export const paymentsTool: ToolSpec = Object.freeze({
     column(
       "status",
       "Payment status",
-      ["status", "payment status", "charge status"],
+      [
+        "status",
+        "payment status",
+        "charge status",
+        // Only the Latin letters of a header make its key: the words of other scripts are
+        // left to the data check, which reads the header itself.
+        "statut",
+        "estado",
+        "situacao",
+        "zustand",
+        "durum",
+        "trangthai",
+      ],
       true,
       "",
       true,
     ),
-    column("currency", "Currency", ["currency", "currency code"], true, "", true),
+    column(
+      "currency",
+      "Currency",
+      [
+        "currency",
+        "currency code",
+        "devise",
+        "moneda",
+        "divisa",
+        "moeda",
+        "valuta",
+        "matauang",
+        "parabirimi",
+        "tiente",
+        "sarafu",
+      ],
+      true,
+      "",
+      true,
+    ),
   ]),
   compute: computePayments,
   explain: explainPayments,

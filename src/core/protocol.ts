@@ -33,6 +33,8 @@ export type Request =
       readonly tables: JobTables;
       readonly mapping: readonly (readonly [string, string])[];
       readonly question: ExplainQuestion;
+      /** The method of the run explained; the standard method when absent. */
+      readonly method?: Method;
     };
 
 export type Reply =

@@ -84,7 +84,11 @@ export class ToolState {
   /** The result a run now out will replace; only meaningful while that run is out. */
   private replaced: ToolResult | undefined;
   /** What `_result` was computed from: what its figures are explained from. */
-  private resultInputs?: { readonly tables: Tables; readonly mapping: Mapping };
+  private resultInputs?: {
+    readonly tables: Tables;
+    readonly mapping: Mapping;
+    readonly method: Method;
+  };
   private readonly memory: LayoutMemory | undefined;
   /** The tables are the user's files (not the sample), so their set-up is worth keeping. */
   private usersFiles = false;
@@ -650,7 +654,7 @@ export class ToolState {
     if (result) {
       if (this.usersFiles) this.rememberLayout(tables, mapping);
       this._result = result;
-      this.resultInputs = { tables, mapping };
+      this.resultInputs = { tables, mapping, method };
       this._findingFilter = undefined;
       this._selectedTable = 0;
       this._tableQuery = "";
@@ -674,7 +678,10 @@ export class ToolState {
     if (!this._result || !inputs || !this.runner.explain) {
       return Promise.reject(new Error("There is no result to explain."));
     }
-    return this.runner.explain(inputs.tables, inputs.mapping, question);
+    const { method } = inputs;
+    return this.runner.explain(inputs.tables, inputs.mapping, question, {
+      ...(isDefaultMethod(method) ? {} : { method }),
+    });
   }
 
   selectTable(index: number): void {

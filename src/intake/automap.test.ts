@@ -84,6 +84,18 @@ describe("autoMap for the payments tool", () => {
         currency: "",
       },
     ],
+    [
+      "a status and a currency under other languages' words",
+      ["Customer ID", "Date", "Amount", "Statut", "Moneda"],
+      {
+        customer: "customerid",
+        date: "date",
+        amount: "amount",
+        interval: "",
+        status: "statut",
+        currency: "moneda",
+      },
+    ],
   ])("%s", (_, headers, expected) => {
     expect(mapPayments(headers)).toEqual(expected);
   });

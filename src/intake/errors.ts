@@ -26,6 +26,13 @@ export function tooLargeMessage(maxBytes: number): string {
   return fileMessage("tooLarge", String(Math.floor(maxBytes / 1_048_576)));
 }
 
+/** Every refusal as a user sees it, the size limit's at `maxBytes`. */
+export function everyFileMessage(maxBytes: number): string[] {
+  return (Object.keys(MESSAGES) as FileProblem[]).map((problem) =>
+    problem === "tooLarge" ? tooLargeMessage(maxBytes) : fileMessage(problem),
+  );
+}
+
 /** A fault of the file that the user can act on; the message is shown as it stands. */
 export class FileError extends Error {
   constructor(message: string) {

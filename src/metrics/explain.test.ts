@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { explainSource, paymentsTool } from "../core/payments.js";
+import { computePayments, explainSource, paymentsTool } from "../core/payments.js";
 import { buildTable } from "../intake/build-table.js";
 import { customerHistory, explainedCustomers, explainMonth, type MovementKind } from "./explain.js";
+import { formatMoney } from "./format.js";
 
 const FULL = new Map([
   ["customer", "customer"],
@@ -10,10 +12,12 @@ const FULL = new Map([
   ["interval", "interval"],
 ]);
 
+const sourceTable = (rows: readonly string[][]) =>
+  buildTable([["customer", "date", "amount", "interval"], ...rows], "pay.csv");
+
 /** Rows of customer, date, amount and interval, numbered 2, 3, ... as in a plain file. */
 function sourceOf(rows: readonly string[][]) {
-  const table = buildTable([["customer", "date", "amount", "interval"], ...rows], "pay.csv");
-  return explainSource(new Map([["pay", table]]), FULL);
+  return explainSource(new Map([["pay", sourceTable(rows)]]), FULL);
 }
 
 type Line = [
@@ -140,6 +144,71 @@ describe("explainMonth", () => {
     expect(lines(rows, "2025-01")).toEqual([["ann", "expansion", "100.00", "130.00", [2, 4]]]);
     expect([...(explainMonth(source, "2024-12")?.indexes ?? [])]).toEqual([0]);
     expect([...(explainMonth(source, "2025-01")?.indexes ?? [])]).toEqual([0, 2]);
+  });
+});
+
+describe("explainMonth on arbitrary exports", () => {
+  const row = fc.tuple(
+    fc.constantFrom("a", "b", "c", "d", "A"),
+    fc
+      .integer({ min: 0, max: 14 })
+      .map(
+        (m) =>
+          `${2024 + Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, "0")}-0${1 + (m % 9)}`,
+      ),
+    fc.constantFrom("100", "30", "12.5", "-40", "0", "x"),
+    fc.constantFrom("month", "year", ""),
+  );
+
+  it("adds up to every month of MRR by month, and its rows to each customer's MRR", () => {
+    fc.assert(
+      fc.property(fc.array(row, { minLength: 1, maxLength: 25 }), (rows) => {
+        const data = rows.map((r) => [...r]);
+        let byMonth: readonly (readonly string[])[];
+        try {
+          byMonth = computePayments(new Map([["pay", sourceTable(data)]]), FULL).tables[0].rows;
+        } catch {
+          return;
+        }
+        const source = sourceOf(data);
+        for (const [month, mrr, active, added, expansion, contraction, churned] of byMonth) {
+          const customers = explainedCustomers(explainMonth(source, month)!);
+          const explained = explainMonth(source, month)!;
+          const sum = (kinds: MovementKind[], f: (i: number) => number) =>
+            formatMoney(
+              customers.reduce((t, c, i) => (kinds.includes(c.movement) ? t + f(i) : t), 0),
+            );
+          const all: MovementKind[] = [
+            "new",
+            "reactivation",
+            "expansion",
+            "contraction",
+            "retained",
+          ];
+          expect(sum(all, (i) => explained.current[i])).toBe(mrr);
+          expect(String(customers.filter((c) => c.movement !== "churned").length)).toBe(active);
+          expect(sum(["new", "reactivation"], (i) => explained.current[i])).toBe(added);
+          expect(sum(["expansion"], (i) => explained.current[i] - explained.previous[i])).toBe(
+            expansion,
+          );
+          expect(sum(["contraction"], (i) => explained.previous[i] - explained.current[i])).toBe(
+            contraction,
+          );
+          expect(sum(["churned"], (i) => explained.previous[i])).toBe(churned);
+          // The rows listed for a customer still paying are exactly what makes up their MRR.
+          for (const c of customers) {
+            if (c.movement === "churned") continue;
+            let share = 0;
+            for (const n of c.rows) {
+              const [, , amount, interval] = data[n - 2];
+              share += Number(amount) / (/year/.test(interval) ? 12 : 1);
+            }
+            expect(formatMoney(share)).toBe(c.current);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

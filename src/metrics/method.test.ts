@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { explainPayments } from "../core/payments.js";
 import { buildTable } from "../intake/build-table.js";
 import { dataChecks, unusedSuggestions } from "./checks.js";
 import { computeMrr } from "./compute.js";
@@ -204,6 +205,10 @@ describe("the figures under each choice", () => {
     expect(r.metrics[3].value).toBe("16.7%");
     expect(r.metrics[3].value).toBe(whole.metrics[3].value);
     expect(r.findings.map((f) => f.title)).toEqual(["Revenue churn is high", "b stopped paying"]);
+    // The retention figures too: months inside the period, pooled over them.
+    expect(r.extended?.table.rows.map((row) => row[0])).toEqual(["2026-03", "2026-02"]);
+    expect(whole.extended?.metrics[2].value).toBe("33.3%");
+    expect(run(PAY, lines, { from: "2026-03" }).extended?.metrics[2].value).toBe("50.0%");
     // Only cohorts that start in the period, followed to its end.
     expect(r.tables[1].rows).toEqual([
       ["2026-02", "1", "0%", "", "", "", "", ""],
@@ -447,5 +452,21 @@ describe("the checks that recommend a choice", () => {
     });
     expect(unusedSuggestions(t, mapping, new Map([["date", "date"]]))).toBeUndefined();
     expect(applyRemedy(DEFAULT_METHOD, "--suggested").suggested).toBe(true);
+  });
+});
+
+describe("explanations under a method", () => {
+  it("tell the figures the method made, and why a row it leaves out does not count", () => {
+    const header = "customer,date,amount,status";
+    const t = tableOf(header, ["a,2026-01-05,100,paid", "a,2026-02-05,100,failed"]);
+    const tables = new Map([["pay", t]]);
+    const mapping = mappingOf(header);
+    const question = { kind: "customer", customer: "a" } as const;
+    const paid = explainPayments(tables, mapping, question, { ...DEFAULT_METHOD, status: "paid" });
+    const standard = explainPayments(tables, mapping, question);
+    if (paid.kind !== "customer" || standard.kind !== "customer") throw new Error("no history");
+    expect(paid.history.payments.map((p) => p.standing)).toEqual(["counted", "unpaid"]);
+    expect(paid.history.months.map((m) => m.mrr)).toEqual(["100.00", "0.00"]);
+    expect(standard.history.months.map((m) => m.mrr)).toEqual(["100.00", "100.00"]);
   });
 });

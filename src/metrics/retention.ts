@@ -113,13 +113,17 @@ function percentOrBlank(ratio: number): string {
 export function computeRetention(m: Movement): ExtendedResult {
   const n = m.monthKeys.length;
   const first = m.firstOfRange;
-  const last = m.lastOfRange;
+  // The months shown: all of them, or those the method's period selects; its
+  // first month still moves from the real month before it.
+  const last = m.shownLast;
+  const lo = m.shownFirst - first;
+  const hi = last - first;
   const { total, added, expansion, contraction, churned, active } = m.sums;
   const t = countMonths(m, n);
   const newCustomers = new Uint32Array(n);
   for (let c = 0; c < m.customers.length; c++) newCustomers[m.firstMonth[c] - first]++;
 
-  const rows: string[][] = new Array(n);
+  const rows: string[][] = new Array(hi - lo + 1);
   const nrrOf = new Array<number>(n).fill(Number.NaN);
   const grrOf = new Array<number>(n).fill(Number.NaN);
   const churnOf = new Array<number>(n).fill(Number.NaN);
@@ -127,7 +131,7 @@ export function computeRetention(m: Movement): ExtendedResult {
   let priorCustomers = 0;
   let gained = 0;
   let reactivations = 0;
-  for (let i = 0; i < n; i++) {
+  for (let i = lo; i <= hi; i++) {
     reactivations += t.reactivated[i];
     let quick = "";
     if (i > 0) {
@@ -144,7 +148,7 @@ export function computeRetention(m: Movement): ExtendedResult {
       priorCustomers += active[i - 1];
       gained += won;
     }
-    rows[n - 1 - i] = [
+    rows[hi - i] = [
       m.monthKeys[i],
       String(newCustomers[i]),
       String(t.reactivated[i]),
@@ -161,7 +165,7 @@ export function computeRetention(m: Movement): ExtendedResult {
   let then = 0;
   let now = 0;
   let capped = 0;
-  if (n > SPAN) {
+  if (hi >= SPAN) {
     for (let c = 0; c < m.customers.length; c++) {
       const before = m.mrr.amount(c, last - SPAN);
       if (!(before > 0)) continue;
@@ -202,6 +206,11 @@ export function computeRetention(m: Movement): ExtendedResult {
     rows,
     opens: "month",
   };
-  const monthly = { months: m.monthKeys, nrr: nrrOf, grr: grrOf, customerChurn: churnOf };
+  const monthly = {
+    months: m.monthKeys.slice(lo, hi + 1),
+    nrr: nrrOf.slice(lo, hi + 1),
+    grr: grrOf.slice(lo, hi + 1),
+    customerChurn: churnOf.slice(lo, hi + 1),
+  };
   return { metrics, table, monthly };
 }

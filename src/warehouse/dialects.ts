@@ -17,7 +17,8 @@ export interface Dialect {
   /**
    * A join that repeats each row once for every number from 0 to `last`, and
    * the expression of that number. `last` refers to the row's own columns and
-   * is never below 0.
+   * is never below 0. The join's text follows the FROM item as it stands, so
+   * it brings its own line break or comma.
    */
   readonly series: (last: string, alias: string) => { readonly join: string; readonly i: string };
   /** The first day of month number `n`, as a DATE. */
@@ -40,7 +41,7 @@ const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /** PostgreSQL's lateral set-returning function, which DuckDB reads as well. */
 const generateSeries = (last: string, alias: string) => ({
-  join: `CROSS JOIN LATERAL generate_series(0, ${last}) AS ${alias}(i)`,
+  join: `\nCROSS JOIN LATERAL generate_series(0, ${last}) AS ${alias}(i)`,
   i: `${alias}.i`,
 });
 
@@ -73,7 +74,7 @@ export const DIALECTS: Readonly<Record<DialectName, Dialect>> = {
     integer: "Int32",
     contains: (text, pattern) => `match(${text}, ${literal(`(?i)${pattern}`)})`,
     series: (last, alias) => ({
-      join: `ARRAY JOIN range(toUInt32(ifNull(${last}, 0) + 1)) AS ${alias}`,
+      join: `\nARRAY JOIN range(toUInt32(ifNull(${last}, 0) + 1)) AS ${alias}`,
       i: alias,
     }),
     monthStart: (n) => `addMonths(toDate('1970-01-01'), ${n} - ${EPOCH_MONTH})`,
@@ -84,7 +85,7 @@ export const DIALECTS: Readonly<Record<DialectName, Dialect>> = {
     integer: "INT64",
     contains: (text, pattern) => `REGEXP_CONTAINS(${text}, ${literal(`(?i)${pattern}`)})`,
     series: (last, alias) => ({
-      join: `CROSS JOIN UNNEST(GENERATE_ARRAY(0, ${last})) AS ${alias}`,
+      join: `\nCROSS JOIN UNNEST(GENERATE_ARRAY(0, ${last})) AS ${alias}`,
       i: alias,
     }),
     monthStart: (n) => `DATE(DIV(${n}, 12), MOD(${n}, 12) + 1, 1)`,
@@ -95,7 +96,8 @@ export const DIALECTS: Readonly<Record<DialectName, Dialect>> = {
     integer: "INTEGER",
     contains: (text, pattern) => `REGEXP_INSTR(${text}, ${literal(pattern)}, 1, 1, 0, 'i') > 0`,
     series: (last, alias) => ({
-      join: `CROSS JOIN TABLE(FLATTEN(ARRAY_GENERATE_RANGE(0, ${last} + 1))) AS ${alias}`,
+      // A table function joined by a comma sees the columns before it.
+      join: `, LATERAL FLATTEN(INPUT => ARRAY_GENERATE_RANGE(0, ${last} + 1)) AS ${alias}`,
       i: `CAST(${alias}.value AS INTEGER)`,
     }),
     monthStart: (n) => `DATE_FROM_PARTS(FLOOR(${n} / 12), MOD(${n}, 12) + 1, 1)`,
@@ -106,7 +108,7 @@ export const DIALECTS: Readonly<Record<DialectName, Dialect>> = {
     integer: "INTEGER",
     contains: (text, pattern) => `regexp_like(${text}, ${literal(`(?i)${pattern}`)})`,
     series: (last, alias) => ({
-      join: `CROSS JOIN UNNEST(sequence(0, ${last})) AS ${alias}(i)`,
+      join: `\nCROSS JOIN UNNEST(sequence(0, ${last})) AS ${alias}(i)`,
       i: `${alias}.i`,
     }),
     monthStart: (n) => `date_add('month', ${n} - ${EPOCH_MONTH}, DATE '1970-01-01')`,

@@ -64,7 +64,7 @@ class Steps {
         `${month} AS month_no`,
         `SUM(CAST(amount AS ${this.d.float}) / ${spread}) AS mrr`,
       ])}\n` +
-      `FROM ${this.table}\n${k.join}\n` +
+      `FROM ${this.table}${k.join}\n` +
       "WHERE amount > 0 AND paid_on IS NOT NULL\n" +
       `GROUP BY ${this.customer}, ${month}`
     );
@@ -125,7 +125,7 @@ class Steps {
         `SUM(CASE WHEN ${d.i} = 0 THEN mrr ELSE 0 END) AS cur`,
         `SUM(CASE WHEN ${d.i} = 1 THEN mrr ELSE 0 END) AS prev`,
       ])}\n` +
-      `FROM ${from(source, "customer_months")}\n${d.join}\n` +
+      `FROM ${from(source, "customer_months")}${d.join}\n` +
       `GROUP BY ${[...keep, month].join(", ")}`
     );
   }
@@ -153,7 +153,7 @@ class Steps {
     const s = this.d.series("last_no - first_no", "step");
     return (
       `SELECT CAST(first_no + ${s.i} AS ${this.d.integer}) AS month_no\n` +
-      `FROM ${from(this.range(), "month_range")}\n${s.join}`
+      `FROM ${from(this.range(), "month_range")}${s.join}`
     );
   }
 

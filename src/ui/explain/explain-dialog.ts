@@ -337,12 +337,13 @@ export class ExplainDialog extends LitElement {
     this.renderRoot.querySelectorAll<HTMLElement>(".customer")[first]?.focus();
   };
 
+  /** Its tables are named after the customer: the page behind has an "MRR by month" of its own. */
   private renderHistory(history: CustomerHistory) {
     const payments = history.payments;
     const months = history.months;
     return html`<h3>${tr("Payments")} (${grouped(payments.length)})</h3>
       <vt-data-table
-        label=${tr("Payments")}
+        label=${`${tr("Payments")}: ${customerName(history.customer)}`}
         .headings=${[tr("Row"), tr("Date"), tr("Amount"), tr("Billing interval"), tr("Counts")]}
         .rows=${payments
           .slice(0, HISTORY_LIMIT)
@@ -353,7 +354,7 @@ export class ExplainDialog extends LitElement {
         months.length > 0
           ? html`<h3>${tr("MRR by month")}</h3>
             <vt-data-table
-              label=${tr("MRR by month")}
+              label=${`${tr("MRR by month")}: ${customerName(history.customer)}`}
               .headings=${[tr("Month"), tr("MRR")]}
               .rows=${months.slice(-HISTORY_LIMIT).map((m) => [m.month, m.mrr])}
             ></vt-data-table>

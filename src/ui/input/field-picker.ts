@@ -134,7 +134,15 @@ export class FieldPicker extends LitElement {
     const stored =
       (this.display ? this.state.displayColumn : this.state.mapping.get(field.id)) ?? "";
     const label = tr(field.label);
-    const hint = field.hint ? tr(field.hint) : "";
+    // Under the recognised interval rule the field's own hint, the standard rule's, would mislead.
+    const recognised = field.id === "interval" && this.state.method.intervals === "recognised";
+    const hint = recognised
+      ? tr(
+          "Each payment is spread over the months its interval names (3, P6M, 12 months, quarterly, yearly)",
+        )
+      : field.hint
+        ? tr(field.hint)
+        : "";
     const options = this.columnOptions();
     // A field shows no column until one is really chosen: showing the first
     // one would report a mapping that is not there.

@@ -144,7 +144,7 @@ export class InputPanel extends LitElement {
             ${
               state.suggestions.size >= 2
                 ? html`<div class="suggest-all">
-                  <md-filled-tonal-button has-icon @click=${() => state.applySuggestions()}>
+                  <md-filled-tonal-button has-icon @click=${this.useAllSuggestions}>
                     ${icon("done_all", "icon")}${tr("Use all suggestions")}
                   </md-filled-tonal-button>
                 </div>`
@@ -196,6 +196,15 @@ export class InputPanel extends LitElement {
       </div>
       <p class="privacy">${tr("Your files are read on this device and never uploaded.")}</p>`;
   }
+
+  // The button goes with the suggestions; the focus stays in the card, on its first picker.
+  private useAllSuggestions = async () => {
+    this.state.applySuggestions();
+    await this.updateComplete;
+    const picker = this.renderRoot.querySelector("vt-field-picker");
+    await picker?.updateComplete;
+    picker?.renderRoot.querySelector<HTMLElement>("md-outlined-select")?.focus();
+  };
 
   private run = () => {
     if (this.state.allInputsLoaded && !this.state.busy) this.onRun();

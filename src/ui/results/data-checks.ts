@@ -10,6 +10,7 @@ import type { DataCheck } from "../../metrics/result.js";
 import { cardSurface } from "../components/card.js";
 import { grouped } from "../input/mapping-hint.js";
 import { trWithValues } from "./layout.js";
+import { sectionHeading } from "./section-heading.js";
 
 /** The message in the interface language; one without a template can only be shown in English. */
 function messageOf(c: DataCheck) {
@@ -20,16 +21,12 @@ function messageOf(c: DataCheck) {
 /** "Data checks": one line per check, with its count and what it means. */
 @customElement("vt-data-checks")
 export class DataChecks extends LitElement {
-  static override styles = css`
+  static override styles = [
+    sectionHeading,
+    css`
     :host {
       display: block;
       color: var(--md-sys-color-on-surface);
-    }
-    h2 {
-      margin: 16px 0 8px;
-      font-size: 1rem;
-      font-weight: 700;
-      line-height: 1.4;
     }
     :host([compact]) h2 {
       margin-block-start: 12px;
@@ -89,7 +86,8 @@ export class DataChecks extends LitElement {
       --md-outlined-text-field-top-space: 8px;
       --md-outlined-text-field-bottom-space: 8px;
     }
-  `;
+  `,
+  ];
 
   @property({ attribute: false }) checks: readonly DataCheck[] = [];
   /** Beside the error banner: a smaller heading. */

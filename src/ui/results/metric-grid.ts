@@ -193,13 +193,15 @@ export class MetricGrid extends LitElement {
   private standardLine(chosen: Metric, standard: Metric | undefined) {
     if (!standard) return nothing;
     const difference = figureDifference(chosen.value, standard.value);
-    // Figures read left to right in every language, a leading minus included.
-    const ltr = (value: string) => ({ value: `\u2066${value}\u2069` });
-    return html`<div class="standard">${tr("Standard method: {value}", ltr(standard.value))}</div>
+    return html`<div class="standard">
+        ${withFigure(tr("Standard method: {value}", { value: FIGURE_MARK }), standard.value)}
+      </div>
       ${
         difference === undefined
           ? nothing
-          : html`<div class="standard">${tr("Difference: {value}", ltr(difference))}</div>`
+          : html`<div class="standard">
+            ${withFigure(tr("Difference: {value}", { value: FIGURE_MARK }), difference)}
+          </div>`
       }`;
   }
 
@@ -251,6 +253,15 @@ export class MetricGrid extends LitElement {
         value.style.fontSize = `${Math.floor(((base * room) / natural) * 10) / 10}px`;
     });
   }
+}
+
+const FIGURE_MARK = "\u0000";
+
+/** A translated sentence with a figure set in where the mark stands, read left to right in every language. */
+function withFigure(sentence: string, figure: string) {
+  const at = sentence.indexOf(FIGURE_MARK);
+  if (at < 0) return sentence;
+  return html`${sentence.slice(0, at)}<bdi dir="ltr">${figure}</bdi>${sentence.slice(at + 1)}`;
 }
 
 /** A card's label in the interface language; a currency the figures are in follows as written. */

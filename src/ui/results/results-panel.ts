@@ -41,6 +41,7 @@ import {
   trWithValues,
   withNames,
 } from "./layout.js";
+import { sectionHeading } from "./section-heading.js";
 
 const FINDING_BATCH = 40;
 /** The stages in order: cards and note, charts, findings, the table's controls, its rows. */
@@ -73,7 +74,9 @@ export class ResultsPanel extends LitElement {
   private drawnFor?: ToolResult;
   private markedFor?: ToolResult;
 
-  static override styles = css`
+  static override styles = [
+    sectionHeading,
+    css`
     :host {
       display: block;
       box-sizing: border-box;
@@ -163,12 +166,6 @@ export class ResultsPanel extends LitElement {
       flex-wrap: wrap;
       gap: 8px;
       margin-block-start: 12px;
-    }
-    h2 {
-      margin: 16px 0 8px;
-      font-size: 1rem;
-      font-weight: 700;
-      line-height: 1.4;
     }
     md-chip-set {
       gap: 6px;
@@ -289,7 +286,8 @@ export class ResultsPanel extends LitElement {
     vt-data-table {
       margin-block-start: 8px;
     }
-  `;
+  `,
+  ];
 
   /** The result on screen: the current one, or the one a recalculation is replacing. */
   private get shown(): ToolResult | undefined {

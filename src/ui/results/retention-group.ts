@@ -4,6 +4,7 @@ import { tr } from "../../core/i18n.js";
 import type { ToolResult } from "../../metrics/result.js";
 import { MetricGrid } from "./metric-grid.js";
 import "./retention-chart.js";
+import { sectionHeading } from "./section-heading.js";
 
 /** The result's own card grid under a name of its own, so "the cards" still means the result's. */
 @customElement("vt-retention-cards")
@@ -18,20 +19,17 @@ export class RetentionCards extends MetricGrid {}
 export class RetentionGroup extends LitElement {
   @property({ attribute: false }) result?: ToolResult;
 
-  static override styles = css`
+  static override styles = [
+    sectionHeading,
+    css`
     :host {
       display: block;
     }
     section {
       margin-block-start: 8px;
     }
-    h2 {
-      margin: 16px 0 8px;
-      font-size: 1rem;
-      font-weight: 700;
-      line-height: 1.4;
-    }
-  `;
+  `,
+  ];
 
   protected override render() {
     const extended = this.result?.extended;
