@@ -1,9 +1,10 @@
 // Picks a generated 20 MB export in headless Chromium, on our page and on a
 // plain page (Papa Parse in a worker, a straightforward loop for the last
 // month's MRR), and reports the time from the pick to the cards measured
-// inside each page, our stages apart, and the longest main-thread task. A
-// third page gives the floor for our code: our reader and engine in one
-// worker that is handed the file, with nothing sent back but one card. On
+// inside each page, our stages apart, and the longest main-thread task. The
+// plain page with our reader and engine in its worker in place of Papa
+// Parse's gives the floor for our code: one worker handed the file, nothing
+// sent back but one card. On
 // our page the run button is clicked by the page itself the moment it is
 // enabled, so the total counts everything a user who clicks at once waits
 // for. BENCH_LOAF=1 also prints the long animation frames of each run. A
@@ -55,10 +56,10 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-/** Where a request path is served from: the built app, the floor page, or the plain page beside Papa Parse. */
+/** Where a request path is served from: the built app, or the plain page beside Papa Parse's worker or ours. */
 function fileFor(path: string): string | undefined {
   if (path === "/floor/worker.js") return join(appDir, "floor-worker.js");
-  if (path === "/floor/") return join(root, "bench/floor/index.html");
+  if (path === "/floor/") return join(root, "bench/plain/index.html");
   const [dir, rest] = path.startsWith("/plain/")
     ? [join(root, "bench/plain"), path.slice("/plain".length)]
     : [appDir, path];
@@ -221,7 +222,7 @@ async function ours(browser: Browser): Promise<OurRun> {
   };
 }
 
-/** The plain page ("plain") or the floor page ("floor"): a file input, one card. */
+/** The plain page, with Papa Parse's worker ("plain") or ours ("floor"): a file input, one card. */
 async function simple(
   browser: Browser,
   which: "plain" | "floor",
@@ -230,11 +231,8 @@ async function simple(
   await clearLongTasks(page);
   await page.locator("#file").setInputFiles(exportPath);
   await page.locator("#cards .card").waitFor({ timeout: 60_000 });
-  await page.waitForFunction(
-    (name) => performance.getEntriesByName(name).length > 0,
-    `${which}:cards`,
-  );
-  const m = await marks(page, `${which}:`);
+  await page.waitForFunction(() => performance.getEntriesByName("plain:cards").length > 0);
+  const m = await marks(page, "plain:");
   const tasks = await longTasks(page);
   await page.close();
   return { total: m.cards - m.picked, longest: Math.max(0, ...tasks) };

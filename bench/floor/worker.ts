@@ -1,7 +1,7 @@
-// The floor of the browser benchmark: our reader and engine in one worker,
-// handed the picked file itself, with no table sent anywhere and no page to
-// draw but one card. What is left above this on our page is hand-over and
-// drawing.
+// The floor of the browser benchmark, behind the plain page in place of its
+// worker: our reader and engine in one worker, handed the picked file itself,
+// with no table sent anywhere and no page to draw but one card. What is left
+// above this on our page is hand-over and drawing.
 
 import { paymentsTool } from "../../src/core/payments.js";
 import { emptyMapping } from "../../src/core/pipeline.js";
@@ -22,6 +22,6 @@ scope.onmessage = async (event) => {
   const tables = new Map(paymentsTool.inputs.map((input) => [input.id, table]));
   const mapping = autoMap(paymentsTool.fields, tables, emptyMapping(paymentsTool));
   const result = paymentsTool.compute(tables, mapping);
-  const [first] = result.metrics;
-  scope.postMessage({ label: first?.label ?? "", value: first?.value ?? "" });
+  const months = result.monthly?.months ?? [];
+  scope.postMessage({ mrr: result.monthly?.mrr.at(-1) ?? 0, month: months.at(-1) ?? "" });
 };
