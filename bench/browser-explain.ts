@@ -6,7 +6,13 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { serveBuild, watchLongTasks } from "./page-watch.js";
+import {
+  pickExport,
+  printAnimationFrames,
+  serveBuild,
+  watchAnimationFrames,
+  watchLongTasks,
+} from "./page-watch.js";
 
 const executablePath = process.env.CHROME_PATH || "/usr/bin/chromium";
 const CUSTOMERS = 20_000;
@@ -43,21 +49,8 @@ try {
     for (let i = 0; i < 3; i++) {
       const page = await browser.newPage({ viewport: { width, height } });
       await watchLongTasks(page);
-      if (process.env.BENCH_LOAF) {
-        await page.addInitScript(`{
-          globalThis.__loaf = [];
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) globalThis.__loaf.push({ start: e.startTime, duration: e.duration, style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: e.scripts.map((s) => [s.invoker, s.sourceFunctionName, Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)].join(" ")) });
-          }).observe({ type: "long-animation-frame", buffered: true });
-        }`);
-      }
-      await page.goto(`http://127.0.0.1:${port}/`);
-      const runButton = page.getByRole("button", { name: "Calculate metrics" });
-      await runButton.waitFor();
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: "Choose CSV or XLSX" }).click();
-      await (await chooser).setFiles(path);
-      await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
+      await watchAnimationFrames(page);
+      const runButton = await pickExport(page, port, path);
       await runButton.click();
       const card = page.locator("vt-metric-grid button.label").first();
       await card.waitFor({ timeout: 60_000 });
@@ -70,19 +63,7 @@ try {
       await page.locator("vt-explain-dialog li").first().waitFor({ timeout: 60_000 });
       const listedAt = (await page.evaluate("performance.now()")) as number;
       await page.waitForTimeout(1000);
-      if (process.env.BENCH_LOAF) {
-        const loaf = (await page.evaluate("globalThis.__loaf")) as {
-          start: number;
-          duration: number;
-          style: number;
-          scripts: string[];
-        }[];
-        for (const f of loaf)
-          if (f.start >= clickedAt && f.duration > 30)
-            console.log(
-              `  frame +${(f.start - clickedAt).toFixed(0)} ${f.duration.toFixed(0)} ms (style+layout ${f.style.toFixed(0)}): ${f.scripts.join(" | ")}`,
-            );
-      }
+      await printAnimationFrames(page, clickedAt);
       const tasks = await page.evaluate(
         () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
       );

@@ -2,7 +2,7 @@
 // port for the page's server so a benchmark never collides with another run.
 import { spawn, spawnSync } from "node:child_process";
 import { createServer } from "node:net";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 type LongTaskObserver = new (
   callback: (list: { getEntries(): { duration: number }[] }) => void,
@@ -53,4 +53,44 @@ export async function serveBuild(): Promise<{ port: number; stop: () => void }> 
   );
   await new Promise<void>((resolve) => server.stdout.once("data", () => resolve()));
   return { port, stop: () => server.kill() };
+}
+
+/** With BENCH_LOAF set, collects the page's long animation frames into `__loaf`, from its start. */
+export async function watchAnimationFrames(page: Page): Promise<void> {
+  if (!process.env.BENCH_LOAF) return;
+  await page.addInitScript(`{
+    globalThis.__loaf = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) globalThis.__loaf.push({ start: e.startTime, duration: e.duration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0, style: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: e.scripts.map((s) => [s.invoker, s.sourceFunctionName, Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration)].join(" ")) });
+    }).observe({ type: "long-animation-frame", buffered: true });
+  }`);
+}
+
+/** With BENCH_LOAF set, prints the frames over 30 ms from `since` (the page's clock) on. */
+export async function printAnimationFrames(page: Page, since: number): Promise<void> {
+  if (!process.env.BENCH_LOAF) return;
+  const loaf = (await page.evaluate("globalThis.__loaf")) as {
+    start: number;
+    duration: number;
+    render: number;
+    style: number;
+    scripts: string[];
+  }[];
+  for (const f of loaf)
+    if (f.start >= since && f.duration > 30)
+      console.log(
+        `  frame +${(f.start - since).toFixed(0)} ${f.duration.toFixed(0)} ms (render ${f.render.toFixed(0)}, style+layout ${f.style.toFixed(0)}): ${f.scripts.join(" | ")}`,
+      );
+}
+
+/** Opens the served page and picks the file at `path`; resolves with the run button once it is ready. */
+export async function pickExport(page: Page, port: number, path: string): Promise<Locator> {
+  await page.goto(`http://127.0.0.1:${port}/`);
+  const runButton = page.getByRole("button", { name: "Calculate metrics" });
+  await runButton.waitFor();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choose CSV or XLSX" }).click();
+  await (await chooser).setFiles(path);
+  await runButton.and(page.locator(":not([disabled])")).waitFor({ timeout: 60_000 });
+  return runButton;
 }

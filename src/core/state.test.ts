@@ -946,6 +946,19 @@ describe("ToolState method choices", () => {
     expect(JSON.parse(JSON.stringify(state.method))).toEqual(state.method);
   });
 
+  it("says why a choice made the run fail, and runs again once it is reset", async () => {
+    const state = new ToolState(paymentsTool, createInProcessRunner());
+    await state.setFile("pay", export1, "a.csv");
+    state.setMethod({ ...state.method, from: "2027-01" });
+    expect(await state.run()).toBe(false);
+    expect(state.error).toBe(
+      "The chosen period holds no month of the result (2026-01 to 2026-02).",
+    );
+    state.setMethod(DEFAULT_METHOD);
+    expect(await state.currentRun).toBe(true);
+    expect(state.result?.metrics[0].label).toBe("MRR (2026-02)");
+  });
+
   it("keeps the method for a new file of the same header, drops it for another and on Start over", async () => {
     const state = new ToolState(paymentsTool, createInProcessRunner());
     await state.setFile("pay", export1, "a.csv");

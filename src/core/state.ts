@@ -241,7 +241,10 @@ export class ToolState {
     if (JSON.stringify(method) === JSON.stringify(this._method)) return;
     this.useMethod(method);
     this._layoutRestored = false;
+    const failed = this._error !== undefined && this._result === undefined;
     this.recalculate();
+    // A run the old choices made fail is tried again under the new ones.
+    if (failed && this.allInputsLoaded) void this.launchRun();
     this.announce();
   }
 

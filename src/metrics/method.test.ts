@@ -11,6 +11,7 @@ import {
   type Method,
   readsNotPaid,
   recognisedMonths,
+  storedMethod,
   withChoice,
   withCurrency,
   withPeriod,
@@ -468,5 +469,22 @@ describe("explanations under a method", () => {
     expect(paid.history.payments.map((p) => p.standing)).toEqual(["counted", "unpaid"]);
     expect(paid.history.months.map((m) => m.mrr)).toEqual(["100.00", "0.00"]);
     expect(standard.history.months.map((m) => m.mrr)).toEqual(["100.00", "100.00"]);
+  });
+});
+
+describe("a method kept on the device", () => {
+  it("reads back as it was stored, and anything else as no choice", () => {
+    const chosen: Method = {
+      ...DEFAULT_METHOD,
+      to: "2026-05",
+      intervals: "recognised",
+      currency: "USD",
+      rates: { EUR: 1.08 },
+    };
+    expect(storedMethod(JSON.parse(JSON.stringify(chosen)))).toEqual(chosen);
+    expect(storedMethod({})).toBe(DEFAULT_METHOD);
+    expect(storedMethod({ to: "May", intervals: "recognised" })).toBeUndefined();
+    expect(storedMethod({ intervals: "guessed" })).toBeUndefined();
+    expect(storedMethod("recognised")).toBeUndefined();
   });
 });

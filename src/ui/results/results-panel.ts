@@ -346,7 +346,10 @@ export class ResultsPanel extends LitElement {
     const state = this.state;
     const result = this.shown;
     if (!state || !result)
-      return html`<vt-empty-results .icon=${state?.spec.icon ?? "trending_up"}></vt-empty-results>`;
+      // A run the method's choices made fail still shows them, each with its reset.
+      return html`${state ? this.renderMethod(state, undefined) : nothing}<vt-empty-results
+          .icon=${state?.spec.icon ?? "trending_up"}
+        ></vt-empty-results>`;
     const tables = offeredTables(result);
     const table =
       tables.length > 0 ? tables[selectedTableIndex(tables, state.selectedTable)] : undefined;
@@ -397,7 +400,7 @@ export class ResultsPanel extends LitElement {
   }
 
   /** "Method": a chip per choice that differs from the standard method, each with its reset. */
-  private renderMethod(state: ToolState, result: ToolResult) {
+  private renderMethod(state: ToolState, result: ToolResult | undefined) {
     const choices = methodChoices(state.method);
     if (choices.length === 0) return nothing;
     return html`<div class="method" role="group" aria-labelledby="method-label">
@@ -418,7 +421,7 @@ export class ResultsPanel extends LitElement {
           </span>`;
         })}
         ${
-          result.specified
+          result?.specified
             ? html`<md-filter-chip
                 label=${tr("Compare")}
                 .selected=${live(this.compare)}
