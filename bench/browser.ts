@@ -1,7 +1,10 @@
 // Picks a generated 20 MB export in headless Chromium, on our page and on a
 // plain page (Papa Parse in a worker, a straightforward loop for the last
 // month's MRR), and reports the time from the pick to the cards measured
-// inside each page, our stages apart, and the longest main-thread task. On
+// inside each page, our stages apart, and the longest main-thread task. The
+// plain page with our reader and engine in its worker in place of Papa
+// Parse's gives the floor for our code: one worker handed the file, nothing
+// sent back but one card. On
 // our page the run button is clicked by the page itself the moment it is
 // enabled, so the total counts everything a user who clicks at once waits
 // for. BENCH_LOAF=1 also prints the long animation frames of each run. A
@@ -28,6 +31,20 @@ const build = spawnSync(
   { stdio: "inherit", cwd: root },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
+const floorBuild = spawnSync(
+  "npx",
+  [
+    "esbuild",
+    join(root, "bench/floor/worker.ts"),
+    "--bundle",
+    "--format=esm",
+    "--minify",
+    `--outfile=${join(appDir, "floor-worker.js")}`,
+    "--log-level=warning",
+  ],
+  { stdio: "inherit", cwd: root },
+);
+if (floorBuild.status !== 0) process.exit(floorBuild.status ?? 1);
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -39,8 +56,10 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-/** Where a request path is served from: the built app, or the plain page beside Papa Parse. */
+/** Where a request path is served from: the built app, or the plain page beside Papa Parse's worker or ours. */
 function fileFor(path: string): string | undefined {
+  if (path === "/floor/worker.js") return join(appDir, "floor-worker.js");
+  if (path === "/floor/") return join(root, "bench/plain/index.html");
   const [dir, rest] = path.startsWith("/plain/")
     ? [join(root, "bench/plain"), path.slice("/plain".length)]
     : [appDir, path];
@@ -203,8 +222,12 @@ async function ours(browser: Browser): Promise<OurRun> {
   };
 }
 
-async function plain(browser: Browser): Promise<{ total: number; longest: number }> {
-  const page = await openPage(browser, "/plain/");
+/** The plain page, with Papa Parse's worker ("plain") or ours ("floor"): a file input, one card. */
+async function simple(
+  browser: Browser,
+  which: "plain" | "floor",
+): Promise<{ total: number; longest: number }> {
+  const page = await openPage(browser, `/${which}/`);
   await clearLongTasks(page);
   await page.locator("#file").setInputFiles(exportPath);
   await page.locator("#cards .card").waitFor({ timeout: 60_000 });
@@ -233,28 +256,34 @@ const browser = await chromium.launch({
 try {
   const our: OurRun[] = [];
   const peer: { total: number; longest: number }[] = [];
-  // Interleaved, so both pages meet the same machine load.
+  const floor: { total: number; longest: number }[] = [];
+  // Interleaved, so the pages meet the same machine load.
   for (let i = 0; i < RUNS; i++) {
     our.push(await ours(browser));
-    peer.push(await plain(browser));
+    peer.push(await simple(browser, "plain"));
+    floor.push(await simple(browser, "floor"));
   }
   console.log(
     `Browser pipeline, ${(bytes.length / 1048576).toFixed(1)} MB export, ${RUNS} runs each`,
   );
   const names = Object.keys(our[0].stages);
   console.log(
-    `run ${names.map((n) => n.padStart(15)).join("")}  ours total  plain page  ratio  (without click)  longest task (ours / plain)`,
+    `run ${names.map((n) => n.padStart(15)).join("")}  ours total  plain page  ratio  floor  ratio  (without click)  longest task (ours / plain)`,
   );
   for (let i = 0; i < RUNS; i++) {
     const r = our[i];
     console.log(
-      `${String(i + 1).padEnd(3)} ${names.map((n) => ms(r.stages[n]).padStart(15)).join("")}  ${ms(r.total).padStart(10)}  ${ms(peer[i].total).padStart(10)}  ${(r.total / peer[i].total).toFixed(2).padStart(5)}  ${ms(r.withoutClick).padStart(15)}  ${ms(r.longest)} / ${ms(peer[i].longest)}`,
+      `${String(i + 1).padEnd(3)} ${names.map((n) => ms(r.stages[n]).padStart(15)).join("")}  ${ms(r.total).padStart(10)}  ${ms(peer[i].total).padStart(10)}  ${(r.total / peer[i].total).toFixed(2).padStart(5)}  ${ms(floor[i].total).padStart(5)}  ${(floor[i].total / peer[i].total).toFixed(2).padStart(5)}  ${ms(r.withoutClick).padStart(15)}  ${ms(r.longest)} / ${ms(peer[i].longest)}`,
     );
   }
   const ourMedian = median(our.map((r) => r.total));
   const peerMedian = median(peer.map((r) => r.total));
   console.log(
     `Median pick → cards, clicked when the button takes it: ours ${ourMedian.toFixed(0)} ms, plain page ${peerMedian.toFixed(0)} ms, ratio ${(ourMedian / peerMedian).toFixed(2)} (goal: at most 0.70)`,
+  );
+  const pairs = (xs: number[]) => median(xs.map((x, i) => x / peer[i].total)).toFixed(2);
+  console.log(
+    `Median of the pairs' ratios: ours ${pairs(our.map((r) => r.total))}, floor (read and compute in one worker, no hand-over) ${pairs(floor.map((r) => r.total))}; median floor ${median(floor.map((r) => r.total)).toFixed(0)} ms`,
   );
   console.log(
     `Median without the click's wait: ${median(our.map((r) => r.withoutClick)).toFixed(0)} ms; table → button ready ${median(our.map((r) => r.tableToReady)).toFixed(0)} ms, ready → click handled ${median(our.map((r) => r.readyToRun)).toFixed(0)} ms`,

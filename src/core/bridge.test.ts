@@ -58,6 +58,19 @@ describe("the worker bridge", () => {
     expect(log.at(-1)).toBe("end 1");
   });
 
+  it("sends a run asked for while the worker makes its run ahead before a review asked for earlier", async () => {
+    const { factory, log, requests } = watchedWorkers();
+    const bridge = createBridge(factory);
+    const table = await bridge.readTable(csv(SAMPLE), "a.csv", 1000);
+    const tables = new Map([["pay", table]]);
+    const reviewing = bridge.review(tables, mapping);
+    const result = await bridge.compute(tables, mapping);
+    await reviewing;
+    expect(result.metrics[0].value).toBe("50.00");
+    expect(log).toEqual(["start 1", "read 1", "compute 1", "review 1"]);
+    expect(requests.slice(1).map((r) => r.type)).toEqual(["compute", "review"]);
+  });
+
   it("ends the worker of an aborted read or run; the next run sends the table to a new one", async () => {
     const { factory, log } = watchedWorkers();
     const bridge = createBridge(factory);
@@ -73,7 +86,8 @@ describe("the worker bridge", () => {
     const tables = new Map([["pay", table]]);
     const run = new AbortController();
     const running = bridge.compute(tables, mapping, { signal: run.signal });
-    await new Promise((r) => setTimeout(r, 0));
+    // Out once the worker's run made ahead is done.
+    while (!log.includes("compute 2")) await new Promise((r) => setTimeout(r, 0));
     run.abort(new Error("superseded"));
     await expect(running).rejects.toThrow("superseded");
     const result = await bridge.compute(tables, mapping);

@@ -101,6 +101,12 @@ class Channel {
       }
     | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * Jobs held while the worker makes its run ahead, each with whether it is
+   * a run; undefined while none is being made.
+   */
+  private held: { run: boolean; start(): void }[] | undefined;
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
   private startFailure: unknown;
   ended = false;
 
@@ -120,6 +126,10 @@ class Channel {
   }
 
   private onMessage(reply: Reply): void {
+    if (reply.type === "ahead") {
+      this.release();
+      return;
+    }
     const job = this.job;
     if (!job) return;
     job.alive();
@@ -127,13 +137,31 @@ class Channel {
       job.progress?.(reply);
       return;
     }
+    if (reply.type === "table" && reply.ahead) this.hold();
     if (isFinal(reply)) {
       this.job = undefined;
       job.resolve(reply);
     }
   }
 
-  /** Ends the worker; a job still out fails with `e`. */
+  /** Holds the jobs sent from now on until the worker's run ahead is done, or it falls silent. */
+  private hold(): void {
+    this.held ??= [];
+    clearTimeout(this.aheadTimer);
+    this.aheadTimer = setTimeout(() => this.fail(new Error(WORKER_SILENT)), this.watchdogMs);
+  }
+
+  /** Sends the held jobs on, the runs first: their answer is the one the user waits for. */
+  private release(): void {
+    clearTimeout(this.aheadTimer);
+    const held = this.held;
+    this.held = undefined;
+    if (!held) return;
+    for (const job of held) if (job.run) job.start();
+    for (const job of held) if (!job.run) job.start();
+  }
+
+  /** Ends the worker; a job still out fails with `e`, and so do the jobs held. */
   fail(e: unknown): void {
     this.end();
     const job = this.job;
@@ -141,17 +169,23 @@ class Channel {
     job?.reject(e);
   }
 
+  /** Ends the worker; the jobs held go on to find it ended. */
   end(): void {
     if (this.ended) return;
     this.ended = true;
     this.handle?.terminate();
+    this.release();
   }
 
-  /** Sends one request once the jobs before it are done; resolves with its final reply. */
+  /**
+   * Sends one request once the jobs before it are done (a run held with
+   * others goes first); resolves with its final reply.
+   */
   send(
     prepare: () => Promise<{ request: Request; transfer: ArrayBuffer[] }>,
     signal?: AbortSignal,
     progress?: (p: ReadProgress) => void,
+    isRun = false,
   ): Promise<Reply> {
     const run = async (): Promise<Reply> => {
       if (signal?.aborted) throw abortReason(signal);
@@ -190,9 +224,16 @@ class Channel {
         }
       });
     };
-    const done = this.queue.then(run, run);
-    this.queue = done.catch(() => undefined);
-    return done;
+    const enqueue = () => {
+      const done = this.queue.then(run, run);
+      this.queue = done.catch(() => undefined);
+      return done;
+    };
+    const held = this.held;
+    if (!held) return enqueue();
+    return new Promise<Reply>((resolve, reject) => {
+      held.push({ run: isRun, start: () => enqueue().then(resolve, reject) });
+    });
   }
 }
 
@@ -275,7 +316,7 @@ export function createBridge(
     // A worker sent the one table of a job keeps it for the next one.
     if (single && channel !== held) holders.set(single, channel);
     try {
-      return await channel.send(prepare, signal);
+      return await channel.send(prepare, signal, undefined, type === "compute");
     } finally {
       if (!single) channel.end();
     }

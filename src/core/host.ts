@@ -69,15 +69,21 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
         lengths: c.lengths.slice(),
       })),
     };
-    answer({ type: "table", table: copy }, wireBuffers(copy));
+    answer({ type: "table", table: copy, ahead: true }, wireBuffers(copy));
     // The page now shows the table and its proposed mapping; the run on that
     // mapping is worked out meanwhile, so a click on the run button finds it
-    // done, or under way, rather than just starting.
+    // done rather than just starting. The page holds its jobs until told
+    // "ahead", and then sends a run before a review: the review of a large
+    // table takes a while, and the cards are what the user waits for.
     setTimeout(() => {
-      if (held !== table) return;
-      const tables = new Map(spec.inputs.map((input) => [input.id, table]));
-      const mapping = autoMap(spec.fields, tables, emptyMapping(spec));
-      ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
+      try {
+        if (held !== table) return;
+        const tables = new Map(spec.inputs.map((input) => [input.id, table]));
+        const mapping = autoMap(spec.fields, tables, emptyMapping(spec));
+        ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
+      } finally {
+        post({ type: "ahead" }, []);
+      }
     }, 0);
   };
 

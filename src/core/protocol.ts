@@ -44,7 +44,17 @@ export type Reply =
       readonly totalBytes: number;
       readonly rowsRead: number;
     }
-  | { readonly type: "table"; readonly table: TableParts }
+  | {
+      readonly type: "table";
+      readonly table: TableParts;
+      /**
+       * The worker goes on to make the run the user is most likely to ask for
+       * and says "ahead" when it is done; jobs sent meanwhile wait for it.
+       */
+      readonly ahead?: boolean;
+    }
+  /** The run made ahead after a read is done (or was dropped): the worker takes jobs again. */
+  | { readonly type: "ahead" }
   | { readonly type: "result"; readonly result: ToolResult }
   | { readonly type: "review"; readonly review: readonly (readonly [string, FieldReview])[] }
   | { readonly type: "explanation"; readonly explanation: Explanation }
@@ -57,7 +67,7 @@ export interface ReadProgress {
   readonly rowsRead: number;
 }
 
-/** A reply that ends the job it answers; progress does not. */
+/** A reply that ends the job it answers; progress and the notice of the run made ahead do not. */
 export function isFinal(reply: Reply): boolean {
-  return reply.type !== "progress";
+  return reply.type !== "progress" && reply.type !== "ahead";
 }

@@ -5,6 +5,7 @@ import {
   intern,
   internTexts,
   locate,
+  locateAll,
   splitColumn,
 } from "./column-cells.js";
 
@@ -150,6 +151,52 @@ export class LoadedTable {
     const counts = new Array<number>(texts.length).fill(0);
     for (let i = 0; i < n; i++) counts[ids[i]]++;
     return { texts, counts };
+  }
+
+  /**
+   * For each distinct text of column position k, the first cell of column
+   * position v in its rows that is neither empty nor the same text, in the
+   * order they are found. Cells are compared by their bytes and only the
+   * cells kept are decoded, so a pass over a large table on the page's
+   * thread costs a walk over its bytes and not a string per row.
+   */
+  firstOtherBy(k: number, v: number): Map<string, string> {
+    const out = new Map<string, string>();
+    const n = this.rowCount;
+    if (this.split[k] || this.split[v]) {
+      const keys = this.columnAt(k);
+      const values = this.columnAt(v);
+      for (let r = 0; r < n; r++) {
+        const value = values[r];
+        if (value !== "" && value !== keys[r] && !out.has(keys[r])) out.set(keys[r], value);
+      }
+      return out;
+    }
+    const key = this.parts.cells[k];
+    const value = this.parts.cells[v];
+    const at = locateAll(key.lengths, n);
+    const { ids, texts } = intern(key.data, at.start, at.size, n);
+    const cell = locateAll(value.lengths, n);
+    const found = new Uint8Array(texts.length);
+    const rows: number[] = [];
+    for (let r = 0; r < n; r++) {
+      const size = cell.size[r];
+      if (size === 0 || found[ids[r]]) continue;
+      if (size === at.size[r]) {
+        const a = at.start[r];
+        const b = cell.start[r];
+        let same = true;
+        for (let i = 0; i < size && same; i++) same = key.data[a + i] === value.data[b + i];
+        if (same) continue;
+      }
+      found[ids[r]] = 1;
+      rows.push(r);
+    }
+    const starts = Int32Array.from(rows, (r) => cell.start[r]);
+    const sizes = Int32Array.from(rows, (r) => cell.size[r]);
+    const decoded = decodeCells(value.data, starts, sizes, rows.length);
+    for (let i = 0; i < rows.length; i++) out.set(texts[ids[rows[i]]], decoded[i]);
+    return out;
   }
 
   cellAt(row: number, k: number): string {

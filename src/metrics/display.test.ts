@@ -73,4 +73,22 @@ describe("the display column", () => {
     ]);
     expect(customerNames(table, "customerid", "customerid").size).toBe(0);
   });
+
+  it("skips a value that only repeats the customer, whether or not the columns were read", () => {
+    const body = [
+      ["", "Nobody"],
+      ["kü_1", "kü_1"],
+      ["kü_1", "Zoë Ltd"],
+      ["kü_2", "kü_1"],
+    ];
+    const expected = [
+      ["", "Nobody"],
+      ["kü_1", "Zoë Ltd"],
+      ["kü_2", "kü_1"],
+    ];
+    const table = buildTable([["Customer", "Name"], ...body], "t.csv");
+    expect([...customerNames(table, "customer", "name")]).toEqual(expected);
+    table.column("name");
+    expect([...customerNames(table, "customer", "name")]).toEqual(expected);
+  });
 });

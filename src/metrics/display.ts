@@ -52,10 +52,15 @@ function namesCustomers(customers: readonly string[], values: readonly string[])
   );
 }
 
-/** The column to show beside the customer: the surest-named one whose values go with it; "" for none. */
+/**
+ * The column to show beside the customer: the surest-named one whose values go with it; "" for none.
+ * Only the judged rows are decoded: the proposal is made on the page's thread.
+ */
 export function proposeDisplayColumn(table: LoadedTable, customerKey: string): string {
-  const customers = table.column(customerKey);
-  if (!customers) return "";
+  const c = table.indexOf(customerKey);
+  if (c < 0) return "";
+  const rows = Array.from({ length: Math.min(table.rowCount, JUDGED_ROWS) }, (_, r) => r);
+  const customers = table.cellsAt(c, rows);
   let best = "";
   let bestStrength = 0;
   for (let k = 0; k < table.columns.length; k++) {
@@ -63,8 +68,7 @@ export function proposeDisplayColumn(table: LoadedTable, customerKey: string): s
     if (key === customerKey) continue;
     const strength = readHeader(table.headers[k] || key).strength.customerName;
     if (strength <= bestStrength) continue;
-    const values = table.column(key);
-    if (values && namesCustomers(customers, values)) {
+    if (namesCustomers(customers, table.cellsAt(k, rows))) {
       best = key;
       bestStrength = strength;
     }
@@ -78,15 +82,9 @@ export function customerNames(
   customerKey: string,
   displayKey: string,
 ): ReadonlyMap<string, string> {
-  const names = new Map<string, string>();
-  const customers = table.column(customerKey);
-  const values = table.column(displayKey);
-  if (!customers || !values || customerKey === displayKey) return names;
-  for (let r = 0; r < customers.length; r++) {
-    const value = values[r];
-    if (value !== "" && value !== customers[r] && !names.has(customers[r])) {
-      names.set(customers[r], value);
-    }
-  }
-  return names;
+  const c = table.indexOf(customerKey);
+  const d = table.indexOf(displayKey);
+  if (c < 0 || d < 0 || customerKey === displayKey) return new Map();
+  // Worked out on the page's thread, from the column bytes: see firstOtherBy.
+  return table.firstOtherBy(c, d);
 }

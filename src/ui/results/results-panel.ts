@@ -44,7 +44,11 @@ import {
 import { sectionHeading } from "./section-heading.js";
 
 const FINDING_BATCH = 40;
-const LAST_STAGE = 4;
+/** The stages in order: cards and note, charts, findings, the table's controls, its rows. */
+const CHARTS = 2;
+const FINDINGS = 3;
+const TABLE = 4;
+const LAST_STAGE = 5;
 
 @customElement("vt-results-panel")
 export class ResultsPanel extends LitElement {
@@ -52,8 +56,9 @@ export class ResultsPanel extends LitElement {
 
   protected readonly following = new StateController(this, () => this.state);
   /**
-   * A new result is drawn in stages, a task each: cards and note, findings,
-   * the table's controls, then its rows. The finding cards then grow from a
+   * A new result is drawn in stages, a task each: cards and note, charts,
+   * findings, the table's controls, then its rows: the cards are on screen
+   * one frame after the figures arrive. The finding cards then grow from a
    * screenful to the cap a batch per task, so hundreds of findings never hold
    * up the page in one long task.
    */
@@ -365,7 +370,7 @@ export class ResultsPanel extends LitElement {
         .metrics=${result.metrics}
         .standard=${compare ? result.specified?.metrics : undefined}
       ></vt-metric-grid>
-      <vt-movement-chart .result=${result} .compare=${compare}></vt-movement-chart>
+      ${this.drawing.stage >= CHARTS ? html`<vt-movement-chart .result=${result} .compare=${compare}></vt-movement-chart>` : nothing}
       <p class="note">${tr(result.note)}</p>
       <div class="actions">
         <md-outlined-button has-icon @click=${() => this.exportReport(state, result)}>
@@ -379,17 +384,17 @@ export class ResultsPanel extends LitElement {
             : nothing
         }
       </div>
-      ${result.extended ? html`<vt-retention-group .result=${result}></vt-retention-group>` : nothing}
-      ${result.findings.length > 0 && this.drawing.stage >= 2 ? this.renderFindings(state, result) : nothing}
+      ${result.extended && this.drawing.stage >= CHARTS ? html`<vt-retention-group .result=${result}></vt-retention-group>` : nothing}
+      ${result.findings.length > 0 && this.drawing.stage >= FINDINGS ? this.renderFindings(state, result) : nothing}
       ${
-        this.drawing.stage >= 2 && checks.length > 0
+        this.drawing.stage >= FINDINGS && checks.length > 0
           ? html`<vt-data-checks
               .checks=${checks}
               .act=${(remedy: string) => state.applyRemedy(remedy)}
             ></vt-data-checks>`
           : nothing
       }
-      ${table && this.drawing.stage >= 3 ? this.renderTables(state, result, table) : nothing}
+      ${table && this.drawing.stage >= TABLE ? this.renderTables(state, result, table) : nothing}
     </div>
     <vt-explain-dialog .state=${state}></vt-explain-dialog>`;
   }
