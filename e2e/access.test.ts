@@ -63,6 +63,9 @@ for (const colorScheme of ["light", "dark"] as const) {
         await page.locator("#run-button").click();
         await page.locator("vt-results-panel vt-data-table tbody tr").first().waitFor();
         await expectNoBarriers(page);
+        // A hovered row's tint is under its month button too.
+        await page.locator("vt-results-panel vt-data-table tbody tr").nth(1).hover();
+        await expectNoBarriers(page);
       });
 
       test("narrow results page and its open language menu", async ({ page }) => {

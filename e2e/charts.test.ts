@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { darkHeat, lightHeat } from "../src/charts/palette.js";
+import { paymentsTool } from "../src/core/payments.js";
+import { SAMPLE_RESULT } from "../src/metrics/testing/sample-result.js";
+import { reportOutput } from "../src/outputs/index.js";
 import { chooseOption, clickMenuItem, loadSample, openApp } from "./helpers.js";
 
 // Runs inside the page; the Node side of the tests has no DOM types.
@@ -234,6 +237,40 @@ for (const [scheme, ramp] of [
     });
   });
 }
+
+test("the report shades the cohort shares alone, with or without findings and data checks", async ({
+  page,
+}) => {
+  const source = {
+    name: "pay.csv",
+    rowCount: 16,
+    columns: [{ label: "Customer", header: "customer" }],
+  };
+  const refund = {
+    kind: "non-positive-amounts",
+    count: 1,
+    message: "1 row is a refund, a credit or a zero amount; these never reduce MRR.",
+  };
+  for (const result of [
+    SAMPLE_RESULT,
+    { ...SAMPLE_RESULT, findings: [], checks: [refund] },
+    { ...SAMPLE_RESULT, checks: [refund, refund] },
+  ]) {
+    await page.setContent(reportOutput(paymentsTool, result, new Date(), source).text);
+    const shaded = await page.locator("td").evaluateAll((tds) =>
+      tds
+        .filter((td) => getComputedStyle(td).backgroundColor !== "rgba(0, 0, 0, 0)")
+        .map((td) => {
+          // The heading the cell's table stands under.
+          let at = td.closest("table")?.previousElementSibling;
+          while (at && at.tagName !== "H2") at = at.previousElementSibling;
+          return at?.textContent ?? "";
+        }),
+    );
+    // Ten full and four empty shares of the sample's cohorts, and nothing else.
+    expect(shaded).toEqual(Array(14).fill("Cohort retention (5)"));
+  }
+});
 
 test("Arabic mirrors the time axis and the arrows with it", async ({ page }) => {
   // Drawn in English first: the switch itself must turn the chart round.

@@ -23,6 +23,18 @@ const PURE: Readonly<Record<string, readonly string[]>> = {
 };
 /** What only its own folder (and its entry: the page, the bin) may import. */
 const ENDS = ["ui", "cli"];
+/**
+ * The worker transport carries the tool's values without reading them, so of
+ * the pure folders each of its files imports only these: the table it hands
+ * over and, in the worker, the reader and the auto-mapping of the run made
+ * ahead. Everything the figures mean comes to it through the tool's
+ * description (`core/descriptor.ts`).
+ */
+const TRANSPORT: Readonly<Record<string, readonly string[]>> = {
+  "src/core/protocol.ts": ["src/intake/table.ts"],
+  "src/core/bridge.ts": ["src/intake/table.ts"],
+  "src/core/host.ts": ["src/intake/table.ts", "src/intake/read.ts", "src/intake/automap.ts"],
+};
 
 interface Import {
   /** The importing file, relative to the repository with "/" separators. */
@@ -54,6 +66,13 @@ function violations(imports: readonly Import[]): string[] {
     const say = (why: string) => out.push(`${from} imports ${to}: ${why}`);
     if (target && ENDS.includes(target) && source !== target) {
       say(`nothing outside src/${target} imports it`);
+      continue;
+    }
+    if (Object.hasOwn(TRANSPORT, from) && target && Object.hasOwn(PURE, target)) {
+      if (!TRANSPORT[from].includes(to))
+        say(
+          `the transport's values are the tool's: of the pure folders, only ${TRANSPORT[from].join(", ")}`,
+        );
       continue;
     }
     if (!source || !Object.hasOwn(PURE, source) || isTestSupport(from)) continue;
@@ -115,6 +134,8 @@ describe("the arrows between folders", () => {
     ["the pictures on the report", { from: "src/charts/heat.ts", to: "src/outputs/report.ts" }],
     ["the glue on the screen", { from: "src/core/state.ts", to: "src/ui/main.ts" }],
     ["the glue on the command line", { from: "src/core/pipeline.ts", to: "src/cli/args.ts" }],
+    ["the transport on the figures", { from: "src/core/host.ts", to: "src/metrics/method.ts" }],
+    ["the page's transport on a reader", { from: "src/core/bridge.ts", to: "src/intake/read.ts" }],
     ["a test on the command line", { from: "src/core/state.test.ts", to: "src/cli/main.ts" }],
     ["a benchmark on the screen", { from: "bench/run.ts", to: "src/ui/app.ts" }],
   ])("refuse %s", (_, wrong) => {
@@ -123,7 +144,12 @@ describe("the arrows between folders", () => {
 
   it.each<[string, Import]>([
     ["the intake on the workbook reader", { from: "src/intake/read.ts", to: "src/xlsx/index.ts" }],
-    ["the glue on a pure folder", { from: "src/core/host.ts", to: "src/metrics/profile.ts" }],
+    ["the glue on a pure folder", { from: "src/core/payments.ts", to: "src/metrics/profile.ts" }],
+    ["the transport on the table", { from: "src/core/protocol.ts", to: "src/intake/table.ts" }],
+    [
+      "the transport on the tool's names",
+      { from: "src/core/bridge.ts", to: "src/core/descriptor.ts" },
+    ],
     ["the report on the pictures", { from: "src/outputs/report.ts", to: "src/charts/index.ts" }],
     ["the screen on itself", { from: "src/ui/app.ts", to: "src/ui/focus.ts" }],
     ["the command line on Node", { from: "src/cli/files.ts", to: "node:fs/promises" }],

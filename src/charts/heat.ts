@@ -35,8 +35,10 @@ export function heatColumns(table: ResultTable): readonly number[] {
  * shaded row sets one custom property per shaded cell, and one rule per
  * column, scoped to that table, paints the cell from it. Rows are matched by
  * position (the heading row is the first), so the table's bytes stay as they
- * are. Row rules name no table: the properties they set are read only by the
- * scoped column rules, so other tables' rows are unaffected.
+ * are. The result tables are the body's own tables; the ordinal counts those
+ * alone, since a section's tables (the data checks have two) are also the
+ * second of their type. Row rules name no table: the properties they set are
+ * read only by the scoped column rules, so other tables' rows are unaffected.
  */
 export function reportHeatCss(
   table: ResultTable,
@@ -46,7 +48,7 @@ export function reportHeatCss(
 ): string {
   const columns = heatColumns(table);
   if (columns.length === 0) return "";
-  const scope = `table:nth-of-type(${tableOrdinal})`;
+  const scope = `body>table:nth-of-type(${tableOrdinal})`;
   const out: string[] = [];
   for (const c of columns) {
     out.push(

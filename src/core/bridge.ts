@@ -6,9 +6,15 @@
 // silent (it died without telling) is given up after a watchdog.
 
 import { LoadedTable, type TableParts } from "../intake/table.js";
-import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
-import type { Method } from "../metrics/method.js";
-import type { Mapping, Review, Tables, ToolResult } from "./descriptor.js";
+import type {
+  ExplainQuestion,
+  Explanation,
+  Mapping,
+  Method,
+  Review,
+  Tables,
+  ToolResult,
+} from "./descriptor.js";
 import type { JobTables, ReadProgress, Reply, Request } from "./protocol.js";
 import { isFinal } from "./protocol.js";
 import { decodeError, transferableBytes } from "./wire.js";

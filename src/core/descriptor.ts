@@ -4,9 +4,11 @@ import type { Method } from "../metrics/method.js";
 import type { ToolResult } from "../metrics/result.js";
 import type { FieldReview } from "../metrics/review.js";
 
-// What the protocol carries is the tool's: it speaks these names and none of
-// the metrics' own.
-export type { FieldReview, ToolResult };
+// What the worker transport carries is the tool's: the protocol, the bridge
+// and the host speak these names and none of the metrics' own, and never look
+// inside one. A method, a question and its explanation cross as the plain
+// values they are; what a method means is the tool's to say.
+export type { ExplainQuestion, Explanation, FieldReview, Method, ToolResult };
 
 /** Loaded tables by input id (only inputs that have one). */
 export type Tables = ReadonlyMap<string, LoadedTable>;
@@ -56,6 +58,10 @@ export interface ToolSpec {
    * `method`: the method choices, the standard method when absent.
    */
   readonly compute: (tables: Tables, mapping: Mapping, today?: Date, method?: Method) => ToolResult;
+  /** The method a run without a choice takes: the one the figures are defined by. */
+  readonly defaultMethod: Method;
+  /** Whether a method gives the default method's figures (a run made ahead is one of these). */
+  readonly isDefaultMethod: (method: Method) => boolean;
   /**
    * A value-aware second opinion on the mapping. It reads the tables once
    * (where their cells are at hand) and then reviews any mapping of them;

@@ -1,11 +1,10 @@
-import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.js";
 // The worker's side of the protocol: one file per worker, read once and kept
 // for every run on it.
 
 import { autoMap } from "../intake/automap.js";
 import { readTableFile } from "../intake/read.js";
 import { LoadedTable } from "../intake/table.js";
-import type { Mapping, Review, Tables, ToolSpec } from "./descriptor.js";
+import type { Mapping, Method, Review, Tables, ToolSpec } from "./descriptor.js";
 import { emptyMapping } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
 import { encodeError, wireBuffers } from "./wire.js";
@@ -116,7 +115,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     // The run made ahead is the standard method's.
     if (
       early &&
-      isDefaultMethod(method) &&
+      spec.isDefaultMethod(method) &&
       tables.size === 1 &&
       early.table === held &&
       early.mapping === mappingKey(mapping) &&
@@ -136,7 +135,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     return { type: "explanation", explanation };
   };
 
-  const run = (tables: Tables, mapping: Mapping, method: Method = DEFAULT_METHOD): Reply => {
+  const run = (tables: Tables, mapping: Mapping, method: Method = spec.defaultMethod): Reply => {
     try {
       return { type: "result", result: spec.compute(tables, mapping, undefined, method) };
     } catch (e) {
@@ -145,7 +144,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
   };
 
   const methodOf = (request: Extract<Request, { type: "compute" | "review" | "explain" }>) =>
-    request.method ?? DEFAULT_METHOD;
+    request.method ?? spec.defaultMethod;
 
   return (request) => {
     try {

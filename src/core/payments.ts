@@ -214,6 +214,8 @@ export const paymentsTool: ToolSpec = Object.freeze({
     ),
   ]),
   compute: computePayments,
+  defaultMethod: DEFAULT_METHOD,
+  isDefaultMethod,
   explain: explainPayments,
   display: Object.freeze({
     fieldId: "customer",

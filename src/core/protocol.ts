@@ -4,9 +4,13 @@
 // of the table nor a second reading of its columns.
 
 import type { TableParts } from "../intake/table.js";
-import type { ExplainQuestion, Explanation } from "../metrics/explain.js";
-import type { Method } from "../metrics/method.js";
-import type { FieldReview, ToolResult } from "./descriptor.js";
+import type {
+  ExplainQuestion,
+  Explanation,
+  FieldReview,
+  Method,
+  ToolResult,
+} from "./descriptor.js";
 import type { WireError } from "./wire.js";
 
 /** The tables of a job: per input id its table, or null for the table this worker holds. */

@@ -46,6 +46,15 @@ describe("the display column", () => {
       "",
     ],
     [
+      "nothing when a plan's few names go with many customers",
+      ["Customer ID", "Description"],
+      ["a", "b", "c", "d", "e", "a", "c", "d"].map((c) => [
+        c,
+        c === "b" ? "Pro plan (yearly)" : "Team 12 seats (monthly)",
+      ]),
+      "",
+    ],
+    [
       "nothing when a customer's names disagree",
       ["Customer", "Name"],
       rows.map((r, i) => [r[0], `n${i}`]),

@@ -9,6 +9,8 @@ import { readHeader } from "./matching.js";
 const JUDGED_ROWS = 5_000;
 /** Repeats of a customer may disagree this often (a renamed company, a typo). */
 const DISAGREEING_SHARE = 0.05;
+/** Customers who may share a name with another (two accounts of one company): one, or this share. */
+const SHARED_NAME_SHARE = 0.1;
 
 /**
  * Whether a column's values go with the customer: a customer seen again has the
@@ -37,9 +39,14 @@ function namesCustomers(customers: readonly string[], values: readonly string[])
       if (had !== value) disagreeing++;
     }
   }
+  // A plan or product description repeats with the customer too, but a handful
+  // of its values stand for many customers.
+  const names = new Set(first.values()).size;
+  const shared = Math.max(1, Math.floor(first.size * SHARED_NAME_SHARE));
   return (
     repeats > 0 &&
     distinct.size >= 2 &&
+    names >= first.size - shared &&
     sameAsCustomer < rows &&
     disagreeing <= repeats * DISAGREEING_SHARE
   );

@@ -143,6 +143,15 @@ export class DataTable extends LitElement {
     tbody tr:hover td {
       background: color-mix(in srgb, var(--md-sys-color-on-surface, #171c1f) 4%, transparent);
     }
+    /* The light theme's primary keeps 4.5:1 on the surface but not on the hovered row's
+       tint: drawn toward the text colour, the button stays readable in either theme. */
+    tbody tr:hover .open {
+      color: color-mix(
+        in srgb,
+        var(--md-sys-color-primary, #006782) 80%,
+        var(--md-sys-color-on-surface, #171c1f)
+      );
+    }
     .open {
       all: unset;
       cursor: pointer;
