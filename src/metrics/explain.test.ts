@@ -174,10 +174,14 @@ describe("explainMonth on arbitrary exports", () => {
         for (const [month, mrr, active, added, expansion, contraction, churned] of byMonth) {
           const customers = explainedCustomers(explainMonth(source, month)!);
           const explained = explainMonth(source, month)!;
+          // The engine adds customers in the order they first paid, the explanation lists them by
+          // movement: the two sums may fall on either side of a half cent.
           const sum = (kinds: MovementKind[], f: (i: number) => number) =>
-            formatMoney(
-              customers.reduce((t, c, i) => (kinds.includes(c.movement) ? t + f(i) : t), 0),
-            );
+            customers.reduce((t, c, i) => (kinds.includes(c.movement) ? t + f(i) : t), 0);
+          const near = (value: number, shown: string) =>
+            expect(
+              Math.abs(Math.round(value * 100) - Math.round(Number(shown.replace(/,/g, "")) * 100)),
+            ).toBeLessThanOrEqual(1);
           const all: MovementKind[] = [
             "new",
             "reactivation",
@@ -185,16 +189,27 @@ describe("explainMonth on arbitrary exports", () => {
             "contraction",
             "retained",
           ];
-          expect(sum(all, (i) => explained.current[i])).toBe(mrr);
+          near(
+            sum(all, (i) => explained.current[i]),
+            mrr,
+          );
           expect(String(customers.filter((c) => c.movement !== "churned").length)).toBe(active);
-          expect(sum(["new", "reactivation"], (i) => explained.current[i])).toBe(added);
-          expect(sum(["expansion"], (i) => explained.current[i] - explained.previous[i])).toBe(
+          near(
+            sum(["new", "reactivation"], (i) => explained.current[i]),
+            added,
+          );
+          near(
+            sum(["expansion"], (i) => explained.current[i] - explained.previous[i]),
             expansion,
           );
-          expect(sum(["contraction"], (i) => explained.previous[i] - explained.current[i])).toBe(
+          near(
+            sum(["contraction"], (i) => explained.previous[i] - explained.current[i]),
             contraction,
           );
-          expect(sum(["churned"], (i) => explained.previous[i])).toBe(churned);
+          near(
+            sum(["churned"], (i) => explained.previous[i]),
+            churned,
+          );
           // The rows listed for a customer still paying are exactly what makes up their MRR.
           for (const c of customers) {
             if (c.movement === "churned") continue;

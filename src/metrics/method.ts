@@ -163,10 +163,24 @@ export function intervalMonths(text: string, rule: IntervalRule): number {
 const NOT_PAID = wordsPattern(valueWords("notPaid"));
 const PARTIAL = wordsPattern(valueWords("partial"));
 
-/** Whether a status text says the payment was not paid (failed, refunded, open…), and not only in part. */
-export function readsNotPaid(text: string): boolean {
+const PAID = wordsPattern(valueWords("paid"));
+
+/**
+ * How a status text reads: not paid (failed, refunded, open…, and not only
+ * in part), paid (succeeded, or only partly refunded), or as no status word.
+ */
+export type StatusReading = "not-paid" | "paid" | "unknown";
+
+export function readStatus(text: string): StatusReading {
   const t = foldWords(text);
-  return t !== "" && NOT_PAID.test(t) && !PARTIAL.test(t);
+  if (t === "") return "unknown";
+  if (NOT_PAID.test(t)) return PARTIAL.test(t) ? "paid" : "not-paid";
+  return PAID.test(t) || PARTIAL.test(t) ? "paid" : "unknown";
+}
+
+/** Whether a status text says the payment was not paid, the rows "paid rows only" leaves out. */
+export function readsNotPaid(text: string): boolean {
+  return readStatus(text) === "not-paid";
 }
 
 // -- Currency ------------------------------------------------------------------

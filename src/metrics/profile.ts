@@ -7,11 +7,19 @@ import type { LoadedTable } from "../intake/table.js";
 import { WHITE } from "../intake/text.js";
 import { CURRENCY_SIGNS, isCurrencyCell, namesCurrency, SIGN_CHARACTERS } from "./currencies.js";
 import { classifyInterval, type HeaderScores, type IntervalClass, readHeader } from "./matching.js";
+import { readStatus } from "./method.js";
 import { parseAmount, parseDate } from "./parse.js";
 import type { HeaderField } from "./words/index.js";
 
 /** Every row up to this many; beyond it, this many spread evenly over the table. */
 export const SAMPLE_ROWS = 5000;
+
+/**
+ * At most this many distinct values make a column of statuses or currency
+ * codes a status's or a currency's column; a column of more is read as
+ * neither, which keeps its cells from being matched against every word list.
+ */
+export const HANDFUL = 12;
 
 /** What one pass over a column's sampled cells found. */
 export interface ColumnProfile {
@@ -31,6 +39,10 @@ export interface ColumnProfile {
   readonly otherIntervals: number;
   /** Cells that are nothing but a currency's code or sign. */
   readonly currencies: number;
+  /** Cells that read as a payment status (paid, failed, refunded…); 0 for a column of more than HANDFUL values. */
+  readonly statuses: number;
+  /** …of which say it was not paid. */
+  readonly notPaid: number;
   /** How many currencies the amounts name by sign or code (up to 3). */
   readonly marks: number;
   readonly samples: readonly string[];
@@ -144,6 +156,9 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
   let monthly = 0;
   let otherIntervals = 0;
   let currencies = 0;
+  let statuses = 0;
+  let notPaid = 0;
+  const readsStatuses = texts.length <= HANDFUL + 1;
   const marks = new Set<string>();
   const samples: string[] = [];
   for (let i = 0; i < texts.length; i++) {
@@ -165,6 +180,11 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
     if (r.money) money += n;
     if (r.mark !== "" && marks.size < 3) marks.add(r.mark);
     if (r.amount === undefined && isCurrencyCell(text)) currencies += n;
+    if (readsStatuses) {
+      const status = readStatus(text);
+      if (status !== "unknown") statuses += n;
+      if (status === "not-paid") notPaid += n;
+    }
     if (r.interval === "yearly") yearly += n;
     else if (r.interval === "monthly") monthly += n;
     else if (r.interval === "other-interval") otherIntervals += n;
@@ -184,6 +204,8 @@ function profileColumn(table: LoadedTable, k: number, rows: readonly number[]): 
     monthly,
     otherIntervals,
     currencies,
+    statuses,
+    notPaid,
     marks: marks.size,
     samples,
     words: header.scores,

@@ -154,7 +154,8 @@ describe("reviewMapping suggests the column the values fit", () => {
             "USD",
           ].join(","),
       ),
-      { amount: "merchantamount" },
+      // The currency goes with the amount used, not with what the buyer was charged.
+      { amount: "merchantamount", currency: "merchantcurrency" },
     ],
     [
       "a billing cycle column the aliases miss",
@@ -162,6 +163,20 @@ describe("reviewMapping suggests the column the values fit", () => {
         [c, d, "10.00", i % 4 ? "month" : "year"].join(","),
       ),
       { interval: "cycle" },
+    ],
+    [
+      "a status column under a header no list knows",
+      rows("Customer,Date,Amount,Outcome", (i, c, _e, d) =>
+        [c, d, "10.00", ["succeeded", "Failed", "refunded", "succeeded"][i % 4]].join(","),
+      ),
+      { status: "outcome" },
+    ],
+    [
+      "a currency column under a header no list knows",
+      rows("Customer,Date,Amount,Unit", (i, c, _e, d) =>
+        [c, d, "10.00", i % 3 ? "EUR" : "CHF"].join(","),
+      ),
+      { currency: "unit" },
     ],
   ];
 
@@ -199,11 +214,11 @@ describe("reviewMapping suggests the column the values fit", () => {
 
   it("tells the fit of each mapped column with sample values", () => {
     const t = table([
-      "customer,date,amount,interval",
-      "acme,2024-01-05,100,month",
-      "bolt,someday,1200,year",
-      "acme,2024-02-05,n/a,quarterly",
-      ",2024-03-05,100,",
+      "customer,date,amount,interval,status",
+      "acme,2024-01-05,100,month,paid",
+      "bolt,someday,1200,year,failed",
+      "acme,2024-02-05,n/a,quarterly,paid",
+      ",2024-03-05,100,,",
     ]);
     const review = reviewMapping(profileTable(t), autoMapped(t));
     expect(review.get("date")?.fit).toMatchObject({ kind: "dates", count: 3, rows: 4 });
@@ -220,6 +235,7 @@ describe("reviewMapping suggests the column the values fit", () => {
       neither: 1,
     });
     expect(review.get("interval")?.fit?.samples).toEqual(["month", "year", "quarterly"]);
+    expect(review.get("status")?.fit).toMatchObject({ kind: "statuses", count: 1, neither: 1 });
   });
 
   it("has no fit for an unmapped field, and suggests no column with nothing to go on", () => {

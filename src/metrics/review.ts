@@ -3,14 +3,16 @@
 // payment date, a payment ID before the e-mail, German headers it has no alias
 // for). From a reading of every column (profile.ts), each field gets the fit
 // of its mapped column and, when one exists, a better column to suggest.
-// Value fit ranks first, the header's words second.
+// Value fit ranks first, the header's words second. The status and currency
+// columns, which only a method choice reads, are proposed the same way, so a
+// file whose status column has a header no list knows still gets it offered.
 
 import type { LoadedTable } from "../intake/table.js";
 import { saysMonthly } from "./matching.js";
 import { type IntervalRule, intervalMonths } from "./method.js";
-import { type ColumnProfile, sampleRows, type TableProfile } from "./profile.js";
+import { type ColumnProfile, HANDFUL, sampleRows, type TableProfile } from "./profile.js";
 
-export type FitKind = "dates" | "amounts" | "customers" | "intervals";
+export type FitKind = "dates" | "amounts" | "customers" | "intervals" | "statuses" | "currencies";
 
 /** How the mapped column's values read for its field, counted over the sampled rows. */
 export interface ColumnFit {
@@ -19,7 +21,11 @@ export interface ColumnFit {
   readonly rows: number;
   /** Rows of the table; larger than `rows` when a sample was read. */
   readonly tableRows: number;
-  /** dates and amounts: rows that read as such; customers: distinct values; intervals: rows spread as yearly. */
+  /**
+   * dates and amounts: rows that read as such; customers and currencies:
+   * distinct values; intervals: rows spread as yearly; statuses: rows that
+   * read as not paid.
+   */
   readonly count: number;
   /** intervals only: rows read as one month (empty cells included) and rows read as neither. */
   readonly monthly: number;
@@ -38,7 +44,14 @@ export interface FieldReview {
   readonly suggestion: string;
 }
 
-export const REVIEWED_FIELDS = ["customer", "date", "amount", "interval"] as const;
+export const REVIEWED_FIELDS = [
+  "customer",
+  "date",
+  "amount",
+  "interval",
+  "status",
+  "currency",
+] as const;
 
 /** 3, 2, 1 for a share of at least 95 %, 80 %, 50 %; 0 below: not a candidate. */
 function band(share: number): number {
@@ -48,12 +61,14 @@ function band(share: number): number {
   return 0;
 }
 
-/** At most this many distinct values make a column of currency codes a currency's column. */
-const CURRENCY_DISTINCT = 12;
-
 /** A column of (almost) nothing but a handful of currency codes or signs. */
 function isCurrencyColumn(c: ColumnProfile): boolean {
-  return c.nonEmpty > 0 && c.currencies >= 0.9 * c.nonEmpty && c.distinct <= CURRENCY_DISTINCT;
+  return c.nonEmpty > 0 && c.currencies >= 0.9 * c.nonEmpty && c.distinct <= HANDFUL;
+}
+
+/** A column of a handful of values, mostly payment statuses (paid, failed, refunded…). */
+function isStatusColumn(c: ColumnProfile): boolean {
+  return c.nonEmpty > 0 && c.statuses >= 0.8 * c.nonEmpty && c.distinct <= HANDFUL;
 }
 
 /** How well a column's values fit a field: a band from 0 (not at all) to 3. */
@@ -61,8 +76,12 @@ function valueBand(field: string, c: ColumnProfile): number {
   if (c.rows === 0) return 0;
   // A currency's column repeats like customers do, but is the currency's only.
   if (isCurrencyColumn(c)) return field === "currency" ? band(c.currencies / c.rows) : 0;
+  // A status column, too, is the status's only; its empty cells and the odd
+  // unknown word weaken it, as unreadable cells weaken a date column.
+  if (isStatusColumn(c)) return field === "status" ? band(c.statuses / c.rows) : 0;
   switch (field) {
     case "currency":
+    case "status":
       return 0;
     case "date":
       return band(c.dates / c.rows);
@@ -99,6 +118,10 @@ function fitOf(field: string, c: ColumnProfile, tableRows: number): ColumnFit {
       return { ...base, kind: "dates", count: c.dates };
     case "amount":
       return { ...base, kind: "amounts", count: c.amounts };
+    case "status":
+      return { ...base, kind: "statuses", count: c.notPaid, neither: c.rows - c.statuses };
+    case "currency":
+      return { ...base, kind: "currencies", count: c.distinct };
     case "interval":
       return {
         ...base,
@@ -247,6 +270,15 @@ export function reviewMapping(
       ...(fit ? { fit } : {}),
       suggestion: best && best !== mapped ? best.key : "",
     });
+  }
+  // The currency read is the one of the amount used: beside proceeds in one
+  // currency, a marketplace's buyer currency varies, and filtering or
+  // converting by it would pick the wrong rows.
+  const currency = mapping.get("currency") ?? "";
+  const amount = chosen.get("amount") ?? mappedOf("amount");
+  const paired = currency !== "" && amount ? pairedCurrency(amount, currencies) : undefined;
+  if (paired && paired.key !== currency) {
+    out.set("currency", { field: "currency", column: currency, suggestion: paired.key });
   }
   return out;
 }

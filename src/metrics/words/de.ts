@@ -85,5 +85,15 @@ export const de: LanguageWords = {
       "uneinbringlich",
     ],
     partial: ["teilweise", "teilerstattet"],
+    paid: [
+      "bezahlt",
+      "gezahlt",
+      "erfolgreich",
+      "abgeschlossen",
+      "beglichen",
+      "ausgeführt",
+      "erledigt",
+      "gebucht",
+    ],
   },
 };

@@ -186,5 +186,18 @@ export const en: LanguageWords = {
       "requires payment method",
     ],
     partial: ["partial", "partially"],
+    paid: [
+      "paid",
+      "succeeded",
+      "success",
+      "successful",
+      "complete",
+      "completed",
+      "captured",
+      "settled",
+      "approved",
+      "processed",
+      "cleared",
+    ],
   },
 };

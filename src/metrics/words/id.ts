@@ -45,5 +45,6 @@ export const id: LanguageWords = {
       "draf",
     ],
     partial: ["sebagian"],
+    paid: ["berhasil", "sukses", "lunas", "dibayar", "sudah dibayar", "selesai", "terbayar"],
   },
 };

@@ -43,5 +43,6 @@ export const ja: LanguageWords = {
       "延滞",
     ],
     partial: ["一部"],
+    paid: ["支払済", "支払い済", "決済完了", "入金済", "完了", "成功"],
   },
 };

@@ -44,5 +44,6 @@ export const ko: LanguageWords = {
       "연체",
     ],
     partial: ["부분"],
+    paid: ["결제 완료", "결제완료", "납부 완료", "완료", "성공", "승인"],
   },
 };

@@ -62,5 +62,18 @@ export const pt: LanguageWords = {
       "incobrável",
     ],
     partial: ["parcial", "parcialmente"],
+    paid: [
+      "pago",
+      "paga",
+      "aprovado",
+      "aprovada",
+      "concluído",
+      "concluída",
+      "confirmado",
+      "confirmada",
+      "liquidado",
+      "bem-sucedido",
+      "efetuado",
+    ],
   },
 };

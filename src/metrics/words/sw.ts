@@ -41,5 +41,6 @@ export const sw: LanguageWords = {
       "imepingwa",
     ],
     partial: ["sehemu"],
+    paid: ["imelipwa", "imefanikiwa", "imekamilika", "imefaulu", "imelipiwa"],
   },
 };

@@ -47,5 +47,6 @@ export const tr: LanguageWords = {
       "gecikmiş",
     ],
     partial: ["kısmi", "kısmen"],
+    paid: ["ödendi", "ödenmiş", "başarılı", "tamamlandı", "onaylandı", "tahsil edildi"],
   },
 };

@@ -63,6 +63,12 @@ export interface ValueWords {
   readonly notPaid?: readonly string[];
   /** A status that says only part of it: a partly refunded payment still counts. */
   readonly partial?: readonly string[];
+  /**
+   * Statuses that say it was paid (succeeded, completed). With the two lists
+   * above they are the words a status column is known by; a row counts or not
+   * by notPaid and partial alone.
+   */
+  readonly paid?: readonly string[];
 }
 
 export type ValueList = keyof ValueWords;

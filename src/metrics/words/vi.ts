@@ -41,5 +41,6 @@ export const vi: LanguageWords = {
       "quá hạn",
     ],
     partial: ["một phần"],
+    paid: ["đã thanh toán", "thành công", "hoàn tất", "hoàn thành", "đã trả"],
   },
 };

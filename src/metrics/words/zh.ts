@@ -47,5 +47,6 @@ export const zh: LanguageWords = {
       "作废",
     ],
     partial: ["部分"],
+    paid: ["已支付", "已付款", "支付成功", "已收款", "已完成", "成功", "完成"],
   },
 };

@@ -23,7 +23,11 @@ export function fitText(fit: ColumnFit): string {
       text = tr("{count} of {rows} rows read as amounts", { count, rows });
       break;
     case "customers":
+    case "currencies":
       text = tr("{count} different values in {rows} rows", { count, rows });
+      break;
+    case "statuses":
+      text = tr("{count} of {rows} rows read as not paid", { count, rows });
       break;
     default:
       text = tr("{monthly} monthly, {yearly} yearly, {neither} neither, of {rows} rows", {
