@@ -288,9 +288,10 @@ const row = fc
 
 // Mostly all three, as the choices need them; without the currency column
 // the amounts, plain numbers here, name no currency.
+const OPTIONAL: readonly string[] = ["interval", "status", "currency"];
 const mapped = fc.oneof(
-  { arbitrary: fc.constant(["interval", "status", "currency"]), weight: 3 },
-  { arbitrary: fc.subarray(["interval", "status", "currency"]), weight: 1 },
+  { arbitrary: fc.constant(OPTIONAL), weight: 3 },
+  { arbitrary: fc.subarray([...OPTIONAL]), weight: 1 },
 );
 
 const side = fc.oneof(
@@ -304,7 +305,7 @@ const method: fc.Arbitrary<Method> = fc
     intervals: fc.constantFrom("specified" as const, "recognised" as const),
     status: fc.constantFrom("all" as const, "paid" as const),
     currency: fc.constantFrom("", "USD"),
-    rates: fc.constantFrom({}, { EUR: 1.5 }, { EUR: 0.9, JPY: 0.007 }),
+    rates: fc.constantFrom<Record<string, number>>({}, { EUR: 1.5 }, { EUR: 0.9, JPY: 0.007 }),
     refunds: fc.constantFrom("ignored" as const, "netted" as const),
   })
   .map((m) => ({
