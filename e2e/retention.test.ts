@@ -8,6 +8,15 @@ import { csvOutput } from "../src/outputs/index.js";
 import { chooseOption, expectNoBarriers, openApp, pickFile, saveByDownload } from "./helpers.js";
 
 declare const localStorage: { setItem(key: string, value: string): void };
+// Runs inside the page; the Node side of the tests has no DOM types.
+interface LineOwner {
+  readonly ownerDocument: {
+    createRange(): {
+      selectNodeContents(node: unknown): void;
+      getClientRects(): Iterable<{ readonly top: number }>;
+    };
+  };
+}
 
 /**
  * Thirteen months, so the yearly cards have figures: a monthly customer, a
@@ -131,6 +140,19 @@ test.describe("in English", () => {
     expect(report.text.indexOf('<section class="checks">')).toBeLessThan(
       report.text.indexOf(section!),
     );
+    // At the printed page's width each month of the table keeps to one line.
+    await page.setViewportSize({ width: 718, height: 800 });
+    await page.setContent(report.text);
+    const months = page.locator(".extended tr td:first-child");
+    await expect(months).toHaveCount(13);
+    const lines = await months.evaluateAll((tds) =>
+      tds.map((td) => {
+        const range = (td as unknown as LineOwner).ownerDocument.createRange();
+        range.selectNodeContents(td);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual(Array(13).fill(1));
   });
 
   test("a month of the retention table, or of its line, opens the month's customers", async ({

@@ -25,6 +25,7 @@ import {
   SAMPLE_RESULT,
 } from "../metrics/testing/sample-result.js";
 import { csvOutput, reportOutput } from "../outputs/index.js";
+import { withoutExtended } from "../outputs/testing/pictures.js";
 import { main } from "./main.js";
 import { runCli } from "./testing/run.js";
 
@@ -367,7 +368,7 @@ describe("--csv and --report", () => {
     const drawn = { ...result, monthly: SAMPLE_RESULT.monthly };
     const extended = /<section class="extended">.*?<\/section>/.exec(html)?.[0] ?? "";
     expect(extended).toContain("<h2>Retention by month (6)</h2>");
-    expect(html.replace(section, "").replace(extended, "")).toBe(
+    expect(withoutExtended(html.replace(section, ""))).toBe(
       reportOutput(paymentsTool, drawn, new Date(2026, 6, 3)).text,
     );
     expect(html.indexOf(section) + section.length).toBe(html.indexOf(extended));

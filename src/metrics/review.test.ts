@@ -154,7 +154,8 @@ describe("reviewMapping suggests the column the values fit", () => {
             "USD",
           ].join(","),
       ),
-      { amount: "merchantamount" },
+      // The currency goes with the amount used, not with what the buyer was charged.
+      { amount: "merchantamount", currency: "merchantcurrency" },
     ],
     [
       "a billing cycle column the aliases miss",

@@ -271,6 +271,15 @@ export function reviewMapping(
       suggestion: best && best !== mapped ? best.key : "",
     });
   }
+  // The currency read is the one of the amount used: beside proceeds in one
+  // currency, a marketplace's buyer currency varies, and filtering or
+  // converting by it would pick the wrong rows.
+  const currency = mapping.get("currency") ?? "";
+  const amount = chosen.get("amount") ?? mappedOf("amount");
+  const paired = currency !== "" && amount ? pairedCurrency(amount, currencies) : undefined;
+  if (paired && paired.key !== currency) {
+    out.set("currency", { field: "currency", column: currency, suggestion: paired.key });
+  }
   return out;
 }
 

@@ -7,6 +7,12 @@ import { metricsHtml, tableHtml } from "./report.js";
 
 export const EXTENDED_HEADING = "Retention";
 
+/**
+ * Nine columns share the page's width: without it a month breaks at its hyphen
+ * ("2026-" over "06"). It goes into the report's second style, which is ours.
+ */
+export const EXTENDED_CSS = ".extended td:first-child{white-space:nowrap}";
+
 export function extendedSectionHtml(extended: ExtendedResult): string {
   return (
     `<section class="extended"><h2>${EXTENDED_HEADING}</h2>` +

@@ -2,7 +2,7 @@ import { escapeHtml } from "../charts/html.js";
 import { choiceText, DEFAULT_METHOD, type Method, methodChoices } from "../metrics/method.js";
 import type { Metric, ResultTable, ToolResult } from "../metrics/result.js";
 import { checksSectionHtml, type ReportSource } from "./checks-section.js";
-import { extendedSectionHtml } from "./extended-section.js";
+import { EXTENDED_CSS, extendedSectionHtml } from "./extended-section.js";
 import { reportCharts } from "./report-charts.js";
 
 export const REPORT_MEDIA_TYPE = "text/html";
@@ -94,10 +94,11 @@ export function buildReportHtml(
   // The pictures are additions of their own: a second <style> and whole <figure>s,
   // so every other byte of the page stays what it was without them.
   const charts = reportCharts(result, REPORT_ROW_LIMIT);
+  const second = charts.style + (result.extended ? EXTENDED_CSS : "");
   const out: string[] = [
     `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title} report</title>`,
     `<style>${STYLE}</style>`,
-    charts.style ? `<style>${charts.style}</style>` : "",
+    second ? `<style>${second}</style>` : "",
     "</head><body>",
     `<h1>${title}</h1><small>Generated ${localDateText(date)} ${DOT} files analysed on this device</small>`,
     '<div class="m">',
