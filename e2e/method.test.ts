@@ -168,6 +168,9 @@ test.describe("method choices", () => {
     await expect(mrr).toHaveText("450.00");
     await expect(methodRow(page).locator(".choice")).toHaveText("Converted to USD");
     await expectNoBarriers(page);
+    if (process.env.SHOTS_DIR) {
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/method-dialog-convert.png` });
+    }
   });
 
   for (const [name, size, scheme, language] of [

@@ -37,6 +37,8 @@ export class MethodDialog extends LitElement {
   @property({ attribute: false }) currencies: readonly string[] = [];
   /** The currency "Convert to" was chosen for, while its rates are still being typed. */
   @state() private converting = "";
+  /** The choices are drawn only while the dialog is open: the results hold no hidden fields. */
+  @state() private opened = false;
   @query("md-dialog") private dialog!: MdDialog;
   private opener?: HTMLElement;
 
@@ -106,12 +108,14 @@ export class MethodDialog extends LitElement {
     this.opener = opener;
     const m = this.state?.method;
     this.converting = m && Object.keys(m.rates).length > 0 ? m.currency : "";
-    void this.dialog.show();
+    this.opened = true;
+    void this.updateComplete.then(() => this.dialog.show());
   }
 
   private onClosed = () => {
     const opener = this.opener;
     this.opener = undefined;
+    this.opened = false;
     if (opener?.isConnected) opener.focus();
   };
 
@@ -124,7 +128,7 @@ export class MethodDialog extends LitElement {
     return html`<md-dialog @closed=${this.onClosed}>
       <div slot="headline">${tr("Method")}</div>
       <div slot="content">
-        ${m ? this.renderChoices(m) : nothing}
+        ${m && this.opened ? this.renderChoices(m) : nothing}
       </div>
       <div slot="actions">
         <md-filled-tonal-button @click=${() => void this.dialog.close()}>

@@ -390,7 +390,6 @@ export class ResultsPanel extends LitElement {
         <md-outlined-button has-icon @click=${() => this.exportReport(state, result)}>
           ${icon("print", "icon")}Printable report
         </md-outlined-button>
-        ${this.methodButton(false)}
         ${
           table
             ? html`<md-outlined-button has-icon @click=${() => this.exportCsv(state, table)}>
@@ -398,6 +397,7 @@ export class ResultsPanel extends LitElement {
             </md-outlined-button>`
             : nothing
         }
+        ${this.methodButton(false)}
       </div>
       ${result.extended && this.drawing.stage >= CHARTS ? html`<vt-retention-group .result=${result}></vt-retention-group>` : nothing}
       ${result.findings.length > 0 && this.drawing.stage >= FINDINGS ? this.renderFindings(state, result) : nothing}
