@@ -27,6 +27,22 @@ async function calculate(page: Page): Promise<void> {
   await expect(panel(page).locator("vt-metric-grid .card")).toHaveCount(6);
 }
 
+/** USD and EUR rows summed as one number: the MRR card, once it shows 350.00. */
+async function calculateTwoCurrencies(page: Page) {
+  await openApp(page);
+  const twoCurrencies = [
+    "customer,date,amount,currency",
+    "acme,2026-04-05,100,USD",
+    "bolt,2026-04-05,200,EUR",
+    "cora,2026-04-25,50,USD",
+  ].join("\n");
+  await pickFile(page, "payments.csv", Buffer.from(twoCurrencies, "utf8"));
+  await page.locator("vt-input-panel md-filled-button").click();
+  const mrr = panel(page).locator("vt-metric-grid .card .value").first();
+  await expect(mrr).toHaveText("350.00");
+  return mrr;
+}
+
 test.describe("method choices", () => {
   test("a check's action chooses a method, the chips say so, Compare sets both side by side", async ({
     page,
@@ -68,17 +84,7 @@ test.describe("method choices", () => {
   });
 
   test("several currencies: one only, or converted at the rates typed", async ({ page }) => {
-    await openApp(page);
-    const twoCurrencies = [
-      "customer,date,amount,currency",
-      "acme,2026-04-05,100,USD",
-      "bolt,2026-04-05,200,EUR",
-      "cora,2026-04-25,50,USD",
-    ].join("\n");
-    await pickFile(page, "payments.csv", Buffer.from(twoCurrencies, "utf8"));
-    await page.locator("vt-input-panel md-filled-button").click();
-    const mrr = panel(page).locator("vt-metric-grid .card .value").first();
-    await expect(mrr).toHaveText("350.00");
+    const mrr = await calculateTwoCurrencies(page);
     const mixed = checks(page).locator('[data-kind="mixed-currencies"]');
     await mixed.getByRole("button", { name: "Convert…" }).click();
     await mixed.getByRole("textbox", { name: "Rate from EUR to USD" }).fill("1.5");
@@ -144,17 +150,7 @@ test.describe("method choices", () => {
   });
 
   test("the Method dialog converts currencies at the rates typed", async ({ page }) => {
-    await openApp(page);
-    const twoCurrencies = [
-      "customer,date,amount,currency",
-      "acme,2026-04-05,100,USD",
-      "bolt,2026-04-05,200,EUR",
-      "cora,2026-04-25,50,USD",
-    ].join("\n");
-    await pickFile(page, "payments.csv", Buffer.from(twoCurrencies, "utf8"));
-    await page.locator("vt-input-panel md-filled-button").click();
-    const mrr = panel(page).locator("vt-metric-grid .card .value").first();
-    await expect(mrr).toHaveText("350.00");
+    const mrr = await calculateTwoCurrencies(page);
     await panel(page).getByRole("button", { name: "Choose method…" }).click();
     const dialog = panel(page).locator("vt-method-dialog md-dialog");
     const currency = dialog.locator('md-outlined-select[label="Currency"]');

@@ -11,6 +11,7 @@ import { live } from "lit/directives/live.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
 import { CHOICE_TEXTS, type Method } from "../../metrics/method.js";
+import { dialogSurface } from "../components/dialog-surface.js";
 import { StateController } from "../state-controller.js";
 import { trWithValues } from "./layout.js";
 
@@ -44,15 +45,9 @@ export class MethodDialog extends LitElement {
 
   protected readonly following = new StateController(this, () => this.state);
 
-  static override styles = css`
-    md-dialog {
-      width: min(560px, calc(100vw - 24px));
-      max-width: min(560px, calc(100vw - 24px));
-      max-height: min(90vh, 100%);
-      --md-dialog-container-color: var(--md-sys-color-surface);
-      --md-dialog-headline-color: var(--md-sys-color-on-surface);
-      --md-dialog-supporting-text-color: var(--md-sys-color-on-surface);
-    }
+  static override styles = [
+    dialogSurface(560),
+    css`
     .intro {
       margin: 0 0 4px;
       color: var(--md-sys-color-on-surface-variant);
@@ -101,7 +96,8 @@ export class MethodDialog extends LitElement {
       font-size: 0.875rem;
       cursor: pointer;
     }
-  `;
+  `,
+  ];
 
   /** Opens the dialog; the focus goes back to `opener` when it closes. */
   open(opener?: HTMLElement): void {
