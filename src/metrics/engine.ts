@@ -79,7 +79,9 @@ export function computeMovement(counted: CountedRows, denseCells: number = DENSE
       const spread = rowSpread[j];
       const share = rowAmount[j] / spread;
       const stop = Math.min(rowMonth[j] + spread - 1, last);
-      for (let k = rowMonth[j]; k <= stop; k++) grid[base + k] += share;
+      // A netted refund may be dated before the first month of the result;
+      // its shares there belong to no month of the grid.
+      for (let k = Math.max(rowMonth[j], first); k <= stop; k++) grid[base + k] += share;
     }
     if (refunds) for (let i = 0; i < grid.length; i++) if (grid[i] < 0) grid[i] = 0;
     // Customer by customer adds to each month's sums in the same order as a

@@ -325,6 +325,16 @@ describe("the figures under each choice", () => {
     expect(netted.tables[1].rows.map((r) => r.slice(0, 2))).toEqual([["2026-01", "2"]]);
   });
 
+  it.each([
+    [
+      "a refund dated before the result's first month reduces no other customer",
+      ["a,2024-02-02,100,month", "c,2024-01-01,-30,month", "c,2024-02-02,100,month"],
+      ["2024-02 200.00"],
+    ],
+  ])("netted refunds: %s", (_, lines, months) => {
+    expect(mrrByMonth(run(PAY, lines, { refunds: "netted" }))).toEqual(months);
+  });
+
   it("with every choice at its default, gives the standard figures", () => {
     const lines = ["a,2026-01-05,1200,Team 12 seats (monthly)", "b,2026-02-05,10,quarterly"];
     const t = tableOf(PAY, lines);

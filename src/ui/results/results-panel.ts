@@ -96,6 +96,8 @@ export class ResultsPanel extends LitElement {
       flex-wrap: wrap;
       align-items: center;
       gap: 4px 12px;
+      /* The cards below it draw their own borders: the chips stood on them. */
+      margin-block-end: 12px;
     }
     .method-label {
       font-weight: 700;
