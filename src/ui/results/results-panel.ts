@@ -230,6 +230,8 @@ export class ResultsPanel extends LitElement {
     .text {
       flex: 1;
       min-width: 0;
+      /* A file's amounts can run to hundreds of digits with no place to break. */
+      overflow-wrap: anywhere;
     }
     .finding-title {
       font-weight: 600;
@@ -259,11 +261,13 @@ export class ResultsPanel extends LitElement {
       color: var(--md-sys-color-on-surface-variant);
     }
     .amount {
-      flex: none;
+      flex: 0 1 auto;
+      max-width: 45%;
       font-weight: 700;
       line-height: 1.45;
       font-variant-numeric: tabular-nums;
-      white-space: nowrap;
+      text-align: end;
+      overflow-wrap: anywhere;
     }
     /* These lines stay English; isolating them keeps their full stop at the end under RTL. */
     .cap {
