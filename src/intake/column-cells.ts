@@ -264,36 +264,41 @@ export interface Interned {
 }
 
 /**
- * The `n` cells at the given places told apart by their units (FNV-1a over
- * open addressing), so only one cell of each distinct text is decoded: a
- * column of statuses, currencies or customers turns into a few strings
- * instead of one per row.
+ * Cells told apart by their units (FNV-1a over open addressing), so only one
+ * cell of each distinct text is decoded: a column of statuses, currencies or
+ * customers turns into a few strings instead of one per row.
  */
-export function intern(
-  data: Uint8Array,
-  starts: Int32Array,
-  sizes: Int32Array,
-  n: number,
-): Interned {
-  const ids = new Int32Array(n);
+class Distinct {
   // A slot holds 1 + the id; an id keeps the place and hash of its first cell.
-  // Sized by the cells at hand: a wide file interns thousands of short columns.
-  const first = Math.max(8, Math.min(n, 256));
-  let capacity = 16;
-  while (capacity < 2 * first) capacity *= 2;
-  let slots = new Int32Array(capacity);
-  let firstStart = new Int32Array(first);
-  let firstSize = new Int32Array(first);
-  let hashes = new Int32Array(first);
-  let count = 0;
-  for (let i = 0; i < n; i++) {
-    const s = starts[i];
-    const size = sizes[i];
+  private capacity = 16;
+  private slots: Int32Array;
+  private firstStart: Int32Array;
+  private firstSize: Int32Array;
+  private hashes: Int32Array;
+  count = 0;
+
+  /** Sized by the cells at hand: a wide file interns thousands of short columns. */
+  constructor(
+    private readonly data: Uint8Array,
+    n: number,
+  ) {
+    const first = Math.max(8, Math.min(n, 256));
+    while (this.capacity < 2 * first) this.capacity *= 2;
+    this.slots = new Int32Array(this.capacity);
+    this.firstStart = new Int32Array(first);
+    this.firstSize = new Int32Array(first);
+    this.hashes = new Int32Array(first);
+  }
+
+  /** The id of the `size` units at `s`, a new one for a text not seen before. */
+  idOf(s: number, size: number): number {
+    const data = this.data;
     const e = s + size;
     let h = 0x811c9dc5 | 0;
     for (let p = s; p < e; p++) h = Math.imul(h ^ data[p], 0x01000193);
-    let slot = h & (capacity - 1);
-    let id = -1;
+    const mask = this.capacity - 1;
+    const { slots, hashes, firstSize, firstStart } = this;
+    let slot = h & mask;
     for (;;) {
       const held = slots[slot];
       if (held === 0) break;
@@ -307,37 +312,80 @@ export function intern(
             break;
           }
         }
-        if (same) {
-          id = candidate;
-          break;
-        }
+        if (same) return candidate;
       }
-      slot = (slot + 1) & (capacity - 1);
+      slot = (slot + 1) & mask;
     }
-    if (id < 0) {
-      id = count++;
-      if (id === firstStart.length) {
-        firstStart = grown(firstStart);
-        firstSize = grown(firstSize);
-        hashes = grown(hashes);
-      }
-      firstStart[id] = s;
-      firstSize[id] = size;
-      hashes[id] = h;
-      slots[slot] = id + 1;
-      if (count * 2 > capacity) {
-        capacity *= 2;
-        slots = new Int32Array(capacity);
-        for (let k = 0; k < count; k++) {
-          let at = hashes[k] & (capacity - 1);
-          while (slots[at] !== 0) at = (at + 1) & (capacity - 1);
-          slots[at] = k + 1;
-        }
-      }
+    const id = this.count++;
+    if (id === this.firstStart.length) {
+      this.firstStart = grown(this.firstStart);
+      this.firstSize = grown(this.firstSize);
+      this.hashes = grown(this.hashes);
     }
-    ids[i] = id;
+    this.firstStart[id] = s;
+    this.firstSize[id] = size;
+    this.hashes[id] = h;
+    slots[slot] = id + 1;
+    if (this.count * 2 > this.capacity) this.rehash();
+    return id;
   }
-  return { ids, texts: decodeCells(data, firstStart, firstSize, count) };
+
+  private rehash(): void {
+    const capacity = this.capacity * 2;
+    const slots = new Int32Array(capacity);
+    for (let k = 0; k < this.count; k++) {
+      let at = this.hashes[k] & (capacity - 1);
+      while (slots[at] !== 0) at = (at + 1) & (capacity - 1);
+      slots[at] = k + 1;
+    }
+    this.capacity = capacity;
+    this.slots = slots;
+  }
+
+  /** The distinct texts, by id. */
+  texts(): string[] {
+    return decodeCells(this.data, this.firstStart, this.firstSize, this.count);
+  }
+}
+
+/** The `n` cells at the given places, each as an index into their distinct texts. */
+export function intern(
+  data: Uint8Array,
+  starts: Int32Array,
+  sizes: Int32Array,
+  n: number,
+): Interned {
+  const ids = new Int32Array(n);
+  const distinct = new Distinct(data, n);
+  for (let i = 0; i < n; i++) ids[i] = distinct.idOf(starts[i], sizes[i]);
+  return { ids, texts: distinct.texts() };
+}
+
+/**
+ * The first `rowCount` cells of a column, numbered as `intern` numbers them,
+ * straight from the cell lengths: a column read only by its distinct texts
+ * (customers, intervals, statuses) never needs its cells' places.
+ */
+export function internColumn({ data, lengths }: ColumnCells, rowCount: number): Interned {
+  const ids = new Int32Array(rowCount);
+  const distinct = new Distinct(data, rowCount);
+  // Signed, as in locateAll: a run of empty cells is negative.
+  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+  let r = 0;
+  let pos = 0;
+  for (let j = 0; j < entries.length && r < rowCount; j++) {
+    const e = entries[j];
+    if (e < 0) {
+      const stop = Math.min(rowCount, r + (e & 0x7fff_ffff));
+      if (r < stop) ids.fill(distinct.idOf(pos, 0), r, stop);
+      r = stop;
+      continue;
+    }
+    ids[r++] = distinct.idOf(pos, e);
+    pos += e;
+  }
+  if (r < rowCount) ids.fill(distinct.idOf(pos, 0), r, rowCount);
+  return { ids, texts: distinct.texts() };
 }
 
 /** The same numbering for `n` texts given one by one. */

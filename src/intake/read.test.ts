@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readXlsxFirstSheet, XlsxError } from "../xlsx/index.js";
 import { buildTable } from "./build-table.js";
+import { internColumn, internTexts } from "./column-cells.js";
 import { decodeText } from "./decode.js";
 import { readRecords } from "./delimited.js";
 import { FileError } from "./errors.js";
@@ -440,7 +441,7 @@ describe("readTableFile on arbitrary input", () => {
     );
   });
 
-  it("samples the same cells, and the same distinct cells, from a column's parts as from its split cells", () => {
+  it("samples the same cells, and numbers the same distinct cells, from a column's parts as from its split cells", () => {
     fc.assert(
       fc.property(bytes, fc.array(fc.nat(), { maxLength: 12 }), (b, picks) => {
         fc.pre(b.length > 0 && notZip(b));
@@ -462,6 +463,10 @@ describe("readTableFile on arbitrary input", () => {
           const expected = { texts: [...counts.keys()], counts: [...counts.values()] };
           expect(bytesDistinct).toEqual(expected);
           expect(fresh.distinctAt(k, rows)).toEqual(expected);
+          // The whole column numbered from its lengths alone, empty runs and all.
+          expect(internColumn(t.parts.cells[k], t.rowCount)).toEqual(
+            internTexts(t.rowCount, (r) => fresh.cellAt(r, k)),
+          );
         }
       }),
       {

@@ -6,10 +6,11 @@
 // of its cells needs its text, and then once.
 
 import {
+  type CellPlaces,
   type ColumnCells,
   EMPTY_COLUMN,
   type Interned,
-  intern as internCells,
+  internColumn,
   internTexts,
   locateAll,
   splitColumn,
@@ -24,9 +25,8 @@ export type CellSource = readonly string[] | ColumnCells;
 export class CellColumn {
   /** The cells' bytes, when the source has them; `start`/`size` then locate each row's cell. */
   readonly bytes: Uint8Array | undefined;
-  readonly start: Int32Array | undefined;
-  readonly size: Int32Array | undefined;
   private texts: readonly string[] | undefined;
+  private places: CellPlaces | undefined;
 
   constructor(
     private readonly source: CellSource | undefined,
@@ -36,11 +36,28 @@ export class CellColumn {
       this.texts = source as readonly string[] | undefined;
       return;
     }
-    const cells = source as ColumnCells;
-    this.bytes = cells.data;
-    const { start, size } = locateAll(cells.lengths, rowCount);
-    this.start = start;
-    this.size = size;
+    this.bytes = (source as ColumnCells).data;
+  }
+
+  /** The joined cells, when the column has them. */
+  get cells(): ColumnCells | undefined {
+    return this.bytes ? (this.source as ColumnCells) : undefined;
+  }
+
+  // Located on first use: a column read only by its distinct texts never is.
+  get start(): Int32Array | undefined {
+    return this.located()?.start;
+  }
+
+  get size(): Int32Array | undefined {
+    return this.located()?.size;
+  }
+
+  private located(): CellPlaces | undefined {
+    if (this.places === undefined && this.bytes) {
+      this.places = locateAll((this.source as ColumnCells).lengths, this.rowCount);
+    }
+    return this.places;
   }
 
   /** The text of a row's cell; the first call on a column of bytes splits it. */
@@ -88,8 +105,8 @@ export function intern(column: CellColumn): Interned {
 
 function internOnce(column: CellColumn): Interned {
   const n = column.rowCount;
-  const { bytes, start, size } = column;
-  if (bytes && start && size) return internCells(bytes, start, size, n);
+  const { cells } = column;
+  if (cells) return internColumn(cells, n);
   return internTexts(n, (r) => column.text(r));
 }
 
