@@ -394,6 +394,7 @@ export function unusedSuggestions(
   table: LoadedTable,
   mapping: ReadonlyMap<string, string>,
   suggestions: ReadonlyMap<string, string>,
+  labelOf: (field: string) => string = (field) => field,
 ): DataCheck | undefined {
   const unused = [...suggestions].filter(
     ([field, key]) => key !== "" && mapping.get(field) !== key,
@@ -403,7 +404,7 @@ export function unusedSuggestions(
     const k = table.indexOf(key);
     return (k >= 0 ? table.headers[k] : "") || key;
   };
-  const fields = unused.map(([field, key]) => `${field}: ${headerOf(key)}`).join(", ");
+  const fields = unused.map(([field, key]) => `${labelOf(field)}: ${headerOf(key)}`).join(", ");
   return checkOf(
     "suggestions-not-used",
     unused.length,
