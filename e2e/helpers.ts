@@ -138,6 +138,17 @@ export async function clickMenuItem(item: Locator): Promise<void> {
 
 /** Chooses an option of a Material select with the mouse; the choice holds once the select shows it. */
 export async function chooseOption(select: Locator, name: string): Promise<void> {
+  // A select whose menu is still closing from the last choice ignores the click that would open it.
+  await expect
+    .poll(() =>
+      select.evaluate((element) => {
+        const root = (element as unknown as MenuNode).shadowRoot;
+        const menu = root?.querySelector("md-menu") as unknown as MenuNode | null | undefined;
+        const surface = menu?.shadowRoot?.querySelector(".menu");
+        return !menu?.open && !surface?.classList.contains("animating");
+      }),
+    )
+    .toBe(true);
   await select.click();
   await clickMenuItem(select.page().getByRole("option", { name }));
   await expect(select).toHaveJSProperty("displayText", name);

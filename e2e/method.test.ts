@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectNoBarriers, openApp, pickFile } from "./helpers.js";
+import { chooseOption, expectNoBarriers, openApp, pickFile } from "./helpers.js";
 
 declare const localStorage: { setItem(key: string, value: string): void };
 
@@ -25,6 +25,22 @@ async function calculate(page: Page): Promise<void> {
   await pickFile(page, "payments.csv", EXPORT);
   await page.locator("vt-input-panel md-filled-button").click();
   await expect(panel(page).locator("vt-metric-grid .card")).toHaveCount(6);
+}
+
+/** USD and EUR rows summed as one number: the MRR card, once it shows 350.00. */
+async function calculateTwoCurrencies(page: Page) {
+  await openApp(page);
+  const twoCurrencies = [
+    "customer,date,amount,currency",
+    "acme,2026-04-05,100,USD",
+    "bolt,2026-04-05,200,EUR",
+    "cora,2026-04-25,50,USD",
+  ].join("\n");
+  await pickFile(page, "payments.csv", Buffer.from(twoCurrencies, "utf8"));
+  await page.locator("vt-input-panel md-filled-button").click();
+  const mrr = panel(page).locator("vt-metric-grid .card .value").first();
+  await expect(mrr).toHaveText("350.00");
+  return mrr;
 }
 
 test.describe("method choices", () => {
@@ -68,17 +84,7 @@ test.describe("method choices", () => {
   });
 
   test("several currencies: one only, or converted at the rates typed", async ({ page }) => {
-    await openApp(page);
-    const twoCurrencies = [
-      "customer,date,amount,currency",
-      "acme,2026-04-05,100,USD",
-      "bolt,2026-04-05,200,EUR",
-      "cora,2026-04-25,50,USD",
-    ].join("\n");
-    await pickFile(page, "payments.csv", Buffer.from(twoCurrencies, "utf8"));
-    await page.locator("vt-input-panel md-filled-button").click();
-    const mrr = panel(page).locator("vt-metric-grid .card .value").first();
-    await expect(mrr).toHaveText("350.00");
+    const mrr = await calculateTwoCurrencies(page);
     const mixed = checks(page).locator('[data-kind="mixed-currencies"]');
     await mixed.getByRole("button", { name: "Convert…" }).click();
     await mixed.getByRole("textbox", { name: "Rate from EUR to USD" }).fill("1.5");
@@ -97,6 +103,70 @@ test.describe("method choices", () => {
       .click();
     await checks(page).getByRole("button", { name: "Show USD only" }).click();
     await expect(mrr).toHaveText("150.00");
+  });
+
+  test("the Method dialog sets each choice by hand, by mouse or keyboard, and they stay", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await calculate(page);
+    const mrr = panel(page).locator("vt-metric-grid .card .value").first();
+    const standardMrr = await mrr.textContent();
+    const opener = panel(page).locator(".actions").getByRole("button", { name: "Choose method…" });
+    await opener.click();
+    const dialog = panel(page).locator("vt-method-dialog md-dialog");
+    await expect(dialog).toHaveAttribute("open", "");
+    await expectNoBarriers(page);
+
+    const select = (label: string) => dialog.locator(`md-outlined-select[label="${label}"]`);
+    const intervals = select("Billing intervals");
+    await chooseOption(intervals, "Recognised intervals");
+    await expect(methodRow(page).locator(".choice")).toHaveText("Recognised intervals");
+    await expect(mrr).not.toHaveText(standardMrr ?? "");
+
+    // The status column is mapped, so paid rows only is offered; by keyboard this time.
+    const paid = dialog.getByRole("switch", { name: "Paid rows only" });
+    await paid.focus();
+    await page.keyboard.press("Space");
+    await expect(methodRow(page).locator(".choice")).toHaveCount(2);
+
+    await chooseOption(select("To"), "2026-04");
+    await expect(methodRow(page).locator(".choice").first()).toHaveText("Ends 2026-04");
+    await chooseOption(select("Refunds"), "Refunds netted");
+    await expect(methodRow(page).locator(".choice")).toHaveCount(4);
+    await expectNoBarriers(page);
+
+    await page.keyboard.press("Escape");
+    await expect(dialog).not.toHaveAttribute("open", "");
+    await expect(opener).toBeFocused();
+    // Back to the standard method from the row's own button, choice by choice.
+    await methodRow(page).getByRole("button", { name: "Choose method…" }).click();
+    await chooseOption(select("To"), "End of the file");
+    await chooseOption(intervals, "Standard rule");
+    await dialog.getByRole("switch", { name: "Paid rows only" }).click();
+    await chooseOption(select("Refunds"), "Refunds ignored");
+    await expect(methodRow(page)).toHaveCount(0);
+    await expect(mrr).toHaveText(standardMrr ?? "");
+  });
+
+  test("the Method dialog converts currencies at the rates typed", async ({ page }) => {
+    const mrr = await calculateTwoCurrencies(page);
+    await panel(page).getByRole("button", { name: "Choose method…" }).click();
+    const dialog = panel(page).locator("vt-method-dialog md-dialog");
+    const currency = dialog.locator('md-outlined-select[label="Currency"]');
+    await chooseOption(currency, "EUR only");
+    await expect(mrr).toHaveText("200.00");
+    await chooseOption(currency, "Convert to USD");
+    await expect(mrr).toHaveText("150.00");
+    const rate = dialog.getByRole("textbox", { name: "Rate from EUR to USD" });
+    await rate.fill("1,5");
+    await rate.press("Enter");
+    await expect(mrr).toHaveText("450.00");
+    await expect(methodRow(page).locator(".choice")).toHaveText("Converted to USD");
+    await expectNoBarriers(page);
+    if (process.env.SHOTS_DIR) {
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/method-dialog-convert.png` });
+    }
   });
 
   for (const [name, size, scheme, language] of [
@@ -121,6 +191,14 @@ test.describe("method choices", () => {
         const file = `method-${size.width}-${scheme}-${language}.png`;
         await panel(page).screenshot({ path: `${process.env.SHOTS_DIR}/${file}` });
         await checks(page).screenshot({ path: `${process.env.SHOTS_DIR}/checks-${file}` });
+      }
+      await methodRow(page).locator("md-text-button").click();
+      await expect(panel(page).locator("vt-method-dialog md-dialog")).toHaveAttribute("open", "");
+      await expectNoBarriers(page);
+      if (process.env.SHOTS_DIR) {
+        const file = `method-dialog-${size.width}-${scheme}-${language}.png`;
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/${file}` });
       }
     });
   }

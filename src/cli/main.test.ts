@@ -520,12 +520,25 @@ describe("--explain and --payments", () => {
       "a month outside the result",
       "2026-07",
       "--explain 2026-07: the result runs from 2026-01 to 2026-06.",
+      [],
     ],
-    ["a text that is no month", "2026-4", '--explain needs a month written YYYY-MM, not "2026-4".'],
-  ])("refuses %s as a usage error and writes nothing", async (_, month, message) => {
+    [
+      "a month of the file outside the period the result shows",
+      "2026-05",
+      "--explain 2026-05: the result runs from 2026-02 to 2026-04.",
+      ["--period", "2026-02..2026-04"],
+    ],
+    [
+      "a text that is no month",
+      "2026-4",
+      '--explain needs a month written YYYY-MM, not "2026-4".',
+      [],
+    ],
+  ])("refuses %s as a usage error and writes nothing", async (_, month, message, more) => {
     const dir = tempDir();
     const { code, out, err } = await run([
       "--sample",
+      ...more,
       "--payments",
       join(dir, "p.csv"),
       "--explain",

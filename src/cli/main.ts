@@ -162,13 +162,18 @@ function explainMonth(
   mapping: Map<string, string>,
   month: string,
   method: Method,
+  /** The months the result shows, oldest first: under a period, fewer than the file has. */
+  shown: readonly string[] | undefined,
 ): MonthExplanation {
+  const outside = (first: string, last: string) =>
+    new UsageError(`--explain ${month}: the result runs from ${first} to ${last}.`);
   const answer = tool.explain?.(tables, mapping, { kind: "month", month }, method);
-  if (answer?.kind === "month") return answer.month;
-  if (answer?.kind === "outside") {
-    throw new UsageError(
-      `--explain ${month}: the result runs from ${answer.first} to ${answer.last}.`,
-    );
+  if (answer?.kind === "outside") throw outside(answer.first, answer.last);
+  if (answer?.kind === "month") {
+    if (shown && shown.length > 0 && !shown.includes(month)) {
+      throw outside(shown[0], shown[shown.length - 1]);
+    }
+    return answer.month;
   }
   throw new UsageError("--explain: this tool explains no months.");
 }
@@ -243,7 +248,7 @@ export async function main(argv: readonly string[], io: Io, tool = paymentsTool)
     const explained =
       opts.explain === undefined
         ? undefined
-        : explainMonth(tool, tables, mapping, opts.explain, opts.method);
+        : explainMonth(tool, tables, mapping, opts.explain, opts.method, result.monthly?.months);
     const { writes, confirmations } = plannedWrites(opts, tool, result, now, tables, mapping);
     await writeAll(await checkTargets(opts.csvDir === undefined ? [] : [opts.csvDir], writes));
 

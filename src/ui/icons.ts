@@ -21,6 +21,7 @@ import sync from "@material-symbols/svg-400/outlined/sync.svg?raw";
 import systemUpdateAlt from "@material-symbols/svg-400/outlined/system_update_alt.svg?raw";
 import translate from "@material-symbols/svg-400/outlined/translate.svg?raw";
 import trendingUp from "@material-symbols/svg-400/outlined/trending_up.svg?raw";
+import tune from "@material-symbols/svg-400/outlined/tune.svg?raw";
 import uploadFile from "@material-symbols/svg-400/outlined/upload_file.svg?raw";
 import "@material/web/icon/icon.js";
 import { html, nothing, type TemplateResult } from "lit";
@@ -48,6 +49,7 @@ const sources = {
   system_update_alt: systemUpdateAlt,
   translate,
   trending_up: trendingUp,
+  tune,
   upload_file: uploadFile,
 } as const;
 

@@ -18,6 +18,7 @@ import type {
 } from "../../metrics/explain.js";
 import { explainedCustomer, MOVEMENT_KINDS } from "../../metrics/explain.js";
 import { rowsOutput } from "../../outputs/index.js";
+import { dialogSurface } from "../components/dialog-surface.js";
 import { icon } from "../icons.js";
 import { grouped } from "../input/mapping-hint.js";
 import { saveOutput } from "../platform/save.js";
@@ -96,15 +97,9 @@ export class ExplainDialog extends LitElement {
   /** Counts questions, so an answer that comes after another question is dropped. */
   private asked = 0;
 
-  static override styles = css`
-    md-dialog {
-      width: min(640px, calc(100vw - 24px));
-      max-width: min(640px, calc(100vw - 24px));
-      max-height: min(85vh, 100%);
-      --md-dialog-container-color: var(--md-sys-color-surface);
-      --md-dialog-headline-color: var(--md-sys-color-on-surface);
-      --md-dialog-supporting-text-color: var(--md-sys-color-on-surface);
-    }
+  static override styles = [
+    dialogSurface(640),
+    css`
     .headline {
       overflow-wrap: anywhere;
     }
@@ -181,7 +176,8 @@ export class ExplainDialog extends LitElement {
     vt-data-table {
       margin-block-start: 4px;
     }
-  `;
+  `,
+  ];
 
   /** Opens on a question; focus goes back to `opener` when the dialog closes. */
   open(question: ExplainQuestion, opener?: HTMLElement | SVGElement): void {

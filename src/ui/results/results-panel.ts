@@ -11,6 +11,7 @@ import "../components/select-ellipsis.js";
 import "./data-checks.js";
 import "./empty-results.js";
 import "./metric-grid.js";
+import "./method-dialog.js";
 import "./movement-chart.js";
 import "./retention-group.js";
 import "../explain/explain-dialog.js";
@@ -41,6 +42,7 @@ import {
   trWithValues,
   withNames,
 } from "./layout.js";
+import type { MethodDialog } from "./method-dialog.js";
 import { sectionHeading } from "./section-heading.js";
 
 const FINDING_BATCH = 40;
@@ -71,6 +73,11 @@ export class ResultsPanel extends LitElement {
   /** Each card's and the chart's standard-method figures beside the chosen ones. */
   @state() private compare = false;
   @query("vt-explain-dialog") private explainDialog?: ExplainDialog;
+  @query("vt-method-dialog") private methodDialog?: MethodDialog;
+  /** The file's months and currencies, kept from the last result for a run the method made fail. */
+  private fileMonths: readonly string[] = [];
+  private fileCurrencies: readonly string[] = [];
+  private currenciesOf?: ToolState["tables"];
   private drawnFor?: ToolResult;
   private markedFor?: ToolResult;
 
@@ -89,6 +96,8 @@ export class ResultsPanel extends LitElement {
       flex-wrap: wrap;
       align-items: center;
       gap: 4px 12px;
+      /* The cards below it draw their own borders: the chips stood on them. */
+      margin-block-end: 12px;
     }
     .method-label {
       font-weight: 700;
@@ -221,6 +230,8 @@ export class ResultsPanel extends LitElement {
     .text {
       flex: 1;
       min-width: 0;
+      /* A file's amounts can run to hundreds of digits with no place to break. */
+      overflow-wrap: anywhere;
     }
     .finding-title {
       font-weight: 600;
@@ -250,11 +261,13 @@ export class ResultsPanel extends LitElement {
       color: var(--md-sys-color-on-surface-variant);
     }
     .amount {
-      flex: none;
+      flex: 0 1 auto;
+      max-width: 45%;
       font-weight: 700;
       line-height: 1.45;
       font-variant-numeric: tabular-nums;
-      white-space: nowrap;
+      text-align: end;
+      overflow-wrap: anywhere;
     }
     /* These lines stay English; isolating them keeps their full stop at the end under RTL. */
     .cap {
@@ -343,6 +356,13 @@ export class ResultsPanel extends LitElement {
   }
 
   protected override render() {
+    // One dialog in one place, so it stays open while its choices calculate
+    // again, even into a run they made fail.
+    const state = this.state;
+    return html`${this.renderBody()}${state ? this.renderMethodDialog(state, this.shown) : nothing}`;
+  }
+
+  private renderBody() {
     const state = this.state;
     const result = this.shown;
     if (!state || !result)
@@ -383,6 +403,7 @@ export class ResultsPanel extends LitElement {
             </md-outlined-button>`
             : nothing
         }
+        ${this.methodButton(false)}
       </div>
       ${result.extended && this.drawing.stage >= CHARTS ? html`<vt-retention-group .result=${result}></vt-retention-group>` : nothing}
       ${result.findings.length > 0 && this.drawing.stage >= FINDINGS ? this.renderFindings(state, result) : nothing}
@@ -397,6 +418,40 @@ export class ResultsPanel extends LitElement {
       ${table && this.drawing.stage >= TABLE ? this.renderTables(state, result, table) : nothing}
     </div>
     <vt-explain-dialog .state=${state}></vt-explain-dialog>`;
+  }
+
+  /** Opens the method dialog: a text button in the Method row, an outlined one among the actions. */
+  private methodButton(inRow: boolean) {
+    const open = (e: Event) => this.methodDialog?.open(e.currentTarget as HTMLElement);
+    const content = html`${icon("tune", "icon")}${tr("Choose method…")}`;
+    return inRow
+      ? html`<md-text-button has-icon aria-haspopup="dialog" @click=${open}>${content}</md-text-button>`
+      : html`<md-outlined-button has-icon aria-haspopup="dialog" @click=${open}
+          >${content}</md-outlined-button
+        >`;
+  }
+
+  private renderMethodDialog(state: ToolState, result: ToolResult | undefined) {
+    if (result) {
+      // The standard result spans the whole file when a period cuts the chosen one.
+      this.fileMonths = (result.specified ?? result).monthly?.months ?? [];
+      const named = [...(result.checks ?? []), ...(result.specified?.checks ?? [])]
+        .filter((c) => c.kind === "mixed-currencies")
+        .flatMap((c) => (c.messageArgs?.currencies ?? "").split(", "));
+      const m = state.method;
+      // A choice of one currency quiets the check that named them all: the
+      // codes stay known for as long as the same file is loaded.
+      const known = this.currenciesOf === state.tables ? this.fileCurrencies : [];
+      this.currenciesOf = state.tables;
+      this.fileCurrencies = [
+        ...new Set([...known, ...named, m.currency, ...Object.keys(m.rates)].filter(Boolean)),
+      ];
+    }
+    return html`<vt-method-dialog
+      .state=${state}
+      .months=${this.fileMonths}
+      .currencies=${this.fileCurrencies}
+    ></vt-method-dialog>`;
   }
 
   /** "Method": a chip per choice that differs from the standard method, each with its reset. */
@@ -433,6 +488,7 @@ export class ResultsPanel extends LitElement {
             : nothing
         }
       </md-chip-set>
+      ${this.methodButton(true)}
     </div>`;
   }
 
