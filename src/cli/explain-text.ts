@@ -21,11 +21,18 @@ export function explainLines(month: MonthExplanation): string[] {
     title: `Customers behind ${month.month}`,
     columns: ["Customer", "Movement", "Previous", "Current", "Rows"],
     rows: explainedCustomers(month).map((c) => [
-      c.customer,
+      oneLine(c.customer),
       c.movement,
       c.previous,
       c.current,
       c.rows.join(", "),
     ]),
   });
+}
+
+// A customer cell may hold line breaks (a quoted cell), which would split the table's
+// line; they are written as escapes, as JSON does. The JSON member keeps the cell as read.
+const BREAKS: Record<string, string> = { "\r": "\\r", "\n": "\\n", "\t": "\\t" };
+function oneLine(text: string): string {
+  return text.replace(/[\r\n\t]/g, (ch) => BREAKS[ch]);
 }

@@ -515,6 +515,14 @@ describe("--explain and --payments", () => {
     expect(text.out).toContain("\nCustomers behind 2026-04 (5)\n  Customer  Movement  Previous");
   });
 
+  it("keeps a customer's line break out of the text table's layout, and in the JSON as read", async () => {
+    const file = csvFile('customer,date,amount\n"multi\nline",2024-01-05,10\n');
+    const text = await run([file, "--explain", "2024-01"]);
+    expect(text.out).toMatch(/\n {2}multi\\nline {2}new {5}/);
+    const json = JSON.parse((await run([file, "--json", "--explain", "2024-01"])).out);
+    expect(json.explain.customers[0].customer).toBe("multi\nline");
+  });
+
   it.each([
     [
       "a month outside the result",

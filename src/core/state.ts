@@ -21,6 +21,7 @@ import {
 import { suggestionsOf } from "../metrics/review.js";
 import type { BackgroundRunner } from "./bridge.js";
 import type { FieldReview, Mapping, Review, Tables, ToolSpec } from "./descriptor.js";
+import { tr } from "./i18n.js";
 import type { LayoutMemory, RememberedColumns } from "./layouts.js";
 import { emptyMapping, failureMessage, type InputFile, sampleFile, userFile } from "./pipeline.js";
 import type { ReadProgress } from "./protocol.js";
@@ -281,7 +282,12 @@ export class ToolState {
   get checks(): readonly DataCheck[] {
     const checks = this._result?.checks ?? [];
     const table = this._tables.get(this.spec.inputs[0]?.id ?? "");
-    const unused = table && unusedSuggestions(table, this._mapping, this.suggestions);
+    // The fields by the names their pickers show, in the interface language.
+    const labelOf = (id: string) => {
+      const label = this.spec.fields.find((f) => f.id === id)?.label;
+      return label === undefined ? id : tr(label);
+    };
+    const unused = table && unusedSuggestions(table, this._mapping, this.suggestions, labelOf);
     return unused ? [...checks, unused] : checks;
   }
 

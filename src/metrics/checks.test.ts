@@ -129,6 +129,7 @@ describe("dataChecks: one crafted export per kind", () => {
         "b,01/02/2024,100,month",
         "c,2024-01-09,100,month",
         "c,03/03/2024 10:30,100,month",
+        "d,05.06.2024,100,month",
       ],
       3,
       /^3 rows have dates such as 05\/06\/2024 whose day and month are both 12 or less, and no date in the column shows which comes first; they were read day first\.$/,

@@ -21,7 +21,7 @@ import type { MonthIndex } from "./movement.js";
 import { type CalendarDate, leadingDayMonth, parseDate } from "./parse.js";
 import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
-import { isDateSeparator } from "./shapes.js";
+import { isDateSeparator, isDigit } from "./shapes.js";
 
 export type CheckKind =
   | "rows-without-customer"
@@ -298,8 +298,11 @@ export function dataChecks(
       if (ab < 0) continue;
       const a = Math.floor(ab / 100);
       const b = ab % 100;
-      if (a <= 12 && b <= 12) ambiguous++;
-      else if (a > 12 !== b > 12) votes++;
+      // Dates written with dots (05.06.2024) put the day first wherever they are
+      // written, which is how they are read: nothing was assumed.
+      if (a <= 12 && b <= 12) {
+        if (!dottedDate(text)) ambiguous++;
+      } else if (a > 12 !== b > 12) votes++;
     }
     if (votes === 0 && ambiguous > 0) {
       add("ambiguous-day-month", ambiguous, { n: count(ambiguous) });
@@ -394,6 +397,7 @@ export function unusedSuggestions(
   table: LoadedTable,
   mapping: ReadonlyMap<string, string>,
   suggestions: ReadonlyMap<string, string>,
+  labelOf: (field: string) => string = (field) => field,
 ): DataCheck | undefined {
   const unused = [...suggestions].filter(
     ([field, key]) => key !== "" && mapping.get(field) !== key,
@@ -403,7 +407,7 @@ export function unusedSuggestions(
     const k = table.indexOf(key);
     return (k >= 0 ? table.headers[k] : "") || key;
   };
-  const fields = unused.map(([field, key]) => `${field}: ${headerOf(key)}`).join(", ");
+  const fields = unused.map(([field, key]) => `${labelOf(field)}: ${headerOf(key)}`).join(", ");
   return checkOf(
     "suggestions-not-used",
     unused.length,
@@ -671,4 +675,11 @@ function longestGap(counted: CountedRows): { months: number; from: MonthIndex } 
     }
   }
   return { months: best, from: bestFrom };
+}
+
+/** Whether the first separator after the leading number is a dot. */
+function dottedDate(text: string): boolean {
+  let i = 0;
+  while (i < text.length && (isWhiteCode(text.charCodeAt(i)) || isDigit(text.charCodeAt(i)))) i++;
+  return text.charCodeAt(i) === 46;
 }

@@ -455,10 +455,11 @@ describe("the checks that recommend a choice", () => {
       ["customer", "customer"],
       ["date", "date"],
     ]);
-    expect(unusedSuggestions(t, mapping, new Map([["customer", "email"]]))).toMatchObject({
+    const labels = (id: string) => (id === "customer" ? "Customer" : id);
+    expect(unusedSuggestions(t, mapping, new Map([["customer", "email"]]), labels)).toMatchObject({
       kind: "suggestions-not-used",
       message:
-        "The value check suggests another column for 1 field, which the figures do not use: customer: Email.",
+        "The value check suggests another column for 1 field, which the figures do not use: Customer: Email.",
       remedy: "--suggested",
     });
     expect(unusedSuggestions(t, mapping, new Map([["date", "date"]]))).toBeUndefined();

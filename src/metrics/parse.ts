@@ -6,6 +6,7 @@ import { isWhiteCode, trimWhite, WHITE } from "../intake/text.js";
 import {
   dayExists,
   isDateSeparator,
+  isDigit,
   NOT_YEAR_FIRST,
   plainDecimal,
   yearFirstInText,
@@ -79,10 +80,6 @@ export function makeDate(year: number, month: number, day: number): CalendarDate
     return undefined;
   }
   return dayExists(year, month, day) ? { year, month, day } : undefined;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
 }
 
 /** Position after leading white space. */

@@ -31,6 +31,10 @@ function toScratch(text: string, at: number, count: number): number {
 }
 
 /** The separators of numeric dates: / . - */
+export function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
 export function isDateSeparator(c: number): boolean {
   return c === 47 || c === 46 || c === 45;
 }
