@@ -6,7 +6,7 @@ import { countedRows, mappedColumns } from "./counted.js";
 import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
 import type { Method } from "./method.js";
-import { RunError } from "./result.js";
+import { RunError, type ToolResult } from "./result.js";
 
 // A second, deliberately plain reading of the method choices: every row read
 // on its own, every customer looked up in every month, the words of the
@@ -239,22 +239,26 @@ function engine(
   mapped: readonly string[],
   method: Method,
   denseCells?: number,
-): Figures | string {
+): ToolResult | string {
   const table = buildTable([HEADER, ...rows], "pay.csv");
   const fields = HEADER.filter((h, i) => i < 3 || mapped.includes(h));
   const columns = mappedColumns(table, new Map(fields.map((h) => [h, h])));
   try {
-    const r = resultOf(computeMovement(countedRows(columns, method), denseCells));
-    return {
-      cards: r.metrics.map((m) => [m.label, m.value, m.tone]),
-      findings: r.findings.map((f) => [f.severity, f.title, f.detail, f.amount ?? ""]),
-      byMonth: r.tables[0].rows.map((row) => [...row]),
-      cohorts: r.tables[1].rows.map((row) => [...row]),
-    };
+    return resultOf(computeMovement(countedRows(columns, method), denseCells));
   } catch (e) {
     if (e instanceof RunError) return e.message;
     throw e;
   }
+}
+
+function figures(r: ToolResult | string): Figures | string {
+  if (typeof r === "string") return r;
+  return {
+    cards: r.metrics.map((m) => [m.label, m.value, m.tone]),
+    findings: r.findings.map((f) => [f.severity, f.title, f.detail, f.amount ?? ""]),
+    byMonth: r.tables[0].rows.map((row) => [...row]),
+    cohorts: r.tables[1].rows.map((row) => [...row]),
+  };
 }
 
 const INTERVALS = words(
@@ -264,12 +268,13 @@ const INTERVALS = words(
     "3 months, billed yearly|JÄHRLICH|P4Y|P0M|annually|1 year|Semestral|quartal",
 );
 const STATUSES = words(
-  "paid|Succeeded||Failed|refunded|Partially refunded|Past Due|offen|remboursé|Open|void|Paid",
+  "paid|Succeeded||Failed|refunded|Partially refunded|Refunded (partial)|Past Due|offen|" +
+    "remboursé|Open|void|Paid",
 );
 
 const row = fc
   .tuple(
-    fc.constantFrom("a", "b", "c", "d", "e"),
+    fc.constantFrom("a", "b", "c", "d", "e", "A", ""),
     fc.integer({ min: -1, max: 9 }),
     fc.constantFrom("100", "100", "25.5", "40", "1200", "10.01", "0", "-30", "-500", "n/a"),
     fc.constantFrom(...INTERVALS),
@@ -331,10 +336,35 @@ describe("the method choices on exports not seen before", () => {
           const seen = rows.map((r) =>
             r.map((cell, i) => (i < 3 || cols.includes(HEADER[i]) ? cell : "")),
           );
-          expect(engine(rows, cols, m, denseCells)).toEqual(referee(seen, m));
+          expect(figures(engine(rows, cols, m, denseCells))).toEqual(referee(seen, m));
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it("under a period, show the whole file's month-by-month figures of its months", () => {
+    fc.assert(
+      fc.property(
+        fc.array(row, { minLength: 2, maxLength: 25 }),
+        method.filter((m) => m.from !== "" || m.to !== ""),
+        (rows, m) => {
+          const part = engine(rows, OPTIONAL, m);
+          const whole = engine(rows, OPTIONAL, { ...m, from: "", to: "" });
+          if (typeof part === "string" || typeof whole === "string") return;
+          const inPeriod = (month: string) =>
+            (m.from === "" || month >= m.from) && (m.to === "" || month <= m.to);
+          const shown = (rows: readonly (readonly string[])[]) =>
+            rows.filter((r) => inPeriod(r[0]));
+          expect(part.extended?.table.rows).toEqual(shown(whole.extended?.table.rows ?? []));
+          const keep = whole.monthly?.months.map(inPeriod) ?? [];
+          const pick = (xs: readonly unknown[] = []) => xs.filter((_, i) => keep[i]);
+          expect(part.monthly?.months).toEqual(pick(whole.monthly?.months));
+          expect(part.monthly?.mrr).toEqual(pick(whole.monthly?.mrr));
+          expect(part.monthly?.churned).toEqual(pick(whole.monthly?.churned));
+        },
+      ),
+      { numRuns: 200 },
     );
   });
 });
