@@ -106,19 +106,31 @@ export interface CellPlaces {
   readonly size: Int32Array;
 }
 
+/**
+ * The lengths read as signed, where a run of empty cells is negative: walks
+ * over them stay in small integers, where an entry past 2^31 would make
+ * them floats.
+ */
+function signed(lengths: Uint32Array): Int32Array {
+  return new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+}
+
+/** The empty cells a negative signed entry stands for. */
+function runLength(entry: number): number {
+  return entry & 0x7fff_ffff;
+}
+
 /** The places of the cells of the first `rowCount` rows, from one walk over the lengths. */
 export function locateAll(lengths: Uint32Array, rowCount: number): CellPlaces {
   const start = new Int32Array(rowCount);
   const size = new Int32Array(rowCount);
-  // Read as signed, a run of empty cells is negative: the loop stays in
-  // small integers, where an entry past 2^31 would make it a float.
-  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+  const entries = signed(lengths);
   let r = 0;
   let pos = 0;
   for (let j = 0; j < entries.length && r < rowCount; j++) {
     const e = entries[j];
     if (e < 0) {
-      const stop = Math.min(rowCount, r + (e & 0x7fff_ffff));
+      const stop = Math.min(rowCount, r + runLength(e));
       for (; r < stop; r++) start[r] = pos;
       continue;
     }
@@ -141,7 +153,7 @@ export function locate(
   starts: Int32Array,
   sizes: Int32Array,
 ): number {
-  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+  const entries = signed(lengths);
   const count = entries.length;
   // `r` is the first row of entry `j`, which starts `pos` units into the data.
   let r = 0;
@@ -180,7 +192,7 @@ export function locate(
         size = e;
         break;
       }
-      const end = r + (e & 0x7fff_ffff);
+      const end = r + runLength(e);
       if (want < end) break;
       r = end;
       j++;
@@ -369,20 +381,20 @@ export function intern(
 export function internColumn({ data, lengths }: ColumnCells, rowCount: number): Interned {
   const ids = new Int32Array(rowCount);
   const distinct = new Distinct(data, rowCount);
-  // Signed, as in locateAll: a run of empty cells is negative.
-  const entries = new Int32Array(lengths.buffer, lengths.byteOffset, lengths.length);
+  const entries = signed(lengths);
   let r = 0;
   let pos = 0;
   for (let j = 0; j < entries.length && r < rowCount; j++) {
     const e = entries[j];
-    if (e < 0) {
-      const stop = Math.min(rowCount, r + (e & 0x7fff_ffff));
+    if (e >= 0) {
+      ids[r++] = distinct.idOf(pos, e);
+      pos += e;
+    } else {
+      // One empty text for the whole run, numbered where the run starts.
+      const stop = Math.min(rowCount, r + runLength(e));
       if (r < stop) ids.fill(distinct.idOf(pos, 0), r, stop);
       r = stop;
-      continue;
     }
-    ids[r++] = distinct.idOf(pos, e);
-    pos += e;
   }
   if (r < rowCount) ids.fill(distinct.idOf(pos, 0), r, rowCount);
   return { ids, texts: distinct.texts() };
