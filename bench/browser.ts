@@ -7,8 +7,9 @@
 // sent back but one card. On
 // our page the run button is clicked by the page itself the moment it is
 // enabled, so the total counts everything a user who clicks at once waits
-// for. BENCH_LOAF=1 also prints the long animation frames of each run. A
-// measurement, not a test.
+// for. BENCH_LOAF=1 also prints the long animation frames of each run;
+// BENCH_PROFILE=DIR profiles our page's workers on an unminified build (see
+// worker-profile.ts). A measurement, not a test.
 import { spawnSync } from "node:child_process";
 import { createReadStream, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -19,6 +20,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { generateExport } from "./generate.js";
 import { watchLongTasks } from "./page-watch.js";
+import { profileWorkers } from "./worker-profile.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -27,7 +29,17 @@ const appDir = join(root, "dist-bench");
 
 const build = spawnSync(
   "npx",
-  ["vite", "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"],
+  [
+    "vite",
+    "build",
+    "--outDir",
+    appDir,
+    "--emptyOutDir",
+    "--logLevel",
+    "warn",
+    // A profile names functions only in an unminified build.
+    ...(process.env.BENCH_PROFILE ? ["--minify", "false"] : []),
+  ],
   { stdio: "inherit", cwd: root },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -87,8 +99,13 @@ const bytes = generateExport();
 const exportPath = join(tmpdir(), "vantrell-bench-payments-20mb.csv");
 writeFileSync(exportPath, bytes);
 
-async function openPage(browser: Browser, path: string): Promise<Page> {
+async function openPage(
+  browser: Browser,
+  path: string,
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await beforeLoad?.(page);
   await watchLongTasks(page);
   if (process.env.BENCH_LOAF) {
     await page.addInitScript(`{
@@ -141,8 +158,11 @@ interface OurRun {
   longest: number;
 }
 
-async function ours(browser: Browser): Promise<OurRun> {
-  const page = await openPage(browser, "/");
+async function ours(browser: Browser, run: number): Promise<OurRun> {
+  let saveProfiles: ((label: string) => Promise<void>) | undefined;
+  const page = await openPage(browser, "/", async (p) => {
+    if (process.env.BENCH_PROFILE) saveProfiles = await profileWorkers(p);
+  });
   await page.getByRole("button", { name: "Calculate metrics" }).waitFor();
   // The user's click, as early as the app allows it: queued as a task of its
   // own the moment the run button loses its disabled attribute, like an
@@ -201,6 +221,7 @@ async function ours(browser: Browser): Promise<OurRun> {
     );
   }
   const tasks = await longTasks(page);
+  await saveProfiles?.(`ours-run${run + 1}`);
   await page.close();
   const stages = {
     "ready→enabled": b.enabled - m.ready,
@@ -259,7 +280,7 @@ try {
   const floor: { total: number; longest: number }[] = [];
   // Interleaved, so the pages meet the same machine load.
   for (let i = 0; i < RUNS; i++) {
-    our.push(await ours(browser));
+    our.push(await ours(browser, i));
     peer.push(await simple(browser, "plain"));
     floor.push(await simple(browser, "floor"));
   }
