@@ -206,6 +206,22 @@ describe("dataChecks: one crafted export per kind", () => {
     expect(checks[0].message).toContain("(EUR, $)");
   });
 
+  it("counts a currency column's texts by the currency they name, ties in the order of the rows used", () => {
+    const checks = checksOf([
+      `${HEAD},currency`,
+      // A refund is not used: its currency does not come first.
+      "a,2024-01-05,-5,month,eur",
+      "b,2024-01-05,10,month,USD",
+      "c,2024-01-05,10,month,eur",
+      "d,2024-01-05,10,month,JPY",
+      "e,2024-01-05,10,month,usd",
+      "f,2024-01-05,10,month,EUR",
+    ]);
+    const mixed = checks.find((c) => c.kind === "mixed-currencies");
+    expect(mixed).toMatchObject({ count: 3, remedy: "--currency USD" });
+    expect(mixed?.message).toContain("(USD, EUR, JPY)");
+  });
+
   it("leaves out the checks of a field that is not mapped", () => {
     const lines = [HEAD, ...clean(), ",2024-02-01,50,month", "a,2024-02-01,50,weekly"];
     const mapping = new Map([...MAPPING, ["customer", ""], ["interval", ""]]);

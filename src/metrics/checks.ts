@@ -454,6 +454,10 @@ function rowChecks(
   const currencies = new Map<string, number>();
   // Currency cells, and amount texts, repeat a handful of values.
   const currencyNames = currencyCells?.texts.map(currencyOfCell);
+  // A currency column is counted per cell text and named after the walk, in
+  // the order its texts first come among the rows used.
+  const cellUses = currencyNames ? new Int32Array(currencyNames.length) : undefined;
+  const cellOrder: number[] = [];
   const currencyOf = new Map<string, string>();
   const todayMonth = today.year * 12 + today.month - 1;
 
@@ -480,9 +484,12 @@ function rowChecks(
       perCustomer[c]++;
     }
     let currency: string;
-    if (currencyNames) {
-      currency = currencyNames[currencyCells!.ids[r]];
-    } else if (amounts.plain[r]) {
+    if (cellUses) {
+      const id = currencyCells!.ids[r];
+      if (cellUses[id]++ === 0) cellOrder.push(id);
+      continue;
+    }
+    if (amounts.plain[r]) {
       // Digits, a point and a sign name no currency.
       currency = "";
     } else {
@@ -497,6 +504,10 @@ function rowChecks(
     if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + 1);
   }
 
+  for (const id of cellOrder) {
+    const currency = currencyNames![id];
+    if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + cellUses![id]);
+  }
   if (perCustomer) {
     add("rows-without-customer", withoutCustomer, { n: count(withoutCustomer) });
   }
