@@ -117,6 +117,7 @@ describe("the not-paid status reader", () => {
   it.each([
     ["Failed", true],
     ["declined", true],
+    ["Denied", true],
     ["Refunded", true],
     ["past_due", true],
     ["Uncollectible", true],

@@ -164,6 +164,7 @@ export const en: LanguageWords = {
       "failed",
       "failure",
       "declined",
+      "denied",
       "rejected",
       "refunded",
       "reversed",
