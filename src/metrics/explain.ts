@@ -15,7 +15,8 @@ import {
 } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
 import { formatMoney } from "./format.js";
-import type { MonthIndex, Movement } from "./movement.js";
+import { monthOfText } from "./method.js";
+import type { Movement } from "./movement.js";
 
 /**
  * How a customer's MRR moved into a month, in the order explanations list
@@ -133,15 +134,6 @@ export function explain(source: ExplainSource, question: ExplainQuestion): Expla
   return { kind: "outside", first: keys[0], last: keys[keys.length - 1] };
 }
 
-/** The month of a key such as 2026-04, or undefined for any other text. */
-export function monthOfKey(key: string): MonthIndex | undefined {
-  const m = /^(\d{4})-(\d{2})$/.exec(key);
-  if (!m) return undefined;
-  const month = Number(m[2]);
-  if (month < 1 || month > 12) return undefined;
-  return Number(m[1]) * 12 + month - 1;
-}
-
 function kindOf(prev: number, cur: number, first: boolean): MovementKind {
   if (prev === 0) return first ? "new" : "reactivation";
   if (cur === 0) return "churned";
@@ -163,7 +155,7 @@ const RANK: Readonly<Record<MovementKind, number>> = Object.fromEntries(
 export function explainMonth(source: ExplainSource, key: string): MonthExplanation | undefined {
   const { movement, rowNumbers } = source;
   const { customers, mrr, firstMonth, firstOfRange, lastOfRange, counted } = movement;
-  const k = monthOfKey(key);
+  const k = monthOfText(key);
   if (k === undefined || k < firstOfRange || k > lastOfRange) return undefined;
 
   // Per customer the month whose rows explain it, -1 for a customer not listed.
