@@ -195,10 +195,6 @@ export function readHeader(header: string): HeaderReading {
 }
 
 /** What a header's words say of every field. */
-export function headerScores(header: string): HeaderScores {
-  return readHeader(header).scores;
-}
-
 /** Whether a header says the field (and none of the words that avoid it). */
 export function headerSays(header: string, field: HeaderField): boolean {
   return readHeader(header).scores[field] === 1;
