@@ -7,6 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import {
+  clearLongTasks,
+  longTasks,
   pickExport,
   printAnimationFrames,
   serveBuild,
@@ -74,16 +76,12 @@ try {
       await watchAnimationFrames(page);
       const runButton = await pickExport(page, port, path);
       await page.waitForTimeout(500);
-      await page.evaluate(() => {
-        (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-      });
+      await clearLongTasks(page);
       const clickedAt = (await page.evaluate("performance.now()")) as number;
       await runButton.click();
       await settle(page);
       await printAnimationFrames(page, clickedAt);
-      const tasks = await page.evaluate(
-        () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
-      );
+      const tasks = await longTasks(page);
       const longest = Math.max(0, ...tasks);
       worst = Math.max(worst, longest);
       const total = tasks.reduce((a, b) => a + b, 0);

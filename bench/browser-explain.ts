@@ -7,6 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import {
+  clearLongTasks,
+  longTasks,
   pickExport,
   printAnimationFrames,
   serveBuild,
@@ -55,18 +57,14 @@ try {
       const card = page.locator("vt-metric-grid button.label").first();
       await card.waitFor({ timeout: 60_000 });
       await page.waitForTimeout(1500);
-      await page.evaluate(() => {
-        (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-      });
+      await clearLongTasks(page);
       const clickedAt = (await page.evaluate("performance.now()")) as number;
       await card.click();
       await page.locator("vt-explain-dialog li").first().waitFor({ timeout: 60_000 });
       const listedAt = (await page.evaluate("performance.now()")) as number;
       await page.waitForTimeout(1000);
       await printAnimationFrames(page, clickedAt);
-      const tasks = await page.evaluate(
-        () => (globalThis as unknown as { __longTasks: number[] }).__longTasks,
-      );
+      const tasks = await longTasks(page);
       const longest = Math.max(0, ...tasks);
       worst = Math.max(worst, longest);
       const total = tasks.reduce((a, b) => a + b, 0);

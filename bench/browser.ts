@@ -19,7 +19,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { generateExport } from "./generate.js";
-import { watchLongTasks } from "./page-watch.js";
+import { clearLongTasks, longTasks, watchLongTasks } from "./page-watch.js";
 import { profileWorkers } from "./worker-profile.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -129,16 +129,6 @@ async function marks(page: Page, prefix: string): Promise<Record<string, number>
     }
     return out;
   }, prefix);
-}
-
-async function longTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
-}
-
-async function clearLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
-  });
 }
 
 interface OurRun {

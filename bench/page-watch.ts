@@ -22,6 +22,18 @@ export async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
+/** The long tasks collected so far. */
+export async function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
+}
+
+/** Forgets the long tasks collected so far, so that only what follows is measured. */
+export async function clearLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (globalThis as unknown as { __longTasks: number[] }).__longTasks.length = 0;
+  });
+}
+
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();

@@ -2,7 +2,7 @@ import { DIALECT_NAMES, type DialectName } from "../warehouse/dialects.js";
 import { QUERY_NAMES, type QueryName, TABLE_NAME, warehouseSql } from "../warehouse/queries.js";
 import { optionOf, optionValue, UsageError } from "./args.js";
 
-export const SQL_USAGE = `Usage: vantrell sql [--dialect D] [--query Q] [--table NAME]
+const SQL_USAGE = `Usage: vantrell sql [--dialect D] [--query Q] [--table NAME]
 
 Prints one SQL SELECT that computes vantrell's figures from a payments table
 in your warehouse, such as one loaded from \`vantrell FILE --payments OUT.csv\`.
@@ -59,7 +59,7 @@ function choice<T extends string>(option: string, value: string, choices: readon
   return found;
 }
 
-export function parseSqlArgs(argv: readonly string[]): SqlOptions {
+function parseSqlArgs(argv: readonly string[]): SqlOptions {
   let help = false;
   let dialect: DialectName = DIALECT_NAMES[0];
   let query: QueryName = QUERY_NAMES[0];

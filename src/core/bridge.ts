@@ -243,28 +243,11 @@ class Channel {
   }
 }
 
-function tableFrom(reply: Reply): LoadedTable {
+/** The final reply of the kind a job asked for; a failure is raised as the error it carries. */
+function replyOf<T extends Reply["type"]>(reply: Reply, type: T): Extract<Reply, { type: T }> {
   if (reply.type === "failed") throw decodeError(reply.error);
-  if (reply.type !== "table") throw new Error("The background worker answered another job.");
-  return new LoadedTable(reply.table);
-}
-
-function resultFrom(reply: Reply): ToolResult {
-  if (reply.type === "failed") throw decodeError(reply.error);
-  if (reply.type !== "result") throw new Error("The background worker answered another job.");
-  return reply.result;
-}
-
-function explanationFrom(reply: Reply): Explanation {
-  if (reply.type === "failed") throw decodeError(reply.error);
-  if (reply.type !== "explanation") throw new Error("The background worker answered another job.");
-  return reply.explanation;
-}
-
-function reviewFrom(reply: Reply): Review {
-  if (reply.type === "failed") throw decodeError(reply.error);
-  if (reply.type !== "review") throw new Error("The background worker answered another job.");
-  return new Map(reply.review);
+  if (reply.type !== type) throw new Error("The background worker answered another job.");
+  return reply as Extract<Reply, { type: T }>;
 }
 
 const asIs = async (wire: TableParts) => ({ wire, transfer: [] as ArrayBuffer[] });
@@ -342,7 +325,7 @@ export function createBridge(
           opts.signal,
           opts.onProgress,
         );
-        const table = tableFrom(reply);
+        const table = new LoadedTable(replyOf(reply, "table").table);
         holders.set(table, channel);
         return table;
       } catch (e) {
@@ -352,13 +335,14 @@ export function createBridge(
     },
 
     compute: async (tables, mapping, opts = {}) =>
-      resultFrom(await onTables("compute", tables, mapping, opts)),
+      replyOf(await onTables("compute", tables, mapping, opts), "result").result,
 
     review: async (tables, mapping, opts = {}) =>
-      reviewFrom(await onTables("review", tables, mapping, opts)),
+      new Map(replyOf(await onTables("review", tables, mapping, opts), "review").review),
 
     explain: async (tables, mapping, question, opts = {}) =>
-      explanationFrom(await onTables("explain", tables, mapping, opts, question)),
+      replyOf(await onTables("explain", tables, mapping, opts, question), "explanation")
+        .explanation,
 
     release(table) {
       holders.get(table)?.end();

@@ -5,8 +5,8 @@
 
 import type { KeyValueStore } from "./platform.js";
 
-export const LAYOUT_INDEX_KEY = "kx.layouts.v1";
-export const LAYOUT_KEY_PREFIX = "kx.layout.v1.";
+const LAYOUT_INDEX_KEY = "kx.layouts.v1";
+const LAYOUT_KEY_PREFIX = "kx.layout.v1.";
 export const MAX_LAYOUTS = 20;
 
 /** Per field: the column's position in the header, or -1 for none. */
@@ -21,7 +21,7 @@ export interface RememberedSetUp {
 }
 
 /** 64 bits of FNV-1a over the keys (two 32-bit halves with different offsets), as hex. */
-export function layoutHash(keys: readonly string[]): string {
+function layoutHash(keys: readonly string[]): string {
   const text = JSON.stringify(keys);
   let a = 0x811c9dc5;
   let b = 0x050c5d1f;

@@ -5,7 +5,7 @@
 import type { ExtendedResult } from "../metrics/result.js";
 import { metricsHtml, tableHtml } from "./report.js";
 
-export const EXTENDED_HEADING = "Retention";
+const EXTENDED_HEADING = "Retention";
 
 /**
  * Nine columns share the page's width: without it a month breaks at its hyphen

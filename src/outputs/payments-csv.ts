@@ -1,14 +1,14 @@
 import type { PaymentRow } from "../metrics/payment-rows.js";
 import { csvCell } from "./csv.js";
 
-export const PAYMENTS_HEADER = "row,customer,paid_on,amount,billing_interval,months,counted";
+const PAYMENTS_HEADER = "row,customer,paid_on,amount,billing_interval,months,counted";
 
 /**
  * A number as plain decimal digits, never in exponent form, so that every
  * spreadsheet and warehouse reads it back as the same number: the shortest
  * text that round-trips, as JavaScript writes it, with its exponent spelled out.
  */
-export function plainNumber(n: number): string {
+function plainNumber(n: number): string {
   const text = String(n);
   const e = text.indexOf("e");
   if (e < 0) return text;
