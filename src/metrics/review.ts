@@ -71,6 +71,11 @@ function isStatusColumn(c: ColumnProfile): boolean {
   return c.nonEmpty > 0 && c.statuses >= 0.8 * c.nonEmpty && c.distinct <= HANDFUL;
 }
 
+/** Filled cells that read as a billing interval; the profile counts empty cells as monthly. */
+function intervalCells(c: ColumnProfile): number {
+  return c.yearly + c.monthly - (c.rows - c.nonEmpty) + c.otherIntervals;
+}
+
 /** How well a column's values fit a field: a band from 0 (not at all) to 3. */
 function valueBand(field: string, c: ColumnProfile): number {
   if (c.rows === 0) return 0;
@@ -92,7 +97,7 @@ function valueBand(field: string, c: ColumnProfile): number {
       return c.positiveAmounts * 10 < c.amounts ? 0 : band(c.amounts / c.rows);
     case "interval": {
       if (c.nonEmpty === 0 || c.nonEmpty < c.rows / 5) return 0;
-      const s = (c.yearly + c.monthly - (c.rows - c.nonEmpty) + c.otherIntervals) / c.nonEmpty;
+      const s = intervalCells(c) / c.nonEmpty;
       return s >= 0.8 ? band(s) : 0;
     }
     default: {
@@ -100,8 +105,7 @@ function valueBand(field: string, c: ColumnProfile): number {
       if (c.money >= c.nonEmpty / 2 || c.dates >= c.nonEmpty / 2) return 0;
       // Plain numbers are amounts, unless the header says they number customers.
       if (c.amounts >= c.nonEmpty / 2 && c.words.customer <= 0) return 0;
-      const intervals = c.yearly + c.monthly - (c.rows - c.nonEmpty) + c.otherIntervals;
-      if (intervals >= c.nonEmpty / 2) return 0;
+      if (intervalCells(c) >= c.nonEmpty / 2) return 0;
       // One value for (nearly) every row: payment or transaction IDs, not customers.
       if (c.distinct >= 0.95 * c.nonEmpty) return 1;
       // A handful of values over many rows: a status, a currency, a plan.
