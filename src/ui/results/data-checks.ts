@@ -112,6 +112,8 @@ export class DataChecks extends LitElement {
             ? html`<md-text-button
                 aria-expanded=${this.converting ? "true" : "false"}
                 @click=${() => {
+                  // The fields open empty, so no rate typed before may linger behind them.
+                  this.rates.clear();
                   this.converting = !this.converting;
                 }}
                 >${tr("Convert…")}</md-text-button
