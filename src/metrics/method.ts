@@ -90,11 +90,18 @@ function literal(word: string): string {
   return word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
+/** The words folded and escaped, longest first (so a longer word wins), split by whether their script has spaces. */
+function literalsByScript(words: readonly string[]): { spaced: string[]; unspaced: string[] } {
+  const folded = [...new Set(words.map(foldWords))].sort((a, b) => b.length - a.length);
+  return {
+    spaced: folded.filter((w) => !UNSPACED.test(w)).map(literal),
+    unspaced: folded.filter((w) => UNSPACED.test(w)).map(literal),
+  };
+}
+
 /** One expression that finds any of the words, each as a whole word where its script has spaces. */
 function wordsPattern(words: readonly string[]): RegExp {
-  const folded = [...new Set(words.map(foldWords))].sort((a, b) => b.length - a.length);
-  const spaced = folded.filter((w) => !UNSPACED.test(w)).map(literal);
-  const unspaced = folded.filter((w) => UNSPACED.test(w)).map(literal);
+  const { spaced, unspaced } = literalsByScript(words);
   const parts: string[] = [];
   if (spaced.length > 0) {
     parts.push(`(?<![\\p{L}\\p{N}\\p{M}])(?:${spaced.join("|")})(?![\\p{L}\\p{N}\\p{M}])`);
@@ -118,9 +125,7 @@ const YEARLY = wordsPattern(valueWords("yearlyInterval"));
 
 /** A count of 1 or 2 digits, then a month word: the count is the first group. */
 function countedMonthsPattern(words: readonly string[]): RegExp {
-  const folded = [...new Set(words.map(foldWords))].sort((a, b) => b.length - a.length);
-  const spaced = folded.filter((w) => !UNSPACED.test(w)).map(literal);
-  const unspaced = folded.filter((w) => UNSPACED.test(w)).map(literal);
+  const { spaced, unspaced } = literalsByScript(words);
   return new RegExp(
     `(?<![\\p{L}\\p{N}])(\\d{1,2})\\s*-?\\s*(?:(?:${spaced.join("|")})(?![\\p{L}\\p{N}])|${unspaced.join("|")})`,
     "u",
