@@ -22,6 +22,7 @@ import {
 import { type IconName, icon } from "./icons.js";
 import { handOverFiles } from "./input/hand-over.js";
 import { mark } from "./marks.js";
+import { awaitedFirst } from "./schedule.js";
 import { StateController } from "./state-controller.js";
 import "./input/input-panel.js";
 import { listenForFiles } from "./platform/drop.js";
@@ -268,8 +269,15 @@ export class ToolHome extends LitElement {
 
   // A file of a layout seen before runs at once; on a phone its figures then open as a press
   // of the run button would, so the drop is the only step.
+  /** The newest run whose figures the page's background work makes way for. */
+  private awaitedRun?: Promise<boolean>;
+
   protected override updated(): void {
     const run = this.state.currentRun;
+    if (run && run !== this.awaitedRun) {
+      this.awaitedRun = run;
+      awaitedFirst(run);
+    }
     if (!run || run === this.followedRun || this.wide || !this.state.layoutRestored) return;
     this.followedRun = run;
     void run.then((ok) => {

@@ -6,15 +6,59 @@ import type { ReactiveController, ReactiveControllerHost } from "lit";
 
 const queue: (() => void)[] = [];
 
-function runNext(): void {
-  queue.shift()?.();
-  if (queue.length > 0) setTimeout(runNext, 0);
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "background" }): Promise<unknown>;
 }
 
-/** Runs `work` in a task of its own, after the work queued before it, one per task. */
+/**
+ * A task that waits for the page's other tasks: a worker's answer or a frame
+ * to draw goes first. Where the browser cannot rank tasks, an ordinary one.
+ */
+function inBackground(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler?.postTask) void scheduler.postTask(task, { priority: "background" });
+  else setTimeout(task, 0);
+}
+
+/** A task of the queue is out: one at a time. */
+let scheduled = false;
+/** Runs out whose figures the user waits for: the queue waits for them too. */
+let awaited = 0;
+
+function schedule(): void {
+  if (scheduled || awaited > 0 || queue.length === 0) return;
+  scheduled = true;
+  inBackground(runNext);
+}
+
+function runNext(): void {
+  scheduled = false;
+  if (awaited === 0) queue.shift()?.();
+  schedule();
+}
+
+/**
+ * Holds the queue until `run` settles: a dropdown made while the figures
+ * arrive would keep them waiting for a task that could have waited instead.
+ */
+export function awaitedFirst(run: Promise<unknown>): void {
+  awaited++;
+  const done = () => {
+    awaited--;
+    schedule();
+  };
+  run.then(done, done);
+}
+
+/**
+ * Runs `work` in a task of its own, after the work queued before it, one per
+ * task, each behind whatever else the page has to do: these tasks make ready
+ * what is already in sight in a plainer form, while the figures the user
+ * waits for may be arriving.
+ */
 export function oneEachTask(work: () => void): void {
   queue.push(work);
-  if (queue.length === 1) setTimeout(runNext, 0);
+  schedule();
 }
 
 /**

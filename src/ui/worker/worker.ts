@@ -7,9 +7,11 @@ import type { Request } from "../../core/protocol.js";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-const host = createHost(paymentsTool, (reply, transfer) => scope.postMessage(reply, transfer));
+const T = (l: string) => console.log(`W ${l} ${performance.timeOrigin + performance.now()}`);
+(globalThis as any).__T = T;
+const host = createHost(paymentsTool, (reply, transfer) => { if (reply.type !== "progress") T("post-" + reply.type); scope.postMessage(reply, transfer); });
 
-scope.onmessage = (event: MessageEvent<Request>) => host(event.data);
+scope.onmessage = (event: MessageEvent<Request>) => { T("got-" + event.data.type); host(event.data); T("done-" + event.data.type); };
 
 scope.onmessageerror = () => {
   scope.postMessage({
