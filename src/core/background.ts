@@ -39,7 +39,12 @@ export function inProcessWorker(spec: ToolSpec): WorkerFactory {
   };
 }
 
-/** The runner of a process without workers: same protocol, same copies, one thread. */
-export function createInProcessRunner(compute: ToolSpec["compute"] = paymentsTool.compute) {
-  return createBridge(inProcessWorker({ ...paymentsTool, compute }));
+/**
+ * The runner of a process without workers: same protocol, same copies, one
+ * thread. A `compute` of the caller's is what every run calls, in one part.
+ */
+export function createInProcessRunner(compute?: ToolSpec["compute"]) {
+  return createBridge(
+    inProcessWorker(compute ? { ...paymentsTool, compute, computeInParts: undefined } : paymentsTool),
+  );
 }

@@ -30,6 +30,14 @@ export interface ComputeOptions {
   readonly method?: Method;
 }
 
+export interface RunOptions extends ComputeOptions {
+  /**
+   * Told a run's figures as soon as they are made, before its data checks;
+   * the run then completes with the same object, its checks filled in.
+   */
+  readonly onFigures?: (figures: ToolResult) => void;
+}
+
 /**
  * Runs file reading and the computation away from the caller. Failures arrive
  * as FileError or RunError when they were raised as such, else as a plain
@@ -43,7 +51,7 @@ export interface BackgroundRunner {
     maxBytes: number,
     options?: ReadOptions,
   ): Promise<LoadedTable>;
-  compute(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<ToolResult>;
+  compute(tables: Tables, mapping: Mapping, options?: RunOptions): Promise<ToolResult>;
   /** The tool's review of a mapping, worked out where the tables are held. */
   review(tables: Tables, mapping: Mapping, options?: ComputeOptions): Promise<Review>;
   /** The customers and file rows behind a figure of the run on these tables and mapping. */
@@ -102,7 +110,8 @@ class Channel {
     | {
         resolve(reply: Reply): void;
         reject(e: unknown): void;
-        progress?: (p: ReadProgress) => void;
+        /** Told the replies that come before the final one. */
+        update?: (reply: Reply) => void;
         alive(): void;
       }
     | undefined;
@@ -139,14 +148,12 @@ class Channel {
     const job = this.job;
     if (!job) return;
     job.alive();
-    if (reply.type === "progress") {
-      job.progress?.(reply);
-      return;
-    }
     if (reply.type === "table" && reply.ahead) this.hold();
     if (isFinal(reply)) {
       this.job = undefined;
       job.resolve(reply);
+    } else {
+      job.update?.(reply);
     }
   }
 
@@ -190,7 +197,7 @@ class Channel {
   send(
     prepare: () => Promise<{ request: Request; transfer: ArrayBuffer[] }>,
     signal?: AbortSignal,
-    progress?: (p: ReadProgress) => void,
+    update?: (reply: Reply) => void,
     isRun = false,
   ): Promise<Reply> {
     const run = async (): Promise<Reply> => {
@@ -218,7 +225,7 @@ class Channel {
             settle();
             reject(e);
           },
-          progress,
+          update,
           alive,
         };
         signal?.addEventListener("abort", onAbort, { once: true });
@@ -280,6 +287,7 @@ export function createBridge(
     mapping: Mapping,
     { signal, method }: ComputeOptions,
     question?: ExplainQuestion,
+    update?: (reply: Reply) => void,
   ): Promise<Reply> => {
     const entries = [...tables];
     const single = entries.length === 1 ? entries[0][1] : undefined;
@@ -305,7 +313,7 @@ export function createBridge(
     // A worker sent the one table of a job keeps it for the next one.
     if (single && channel !== held) holders.set(single, channel);
     try {
-      return await channel.send(prepare, signal, undefined, type === "compute");
+      return await channel.send(prepare, signal, update, type === "compute");
     } finally {
       if (!single) channel.end();
     }
@@ -323,7 +331,9 @@ export function createBridge(
             transfer: handed.transfer,
           }),
           opts.signal,
-          opts.onProgress,
+          (reply) => {
+            if (reply.type === "progress") opts.onProgress?.(reply);
+          },
         );
         const table = new LoadedTable(replyOf(reply, "table").table);
         holders.set(table, channel);
@@ -334,8 +344,20 @@ export function createBridge(
       }
     },
 
-    compute: async (tables, mapping, opts = {}) =>
-      replyOf(await onTables("compute", tables, mapping, opts), "result").result,
+    async compute(tables, mapping, opts = {}) {
+      let figures: ToolResult | undefined;
+      const reply = await onTables("compute", tables, mapping, opts, undefined, (update) => {
+        if (update.type !== "figures") return;
+        figures = update.result;
+        opts.onFigures?.(figures);
+      });
+      if (reply.type === "checks" && figures) {
+        // The object already handed out stays the result, so nothing drawn from it is drawn again.
+        (figures as { checks?: ToolResult["checks"] }).checks = reply.checks;
+        return figures;
+      }
+      return replyOf(reply, "result").result;
+    },
 
     review: async (tables, mapping, opts = {}) =>
       new Map(replyOf(await onTables("review", tables, mapping, opts), "review").review),

@@ -42,6 +42,12 @@ export interface FieldSpec {
   readonly methodOnly?: boolean;
 }
 
+export interface RunInParts {
+  readonly figures: ToolResult;
+  /** The checks of the pass the figures came from, made on the first call. */
+  readonly checks: () => NonNullable<ToolResult["checks"]>;
+}
+
 export interface ToolSpec {
   readonly id: string;
   readonly title: string;
@@ -58,6 +64,18 @@ export interface ToolSpec {
    * `method`: the method choices, the standard method when absent.
    */
   readonly compute: (tables: Tables, mapping: Mapping, today?: Date, method?: Method) => ToolResult;
+  /**
+   * The same run in two parts, for a page that shows the figures while the
+   * data checks of the same pass are still being made: `figures` is the
+   * result without `checks`, and `withChecks()` the whole result `compute`
+   * gives. A failure is raised here as `compute` raises it.
+   */
+  readonly computeInParts?: (
+    tables: Tables,
+    mapping: Mapping,
+    today?: Date,
+    method?: Method,
+  ) => RunInParts;
   /** The method a run without a choice takes: the one the figures are defined by. */
   readonly defaultMethod: Method;
   /** Whether a method gives the default method's figures (a run made ahead is one of these). */

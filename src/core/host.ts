@@ -4,12 +4,14 @@
 import { autoMap } from "../intake/automap.js";
 import { readTableFile } from "../intake/read.js";
 import { LoadedTable } from "../intake/table.js";
-import type { Mapping, Method, Review, Tables, ToolSpec } from "./descriptor.js";
+import type { Mapping, Method, Review, RunInParts, Tables, ToolSpec } from "./descriptor.js";
 import { emptyMapping } from "./pipeline.js";
 import type { Reply, Request } from "./protocol.js";
 import { encodeError, wireBuffers } from "./wire.js";
 
 export type Post = (reply: Reply, transfer: ArrayBuffer[]) => void;
+
+type Run = RunInParts | Reply;
 
 function mappingKey(mapping: ReadonlyMap<string, string>): string {
   return JSON.stringify([...mapping].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
@@ -32,7 +34,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
    * table is read: the proposed mapping, on today's date. A request for
    * exactly that run is answered with it.
    */
-  let ahead: { table: LoadedTable; mapping: string; day: string; reply: Reply } | undefined;
+  let ahead: { table: LoadedTable; mapping: string; day: string; run: Run } | undefined;
   /** The review of the held table, which reads its values once for every mapping it is asked about. */
   let reviewer:
     | { table: LoadedTable; review: (mapping: Mapping, method?: Method) => Review }
@@ -79,7 +81,7 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
         if (held !== table) return;
         const tables = new Map(spec.inputs.map((input) => [input.id, table]));
         const mapping = autoMap(spec.fields, tables, emptyMapping(spec));
-        ahead = { table, mapping: mappingKey(mapping), day: today(), reply: run(tables, mapping) };
+        ahead = { table, mapping: mappingKey(mapping), day: today(), run: run(tables, mapping) };
       } finally {
         post({ type: "ahead" }, []);
       }
@@ -121,10 +123,24 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
       early.mapping === mappingKey(mapping) &&
       early.day === today()
     ) {
-      answer(early.reply);
+      deliver(early.run);
       return;
     }
-    answer(run(tables, mapping, method));
+    deliver(run(tables, mapping, method));
+  };
+
+  /** A run's answer: its figures at once, then the checks they were counted with. */
+  const deliver = (made: Run) => {
+    if (!("figures" in made)) {
+      answer(made);
+      return;
+    }
+    answer({ type: "figures", result: made.figures });
+    try {
+      answer({ type: "checks", checks: made.checks() });
+    } catch (e) {
+      answer({ type: "failed", error: encodeError(e) });
+    }
   };
 
   const explain = (request: Extract<Request, { type: "explain" }>): Reply => {
@@ -135,8 +151,13 @@ export function createHost(spec: ToolSpec, post: Post): (request: Request) => vo
     return { type: "explanation", explanation };
   };
 
-  const run = (tables: Tables, mapping: Mapping, method: Method = spec.defaultMethod): Reply => {
+  /**
+   * A run as far as its figures where the tool makes them apart from its
+   * checks (which wait for the run to be asked for), else the whole reply.
+   */
+  const run = (tables: Tables, mapping: Mapping, method: Method = spec.defaultMethod): Run => {
     try {
+      if (spec.computeInParts) return spec.computeInParts(tables, mapping, undefined, method);
       return { type: "result", result: spec.compute(tables, mapping, undefined, method) };
     } catch (e) {
       return { type: "failed", error: encodeError(e) };

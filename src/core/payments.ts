@@ -16,9 +16,9 @@ import {
 } from "../metrics/explain.js";
 import { DEFAULT_METHOD, isDefaultMethod, type Method } from "../metrics/method.js";
 import { profileTable } from "../metrics/profile.js";
-import { RunError, type ToolResult } from "../metrics/result.js";
+import { type DataCheck, RunError, type ToolResult } from "../metrics/result.js";
 import { intervalFit, reviewMapping } from "../metrics/review.js";
-import type { FieldSpec, Mapping, Tables, ToolSpec } from "./descriptor.js";
+import type { FieldSpec, Mapping, RunInParts, Tables, ToolSpec } from "./descriptor.js";
 
 const SAMPLE_LINES = [
   "customer,date,amount,interval",
@@ -90,9 +90,28 @@ export function computePayments(
   today: Date = new Date(),
   method: Method = DEFAULT_METHOD,
 ): ToolResult {
+  return withChecks(computePaymentsInParts(tables, mapping, today, method));
+}
+
+/** The whole result of a run in parts, its members in the order they always came. */
+export function withChecks({ figures, checks }: RunInParts): ToolResult {
+  const { specified, ...result } = figures;
+  return { ...result, checks: checks(), ...(specified ? { specified } : {}) };
+}
+
+/**
+ * The figures first, and the data checks of the same pass when asked for:
+ * a page shows the cards while the checks are still being counted.
+ */
+export function computePaymentsInParts(
+  tables: Tables,
+  mapping: Mapping,
+  today: Date = new Date(),
+  method: Method = DEFAULT_METHOD,
+): RunInParts {
   // The engine and the checks share one pass over the rows when the mapping allows one.
   let counted: CountedRows | undefined;
-  const checks = () => {
+  const checksOf = () => {
     const table = tables.get("pay");
     return table ? dataChecks(table, mapping, localDate(today), counted) : [];
   };
@@ -104,10 +123,17 @@ export function computePayments(
     result = resultOf(computeMovement(counted));
     if (!isDefaultMethod(method)) specified = resultOf(computeMovement(countedRows(columns)));
   } catch (e) {
-    if (e instanceof RunError) throw new RunError(e.message, checks());
+    if (e instanceof RunError) throw new RunError(e.message, checksOf());
     throw e;
   }
-  return { ...result, checks: checks(), ...(specified ? { specified } : {}) };
+  let made: DataCheck[] | undefined;
+  return {
+    figures: { ...result, ...(specified ? { specified } : {}) },
+    checks: () => {
+      made ??= checksOf();
+      return made;
+    },
+  };
 }
 
 // A dialog asks one question after another of the same run; the pass they
@@ -214,6 +240,7 @@ export const paymentsTool: ToolSpec = Object.freeze({
     ),
   ]),
   compute: computePayments,
+  computeInParts: computePaymentsInParts,
   defaultMethod: DEFAULT_METHOD,
   isDefaultMethod,
   explain: explainPayments,

@@ -60,6 +60,12 @@ export type Reply =
   /** The run made ahead after a read is done (or was dropped): the worker takes jobs again. */
   | { readonly type: "ahead" }
   | { readonly type: "result"; readonly result: ToolResult }
+  /**
+   * A run's figures without its data checks, which follow as "checks" and
+   * end the job: the page shows the figures meanwhile.
+   */
+  | { readonly type: "figures"; readonly result: ToolResult }
+  | { readonly type: "checks"; readonly checks: NonNullable<ToolResult["checks"]> }
   | { readonly type: "review"; readonly review: readonly (readonly [string, FieldReview])[] }
   | { readonly type: "explanation"; readonly explanation: Explanation }
   | { readonly type: "failed"; readonly error: WireError };
@@ -71,7 +77,10 @@ export interface ReadProgress {
   readonly rowsRead: number;
 }
 
-/** A reply that ends the job it answers; progress and the notice of the run made ahead do not. */
+/**
+ * A reply that ends the job it answers; progress, the notice of the run made
+ * ahead and a run's figures before its checks do not.
+ */
 export function isFinal(reply: Reply): boolean {
-  return reply.type !== "progress" && reply.type !== "ahead";
+  return reply.type !== "progress" && reply.type !== "ahead" && reply.type !== "figures";
 }

@@ -647,10 +647,29 @@ export class ToolState {
     let result: ToolResult | undefined;
     let failure: string | undefined;
     let checks: readonly DataCheck[] = [];
+    const show = (shown: ToolResult) => {
+      if (this.usersFiles) this.rememberLayout(tables, mapping);
+      this._result = shown;
+      this.resultInputs = { tables, mapping, method };
+      this._findingFilter = undefined;
+      this._selectedTable = 0;
+      this._tableQuery = "";
+      this._error = undefined;
+    };
+    // The figures go on screen as soon as they come; the run completes with
+    // the same object once its data checks are filled in.
+    let early: ToolResult | undefined;
     try {
       result = await this.runner.compute(tables, mapping, {
         signal: job.controller.signal,
         ...(isDefaultMethod(method) ? {} : { method }),
+        onFigures: (figures) => {
+          if (job.settled || this.runJob !== job) return;
+          early = figures;
+          show(figures);
+          this._errorChecks = [];
+          this.announce();
+        },
       });
     } catch (e) {
       failure = failureMessage("compute", e);
@@ -661,13 +680,7 @@ export class ToolState {
     this.runJob = undefined;
     this.replaced = undefined;
     if (result) {
-      if (this.usersFiles) this.rememberLayout(tables, mapping);
-      this._result = result;
-      this.resultInputs = { tables, mapping, method };
-      this._findingFilter = undefined;
-      this._selectedTable = 0;
-      this._tableQuery = "";
-      this._error = undefined;
+      if (result !== early) show(result);
     } else {
       this._result = undefined;
       this._error = failure;
