@@ -69,6 +69,7 @@ export class StagedDrawing implements ReactiveController {
   stage: number;
   budget: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private frame: number | undefined;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -88,19 +89,31 @@ export class StagedDrawing implements ReactiveController {
   }
 
   hostUpdated(): void {
-    if (this.timer !== undefined) return;
-    if (this.stage < this.lastStage || this.budget < this.wanted()) {
+    if (this.timer !== undefined || this.frame !== undefined) return;
+    const next = () => {
       this.timer = setTimeout(() => {
         this.timer = undefined;
         if (this.stage < this.lastStage) this.stage++;
         else this.budget += this.batch;
         this.host.requestUpdate();
       }, 0);
+    };
+    if (this.stage < this.lastStage) {
+      // A stage is painted before the next one starts: a task queued at once
+      // would run before the frame that shows what was just drawn.
+      this.frame = requestAnimationFrame(() => {
+        this.frame = undefined;
+        next();
+      });
+    } else if (this.budget < this.wanted()) {
+      next();
     }
   }
 
   hostDisconnected(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
   }
 }
