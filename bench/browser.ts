@@ -9,9 +9,11 @@
 // enabled, so the total counts everything a user who clicks at once waits
 // for. BENCH_LOAF=1 also prints the long animation frames of each run;
 // BENCH_PROFILE=DIR profiles our page's workers on an unminified build (see
-// worker-profile.ts). A measurement, not a test.
+// worker-profile.ts); BENCH_TRACE=DIR writes a browser trace of each of our
+// runs there (open it in DevTools' Performance panel: the page's marks, its
+// tasks and the workers' on one time line). A measurement, not a test.
 import { spawnSync } from "node:child_process";
-import { createReadStream, statSync, writeFileSync } from "node:fs";
+import { createReadStream, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -140,10 +142,10 @@ interface OurRun {
   total: number;
   /** The same without the time from the table's arrival to the click, as measured before. */
   withoutClick: number;
-  /** From the table's arrival to the run button taking a click. */
-  tableToReady: number;
-  /** From the button taking a click to the click being handled (the page's thread was busy). */
-  readyToRun: number;
+  /** From the table's arrival to the page's click on the run button. */
+  tableToClick: number;
+  /** From the click to its being handled (the page's thread was busy). */
+  clickToRun: number;
   stages: Record<string, number>;
   longest: number;
 }
@@ -182,6 +184,14 @@ async function ours(browser: Browser, run: number): Promise<OurRun> {
     observer.observe(button, { attributes: true });
   }`);
   await clearLongTasks(page);
+  const traceDir = process.env.BENCH_TRACE;
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    await browser.startTracing(page, {
+      path: join(traceDir, `ours-run${run + 1}.json`),
+      categories: ["devtools.timeline", "blink.user_timing", "v8.execute", "toplevel"],
+    });
+  }
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose CSV or XLSX" }).click();
   // A path, not a buffer: a buffer is decoded from base64 on the page's own
@@ -189,6 +199,9 @@ async function ours(browser: Browser, run: number): Promise<OurRun> {
   await (await chooser).setFiles(exportPath);
   await page.locator("vt-metric-grid").waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => performance.getEntriesByName("vt:cards").length > 0);
+  // The checks complete the run after the cards are drawn.
+  await page.waitForFunction(() => performance.getEntriesByName("vt:result").length > 0);
+  if (traceDir) await browser.stopTracing();
   const m = await marks(page, "vt:");
   const b = await marks(page, "bench:");
   if (process.env.BENCH_LOAF) {
@@ -214,20 +227,18 @@ async function ours(browser: Browser, run: number): Promise<OurRun> {
   await saveProfiles?.(`ours-run${run + 1}`);
   await page.close();
   const stages = {
-    "ready→enabled": b.enabled - m.ready,
-    "enabled→click": b.click - b.enabled,
     "pick → bytes": m.bytes - m.picked,
     "bytes → table": m.table - m.bytes,
-    "table → ready": m.ready - m.table,
-    "ready → run": m.run - m.ready,
-    "run → result": m.result - m.run,
-    "result → cards": m.cards - m.result,
+    "table → click": b.click - m.table,
+    "click → run": m.run - b.click,
+    "run → cards": m.cards - m.run,
+    "cards → checks": m.result - m.cards,
   };
   return {
     total: m.cards - m.picked,
     withoutClick: m.table - m.picked + (m.cards - m.run),
-    tableToReady: m.ready - m.table,
-    readyToRun: m.run - m.ready,
+    tableToClick: b.click - m.table,
+    clickToRun: m.run - b.click,
     stages,
     longest: Math.max(0, ...tasks),
   };
@@ -297,7 +308,7 @@ try {
     `Median of the pairs' ratios: ours ${pairs(our.map((r) => r.total))}, floor (read and compute in one worker, no hand-over) ${pairs(floor.map((r) => r.total))}; median floor ${median(floor.map((r) => r.total)).toFixed(0)} ms`,
   );
   console.log(
-    `Median without the click's wait: ${median(our.map((r) => r.withoutClick)).toFixed(0)} ms; table → button ready ${median(our.map((r) => r.tableToReady)).toFixed(0)} ms, ready → click handled ${median(our.map((r) => r.readyToRun)).toFixed(0)} ms`,
+    `Median without the click's wait: ${median(our.map((r) => r.withoutClick)).toFixed(0)} ms; table → click ${median(our.map((r) => r.tableToClick)).toFixed(0)} ms, click → handled ${median(our.map((r) => r.clickToRun)).toFixed(0)} ms`,
   );
   const worst = Math.max(...our.map((r) => r.longest));
   console.log(

@@ -6,6 +6,7 @@ import { RunError, type ToolResult } from "../metrics/result.js";
 import { createInProcessRunner } from "./background.js";
 import type { Mapping, Tables } from "./descriptor.js";
 import { paymentsTool } from "./payments.js";
+import { ToolState } from "./state.js";
 import { transferableBytes } from "./wire.js";
 
 const emptyResult: ToolResult = { metrics: [], note: "", findings: [], tables: [] };
@@ -157,5 +158,60 @@ describe("the run made ahead", () => {
     const other = new Map([...proposed, ["customer", "date"]]);
     const { runs } = await readThenRun(other, true);
     expect(runs).toEqual([proposed, other]);
+  });
+});
+
+describe("a run in two parts", () => {
+  const text =
+    "customer,date,amount,status\nacme,2026-01-05,100,paid\nbolt,2026-02-05,-50,failed\nacme,2026-02-05,120,paid\n";
+  const mapping = new Map([
+    ["customer", "customer"],
+    ["date", "date"],
+    ["amount", "amount"],
+  ]);
+  const today = new Date(2026, 5, 1);
+
+  it("tells the figures first and completes the same object with the checks of one whole run", async () => {
+    const runner = createInProcessRunner();
+    const table = await runner.readTable(new TextEncoder().encode(text), "pay.csv", 1000);
+    const tables = new Map([["pay", table]]);
+    let early: ToolResult | undefined;
+    let checksWhenTold: unknown;
+    const result = await runner.compute(tables, mapping, {
+      onFigures: (figures) => {
+        early = figures;
+        checksWhenTold = figures.checks;
+      },
+    });
+    expect(checksWhenTold).toBeUndefined();
+    expect(result).toBe(early);
+    const whole = paymentsTool.compute(tables, mapping);
+    expect(result).toEqual(whole);
+    expect(result.checks?.map((c) => c.kind)).toContain("non-positive-amounts");
+  });
+
+  it("keeps the members of a whole result in their order, the checks before the standard figures", () => {
+    const table = buildTable(
+      text
+        .trim()
+        .split("\n")
+        .map((l) => l.split(",")),
+      "pay.csv",
+    );
+    const tables = new Map([["pay", table]]);
+    const method = { ...paymentsTool.defaultMethod, refunds: "netted" as const };
+    const keys = Object.keys(paymentsTool.compute(tables, mapping, today, method));
+    expect(keys.slice(-2)).toEqual(["checks", "specified"]);
+  });
+
+  it("shows the figures in the state while the checks are still out", async () => {
+    const state = new ToolState(paymentsTool, createInProcessRunner());
+    await state.setFile("pay", new TextEncoder().encode(text), "pay.csv");
+    const seen: [boolean, number][] = [];
+    state.addListener(() => seen.push([state.result !== undefined, state.checks.length]));
+    expect(await state.run()).toBe(true);
+    // Announced with the figures and no checks, then again once they came.
+    expect(seen.some(([shown, checks]) => shown && checks === 0)).toBe(true);
+    expect(seen.at(-1)?.[1]).toBeGreaterThan(0);
   });
 });

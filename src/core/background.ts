@@ -45,6 +45,8 @@ export function inProcessWorker(spec: ToolSpec): WorkerFactory {
  */
 export function createInProcessRunner(compute?: ToolSpec["compute"]) {
   return createBridge(
-    inProcessWorker(compute ? { ...paymentsTool, compute, computeInParts: undefined } : paymentsTool),
+    inProcessWorker(
+      compute ? { ...paymentsTool, compute, computeInParts: undefined } : paymentsTool,
+    ),
   );
 }

@@ -7,11 +7,9 @@ import type { Request } from "../../core/protocol.js";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-const T = (l: string) => console.log(`W ${l} ${performance.timeOrigin + performance.now()}`);
-(globalThis as any).__T = T;
-const host = createHost(paymentsTool, (reply, transfer) => { if (reply.type !== "progress") T("post-" + reply.type); scope.postMessage(reply, transfer); });
+const host = createHost(paymentsTool, (reply, transfer) => scope.postMessage(reply, transfer));
 
-scope.onmessage = (event: MessageEvent<Request>) => { T("got-" + event.data.type); host(event.data); T("done-" + event.data.type); };
+scope.onmessage = (event: MessageEvent<Request>) => host(event.data);
 
 scope.onmessageerror = () => {
   scope.postMessage({
