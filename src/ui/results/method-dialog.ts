@@ -221,10 +221,13 @@ export class MethodDialog extends LitElement {
         others.length > 0
           ? html`<div class="row rates">
               ${others.map(
+                // Not bound live: a redraw while a rate is typed (a run's
+                // checks arriving, say) keeps what is typed; a rate the
+                // method takes or drops still replaces it.
                 (code) => html`<md-outlined-text-field
                   inputmode="decimal"
                   label=${tr("Rate from {code} to {currency}", { code, currency: m.currency })}
-                  .value=${live(m.rates[code] === undefined ? "" : String(m.rates[code]))}
+                  .value=${m.rates[code] === undefined ? "" : String(m.rates[code])}
                   @change=${(e: Event) => {
                     const rate = typedRate((e.target as HTMLInputElement).value);
                     const rates = { ...m.rates };
