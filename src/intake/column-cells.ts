@@ -38,10 +38,15 @@ export const EMPTY_COLUMN: ColumnCells = Object.freeze({
 
 /** Cell lengths of one column as they are appended, runs of empty cells folded. */
 export class LengthList {
-  private list: Uint32Array = NO_LENGTHS;
+  private list: Uint32Array;
   private size = 0;
   /** Rows covered so far. */
   private rows = 0;
+
+  /** `expected`: the entries the column will likely hold, so it seldom grows. */
+  constructor(expected = 0) {
+    this.list = expected > 0 ? new Uint32Array(expected) : NO_LENGTHS;
+  }
 
   /** The cell of `row` (not before any row added earlier) has `length` units. */
   add(row: number, length: number): void {

@@ -135,7 +135,29 @@ class ByteBuffer {
 
 /** One column being read: its trimmed cells joined, and their lengths. */
 class ByteColumn extends ByteBuffer {
-  readonly lengths = new LengthList();
+  readonly lengths: LengthList;
+
+  constructor(capacity: number, rows: number) {
+    super(capacity);
+    this.lengths = new LengthList(rows);
+  }
+}
+
+/** Bytes sampled to foresee how many rows the text holds. */
+const SAMPLED = 65_536;
+
+/**
+ * About how many rows the bytes from `start` hold, from the line ends of
+ * their first stretch, with a little to spare: a guess that only sizes the
+ * columns' length lists, which still grow by need.
+ */
+function expectedRows(src: Uint8Array, start: number): number {
+  const end = Math.min(src.length, start + SAMPLED);
+  let lines = 0;
+  for (let at = src.indexOf(LF, start); at >= 0 && at < end; at = src.indexOf(LF, at + 1)) lines++;
+  if (lines === 0) return 0;
+  const rows = Math.ceil(((src.length - start) * lines) / (end - start));
+  return Math.min(rows + (rows >> 4) + 16, MAX_DATA_ROWS + 1);
 }
 
 /**
@@ -259,10 +281,15 @@ class ByteTableReader {
     // of the file; buffers grow by need from there.
     const cols: (ByteColumn | undefined)[] = new Array(width).fill(undefined);
     const perColumn = Math.ceil((n - head.next) / width) + 64;
+    // Sized ahead only while all columns together would ask no more than
+    // twice the file's size: a guess from a stretch of short rows must not
+    // reserve gigabytes for a wide header.
+    const expected = expectedRows(src, head.next);
+    const rowsAhead = expected * width * 4 <= 2 * n ? expected : 0;
     const column = (k: number): ByteColumn => {
       let col = cols[k];
       if (col === undefined) {
-        col = new ByteColumn(perColumn);
+        col = new ByteColumn(perColumn, rowsAhead);
         cols[k] = col;
       }
       return col;
