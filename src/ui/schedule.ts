@@ -6,20 +6,6 @@ import type { ReactiveController, ReactiveControllerHost } from "lit";
 
 const queue: (() => void)[] = [];
 
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: "background" }): Promise<unknown>;
-}
-
-/**
- * A task that waits for the page's other tasks: a worker's answer or a frame
- * to draw goes first. Where the browser cannot rank tasks, an ordinary one.
- */
-function inBackground(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler?.postTask) void scheduler.postTask(task, { priority: "background" });
-  else setTimeout(task, 0);
-}
-
 /** A task of the queue is out: one at a time. */
 let scheduled = false;
 /** Runs out whose figures the user waits for: the queue waits for them too. */
@@ -28,7 +14,7 @@ let awaited = 0;
 function schedule(): void {
   if (scheduled || awaited > 0 || queue.length === 0) return;
   scheduled = true;
-  inBackground(runNext);
+  setTimeout(runNext, 0);
 }
 
 function runNext(): void {
@@ -52,9 +38,9 @@ export function awaitedFirst(run: Promise<unknown>): void {
 
 /**
  * Runs `work` in a task of its own, after the work queued before it, one per
- * task, each behind whatever else the page has to do: these tasks make ready
- * what is already in sight in a plainer form, while the figures the user
- * waits for may be arriving.
+ * task: these tasks make ready what is already in sight in a plainer form.
+ * The next one is queued only after the last one ran, so a keyboard user or
+ * a worker's answer gets its turn between any two.
  */
 export function oneEachTask(work: () => void): void {
   queue.push(work);
