@@ -393,7 +393,7 @@ export class ResultsPanel extends LitElement {
       ${this.drawing.stage >= CHARTS ? html`<vt-movement-chart .result=${result} .compare=${compare}></vt-movement-chart>` : nothing}
       <p class="note">${tr(result.note)}</p>
       <div class="actions">
-        <md-outlined-button has-icon @click=${() => this.exportReport(state, result)}>
+        <md-outlined-button has-icon @click=${() => void this.exportReport(state, result)}>
           ${icon("print", "icon")}Printable report
         </md-outlined-button>
         ${
@@ -626,7 +626,11 @@ export class ResultsPanel extends LitElement {
     void saveOutput(csvOutput(state.spec, table), () => this.isConnected);
   }
 
-  private exportReport(state: ToolState, result: ToolResult): void {
+  private async exportReport(state: ToolState, result: ToolResult): Promise<void> {
+    // A run's data checks follow its figures into the same result: a report
+    // asked for in between waits for them (well within the click's activation).
+    if (result.checks === undefined && state.currentRun) await state.currentRun;
+    if (state.result !== result) return;
     const source = reportSource(state.spec, state.tables, state.mapping);
     void saveOutput(reportOutput(state.spec, result, new Date(), source), () => this.isConnected);
   }
