@@ -46,11 +46,18 @@ import type { MethodDialog } from "./method-dialog.js";
 import { sectionHeading } from "./section-heading.js";
 
 const FINDING_BATCH = 40;
-/** The stages in order: cards and note, charts, findings, the table's controls, its rows. */
+/**
+ * The stages in order: cards and note, the movement chart, the retention
+ * group, the customers' names, findings, data checks, the table's controls,
+ * its rows.
+ */
 const CHARTS = 2;
-const FINDINGS = 3;
-const TABLE = 4;
-const LAST_STAGE = 5;
+const RETENTION = 3;
+const NAMES = 4;
+const FINDINGS = 5;
+const CHECKS = 6;
+const TABLE = 7;
+const LAST_STAGE = 8;
 
 @customElement("vt-results-panel")
 export class ResultsPanel extends LitElement {
@@ -58,8 +65,10 @@ export class ResultsPanel extends LitElement {
 
   protected readonly following = new StateController(this, () => this.state);
   /**
-   * A new result is drawn in stages, a task each: cards and note, charts,
-   * findings, the table's controls, then its rows: the cards are on screen
+   * A new result is drawn in stages, a task each: cards and note, the
+   * movement chart, the retention group (cards and chart), the customers'
+   * names, findings, data checks, the table's controls, then its rows: the
+   * cards are on screen
    * one frame after the figures arrive. The finding cards then grow from a
    * screenful to the cap a batch per task, so hundreds of findings never hold
    * up the page in one long task.
@@ -344,6 +353,11 @@ export class ResultsPanel extends LitElement {
       this.drawing.restart();
       this.allFindings = false;
     }
+    // The names the findings show are looked up in the file's columns on this
+    // thread, once: in a task of their own, not in the one that draws them.
+    if (this.drawing.stage === NAMES && result && result.findings.length > 0) {
+      void this.state?.displayNames;
+    }
   }
 
   protected override updated(): void {
@@ -405,10 +419,10 @@ export class ResultsPanel extends LitElement {
         }
         ${this.methodButton(false)}
       </div>
-      ${result.extended && this.drawing.stage >= CHARTS ? html`<vt-retention-group .result=${result}></vt-retention-group>` : nothing}
+      ${result.extended && this.drawing.stage >= RETENTION ? html`<vt-retention-group .result=${result}></vt-retention-group>` : nothing}
       ${result.findings.length > 0 && this.drawing.stage >= FINDINGS ? this.renderFindings(state, result) : nothing}
       ${
-        this.drawing.stage >= FINDINGS && checks.length > 0
+        this.drawing.stage >= CHECKS && checks.length > 0
           ? html`<vt-data-checks
               .checks=${checks}
               .act=${(remedy: string) => state.applyRemedy(remedy)}
