@@ -14,7 +14,9 @@ let awaited = 0;
 function schedule(): void {
   if (scheduled || awaited > 0 || queue.length === 0) return;
   scheduled = true;
-  setTimeout(runNext, 0);
+  // After the next frame: what just came in (a file's table) is painted
+  // first, and a click on it is handled before any of this work.
+  requestAnimationFrame(() => setTimeout(runNext, 0));
 }
 
 function runNext(): void {
@@ -38,9 +40,9 @@ export function awaitedFirst(run: Promise<unknown>): void {
 
 /**
  * Runs `work` in a task of its own, after the work queued before it, one per
- * task: these tasks make ready what is already in sight in a plainer form.
- * The next one is queued only after the last one ran, so a keyboard user or
- * a worker's answer gets its turn between any two.
+ * task and one per frame: these tasks make ready what is already in sight in
+ * a plainer form. The next one is queued only after the last one ran, so a
+ * keyboard user or a worker's answer gets its turn between any two.
  */
 export function oneEachTask(work: () => void): void {
   queue.push(work);
