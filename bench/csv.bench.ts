@@ -2,15 +2,15 @@ import { csvParseRows } from "d3-dsv";
 import Papa from "papaparse";
 import { inferSchema, initParser } from "udsv";
 import { type LoadedTable, readTableFile } from "../src/intake/index.js";
+import { MAX_FILE_BYTES } from "../src/intake/limits.js";
 import { generateAccentedExport, generateExport } from "./generate.js";
 import { compare } from "./util.js";
 
-const PICK_LIMIT = 20_971_520;
 // The columns the payments engine reads from these exports: customer, date, amount, interval.
 const ENGINE_KEYS = ["customerid", "createdutc", "amount", "interval"];
 
 function read(bytes: Uint8Array): LoadedTable {
-  return readTableFile(bytes, "export.csv", PICK_LIMIT);
+  return readTableFile(bytes, "export.csv", MAX_FILE_BYTES);
 }
 
 /** The table, then the given columns split into one string per cell. */

@@ -7,11 +7,11 @@
  * the bytes are built in memory and kept for the life of the process.
  */
 
+import { MAX_FILE_BYTES } from "../src/intake/limits.js";
+
 export const EXPORT_ROWS = 200_000;
 export const EXPORT_CUSTOMERS = 5_000;
 export const EXPORT_MONTHS = 36;
-/** The picker's limit; the export must stay below it to be loadable at all. */
-const MAX_BYTES = 20_971_520;
 
 export const EXPORT_HEADER = [
   "id",
@@ -236,7 +236,9 @@ function bytesOf(flavour: Flavour): Uint8Array {
   let bytes = cachedBytes.get(flavour);
   if (bytes === undefined) {
     bytes = new TextEncoder().encode(text(flavour));
-    if (bytes.length >= MAX_BYTES) throw new Error(`export is ${bytes.length} bytes, too large`);
+    // Below the picker's limit, or the export could not be loaded at all.
+    if (bytes.length >= MAX_FILE_BYTES)
+      throw new Error(`export is ${bytes.length} bytes, too large`);
     cachedBytes.set(flavour, bytes);
   }
   return bytes;

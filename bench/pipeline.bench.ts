@@ -1,9 +1,8 @@
 import { computePayments as computeMrr, paymentsTool } from "../src/core/payments.js";
 import { autoMap, LoadedTable, readTableFile } from "../src/intake/index.js";
+import { MAX_FILE_BYTES } from "../src/intake/limits.js";
 import { generateExport } from "./generate.js";
 import { compare } from "./util.js";
-
-const PICK_LIMIT = 20_971_520;
 
 /**
  * From a loaded table to the result, as a run does it. The worker receives
@@ -14,7 +13,7 @@ const PICK_LIMIT = 20_971_520;
 export async function run(): Promise<void> {
   const bytes = generateExport();
   const t0 = performance.now();
-  const table = readTableFile(bytes, "export.csv", PICK_LIMIT);
+  const table = readTableFile(bytes, "export.csv", MAX_FILE_BYTES);
   const readMs = performance.now() - t0;
   const tables = new Map([["pay", table]]);
   const mapping = autoMap(paymentsTool.fields, tables, new Map());

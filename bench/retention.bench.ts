@@ -1,13 +1,12 @@
 import { paymentColumns, paymentsTool } from "../src/core/payments.js";
 import { autoMap, readTableFile } from "../src/intake/index.js";
+import { MAX_FILE_BYTES } from "../src/intake/limits.js";
 import { countedRows } from "../src/metrics/counted.js";
 import { computeMovement } from "../src/metrics/engine.js";
 import { assembleResult } from "../src/metrics/kpis.js";
 import { computeRetention } from "../src/metrics/retention.js";
 import { generateExport } from "./generate.js";
 import { compare } from "./util.js";
-
-const PICK_LIMIT = 20_971_520;
 
 /**
  * What the retention figures add to a run: the specified result alone, then
@@ -16,7 +15,7 @@ const PICK_LIMIT = 20_971_520;
  */
 export async function run(): Promise<void> {
   const bytes = generateExport();
-  const table = readTableFile(bytes, "export.csv", PICK_LIMIT);
+  const table = readTableFile(bytes, "export.csv", MAX_FILE_BYTES);
   const tables = new Map([["pay", table]]);
   const columns = paymentColumns(tables, autoMap(paymentsTool.fields, tables, new Map()));
   const movement = computeMovement(countedRows(columns));

@@ -1,13 +1,12 @@
 import { paymentColumns, paymentsTool } from "../src/core/payments.js";
 import { autoMap, LoadedTable, readTableFile } from "../src/intake/index.js";
+import { MAX_FILE_BYTES } from "../src/intake/limits.js";
 import { dataChecks, localDate } from "../src/metrics/checks.js";
 import { computeMrr } from "../src/metrics/index.js";
 import { profileTable } from "../src/metrics/profile.js";
 import { reviewMapping } from "../src/metrics/review.js";
 import { generateExport } from "./generate.js";
 import { compare } from "./util.js";
-
-const PICK_LIMIT = 20_971_520;
 
 /**
  * The mapping review reads its sample in the worker after every read, before
@@ -18,7 +17,7 @@ const PICK_LIMIT = 20_971_520;
  */
 export async function run(): Promise<void> {
   const bytes = generateExport();
-  const table = readTableFile(bytes, "export.csv", PICK_LIMIT);
+  const table = readTableFile(bytes, "export.csv", MAX_FILE_BYTES);
   const parts = table.parts;
   const fresh = () => new LoadedTable(parts);
   const mapping = autoMap(paymentsTool.fields, new Map([["pay", table]]), new Map());
