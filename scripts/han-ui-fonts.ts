@@ -12,7 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from "node:path";
 import subsetFont from "subset-font";
 
-export const HAN_FACES = [
+const HAN_FACES = [
   { family: "Noto Sans JP", package: "noto-sans-jp" },
   { family: "Noto Sans KR", package: "noto-sans-kr" },
   { family: "Noto Sans SC", package: "noto-sans-sc" },
@@ -37,7 +37,7 @@ export function interfaceCharacters(root: string, extraTexts: readonly string[])
 }
 
 /** "U+4E00-4E0F,U+3042" as [first, last] pairs. */
-export function parseUnicodeRange(text: string): [number, number][] {
+function parseUnicodeRange(text: string): [number, number][] {
   return text.split(",").map((part) => {
     const [a, b] = part.trim().replace(/^U\+/i, "").split("-");
     return [Number.parseInt(a, 16), Number.parseInt(b ?? a, 16)];
@@ -45,7 +45,7 @@ export function parseUnicodeRange(text: string): [number, number][] {
 }
 
 /** Code points as the shortest unicode-range: runs become ranges. */
-export function formatUnicodeRange(points: readonly number[]): string {
+function formatUnicodeRange(points: readonly number[]): string {
   const sorted = [...points].sort((a, b) => a - b);
   const parts: string[] = [];
   for (let i = 0; i < sorted.length; ) {
