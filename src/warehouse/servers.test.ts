@@ -3,7 +3,7 @@
 // shard of a Distributed table.
 import { spawn } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { QUERY_NAMES, type QueryName, warehouseSql } from "./queries.js";
+import { QUERY_NAMES, warehouseSql } from "./queries.js";
 import {
   differences,
   EXPORTS,
@@ -183,7 +183,7 @@ describe("on a ClickHouse cluster of two shards", () => {
       const engine = engineTables(e);
       // Either server can start the query; each reads both shards.
       const server = CLICKHOUSE[i % 2];
-      for (const query of QUERY_NAMES as readonly QueryName[]) {
+      for (const query of QUERY_NAMES) {
         const got = await clickhouseRows(server, warehouseSql(query, "clickhouse", table));
         expect(Object.keys(got[0] ?? {}), query).toEqual(SQL_COLUMNS[query]);
         expect(differences(query, engine[query], got), query).toEqual([]);
