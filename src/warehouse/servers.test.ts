@@ -3,14 +3,12 @@
 // shard of a Distributed table.
 import { spawn } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { QUERY_NAMES, warehouseSql } from "./queries.js";
 import {
-  differences,
   EXPORTS,
-  engineTables,
+  expectEngineFigures,
+  expectNoRows,
   FAR_EXPORTS,
   NOTHING_COUNTS,
-  SQL_COLUMNS,
   type SqlValue,
   type TestExport,
   tableCsv,
@@ -100,20 +98,13 @@ describe("on PostgreSQL", () => {
     async (_, e, i) => {
       const table = `export_${i}`;
       await load(table, e);
-      const engine = engineTables(e);
-      for (const query of QUERY_NAMES) {
-        const got = await postgresRows(warehouseSql(query, "postgres", table));
-        expect(Object.keys(got[0] ?? {}), query).toEqual(SQL_COLUMNS[query]);
-        expect(differences(query, engine[query], got), query).toEqual([]);
-      }
+      await expectEngineFigures(e, "postgres", table, postgresRows);
     },
   );
 
   it("gives no rows when nothing counts", async () => {
     await load("nothing", NOTHING_COUNTS);
-    for (const query of QUERY_NAMES) {
-      expect(await postgresRows(warehouseSql(query, "postgres", "nothing"))).toEqual([]);
-    }
+    await expectNoRows("postgres", "nothing", postgresRows);
   });
 });
 
@@ -180,23 +171,14 @@ describe("on a ClickHouse cluster of two shards", () => {
     async (_, e, i) => {
       const table = `export_${i}`;
       await load(table, e);
-      const engine = engineTables(e);
       // Either server can start the query; each reads both shards.
       const server = CLICKHOUSE[i % 2];
-      for (const query of QUERY_NAMES) {
-        const got = await clickhouseRows(server, warehouseSql(query, "clickhouse", table));
-        expect(Object.keys(got[0] ?? {}), query).toEqual(SQL_COLUMNS[query]);
-        expect(differences(query, engine[query], got), query).toEqual([]);
-      }
+      await expectEngineFigures(e, "clickhouse", table, (sql) => clickhouseRows(server, sql));
     },
   );
 
   it("gives no rows when nothing counts", async () => {
     await load("nothing", NOTHING_COUNTS);
-    for (const query of QUERY_NAMES) {
-      expect(
-        await clickhouseRows(CLICKHOUSE[1], warehouseSql(query, "clickhouse", "nothing")),
-      ).toEqual([]);
-    }
+    await expectNoRows("clickhouse", "nothing", (sql) => clickhouseRows(CLICKHOUSE[1], sql));
   });
 });

@@ -7,12 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DIALECT_NAMES } from "./dialects.js";
 import { QUERY_NAMES, warehouseSql } from "./queries.js";
 import {
-  differences,
   EXPORTS,
-  engineTables,
+  expectEngineFigures,
+  expectNoRows,
   FAR_EXPORTS,
   NOTHING_COUNTS,
-  SQL_COLUMNS,
   type SqlValue,
   type TestExport,
   tableCsv,
@@ -53,21 +52,13 @@ describe("on DuckDB", () => {
     async (_, e, i) => {
       const table = i === 0 ? "analytics.payments" : `export_${i}`;
       await load(table, e);
-      const engine = engineTables(e);
-      for (const query of QUERY_NAMES) {
-        const expected = engine[query];
-        const got = await rows(warehouseSql(query, "duckdb", table));
-        expect(Object.keys(got[0] ?? {}), query).toEqual(SQL_COLUMNS[query]);
-        expect(differences(query, expected, got), query).toEqual([]);
-      }
+      await expectEngineFigures(e, "duckdb", table, rows);
     },
   );
 
   it("gives no rows when nothing counts", async () => {
     await load("nothing", NOTHING_COUNTS);
-    for (const query of QUERY_NAMES) {
-      expect(await rows(warehouseSql(query, "duckdb", "nothing"))).toEqual([]);
-    }
+    await expectNoRows("duckdb", "nothing", rows);
   });
 });
 

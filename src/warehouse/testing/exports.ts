@@ -2,11 +2,13 @@
 // read by the engine as a file would be, and loaded into a warehouse as the
 // payments table made from it, so both sides start from the same cells.
 
+import { expect } from "vitest";
 import { paymentsTool } from "../../core/payments.js";
 import { computeMrr } from "../../metrics/compute.js";
 import { parseAmount, parseDate } from "../../metrics/parse.js";
 import type { ResultTable } from "../../metrics/result.js";
-import type { QueryName } from "../queries.js";
+import type { DialectName } from "../dialects.js";
+import { QUERY_NAMES, type QueryName, warehouseSql } from "../queries.js";
 
 /** One row as the export writes it: customer, date, amount and interval cells. */
 export type ExportRow = readonly [string, string, string, string];
@@ -240,12 +242,6 @@ const COLUMNS: Record<QueryName, readonly (readonly [string, string, Kind])[]> =
   ],
 };
 
-export const SQL_COLUMNS: Record<QueryName, readonly string[]> = {
-  mrr: COLUMNS.mrr.map(([name]) => name),
-  cohorts: COLUMNS.cohorts.map(([name]) => name),
-  retention: COLUMNS.retention.map(([name]) => name),
-};
-
 /** A value as a warehouse client hands it over: months as a Date or text, numbers maybe as text or bigint. */
 export type SqlValue = string | number | bigint | Date | null;
 
@@ -298,4 +294,33 @@ export function differences(
     }
   }
   return out;
+}
+
+/** How a test reads a query's rows from one warehouse. */
+type ReadRows = (sql: string) => Promise<readonly Readonly<Record<string, SqlValue>>[]>;
+
+/** Expects every query in `dialect` on `table`, loaded from `e`, to give the engine's columns and figures. */
+export async function expectEngineFigures(
+  e: TestExport,
+  dialect: DialectName,
+  table: string,
+  rows: ReadRows,
+): Promise<void> {
+  const engine = engineTables(e);
+  for (const query of QUERY_NAMES) {
+    const got = await rows(warehouseSql(query, dialect, table));
+    expect(Object.keys(got[0] ?? {}), query).toEqual(COLUMNS[query].map(([name]) => name));
+    expect(differences(query, engine[query], got), query).toEqual([]);
+  }
+}
+
+/** Expects every query in `dialect` on `table` to give no rows. */
+export async function expectNoRows(
+  dialect: DialectName,
+  table: string,
+  rows: ReadRows,
+): Promise<void> {
+  for (const query of QUERY_NAMES) {
+    expect(await rows(warehouseSql(query, dialect, table))).toEqual([]);
+  }
 }
