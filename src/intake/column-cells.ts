@@ -210,17 +210,10 @@ export function locate(
 }
 
 /**
- * UTF-8 bytes holding `n` cells one after the other, `sizes[i]` bytes each
- * (from `sizes[offset]` on), decoded in one go and cut into the cells' texts.
+ * UTF-8 bytes holding `n` cells one after the other, `sizes[i]` bytes each,
+ * decoded in one go and cut into the cells' texts.
  */
-function cutDecoded(
-  bytes: Uint8Array,
-  sizes: Int32Array,
-  offset: number,
-  n: number,
-  out: string[],
-  into: number,
-): void {
+function cutDecoded(bytes: Uint8Array, sizes: Int32Array, n: number, out: string[]): void {
   const text = decodeWtf8(bytes);
   // Once the text holds anything beyond ASCII, byte lengths must be
   // recounted in code units, which the bytes alone can tell.
@@ -228,7 +221,7 @@ function cutDecoded(
   let at = 0;
   let unit = 0;
   for (let i = 0; i < n; i++) {
-    const size = sizes[offset + i];
+    const size = sizes[i];
     let units = size;
     if (!ascii) {
       units = 0;
@@ -239,7 +232,7 @@ function cutDecoded(
         if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
       }
     }
-    out[into + i] = text.slice(unit, unit + units);
+    out[i] = text.slice(unit, unit + units);
     at += size;
     unit += units;
   }
@@ -261,7 +254,7 @@ export function decodeCells(
     gathered.set(data.subarray(starts[i], starts[i] + sizes[i]), at);
     at += sizes[i];
   }
-  cutDecoded(gathered, sizes, 0, n, out, 0);
+  cutDecoded(gathered, sizes, n, out);
   return out;
 }
 
@@ -270,7 +263,7 @@ export function splitColumn({ data, lengths }: ColumnCells, rowCount: number): s
   const { size } = locateAll(lengths, rowCount);
   // The cells lie in row order, one after the other: no gathering.
   const out = new Array<string>(rowCount);
-  cutDecoded(data, size, 0, rowCount, out, 0);
+  cutDecoded(data, size, rowCount, out);
   return out;
 }
 

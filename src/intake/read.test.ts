@@ -23,6 +23,15 @@ beforeEach(() => xlsx.mockClear());
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
+/** A text as a UTF-16LE file with its mark, every code unit as it is, lone surrogates included. */
+function utf16(t: string): Uint8Array {
+  const b = new Uint8Array(2 + 2 * t.length);
+  b.set([0xff, 0xfe]);
+  for (let i = 0; i < t.length; i++)
+    b.set([t.charCodeAt(i) & 0xff, t.charCodeAt(i) >> 8], 2 + 2 * i);
+  return b;
+}
+
 function snapshot(t: LoadedTable) {
   return {
     name: t.name,
@@ -206,12 +215,7 @@ describe("readTableFile: the table", () => {
   ])("numbers the rows of %s as records of the file", (_, text, numbers) => {
     const utf8 = readTableFile(enc(text), "a.csv");
     const latin = readTableFile(new Uint8Array([...enc(text), 0x0a, 0xa0]), "a.csv");
-    const utf16 = new Uint8Array([
-      0xff,
-      0xfe,
-      ...new Uint8Array(Uint16Array.from(text, (c) => c.charCodeAt(0)).buffer),
-    ]);
-    for (const t of [utf8, latin, readTableFile(utf16, "a.csv")]) {
+    for (const t of [utf8, latin, readTableFile(utf16(text), "a.csv")]) {
       expect([...t.parts.rowNumbers]).toEqual(numbers);
     }
   });
@@ -219,9 +223,10 @@ describe("readTableFile: the table", () => {
   it("keeps lone surrogates of a UTF-16 file cell by cell, even where two would make a pair", () => {
     const cells = ["\ud800", "\udc00", "a\udbff", "\ud83d\ude00"];
     const text = `h,i\n${cells.map((c) => `${c},${c}`).join("\n")}`;
-    const units = Uint16Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
-    const file = new Uint8Array([0xff, 0xfe, ...new Uint8Array(units.buffer)]);
-    for (const t of [readTableFile(file, "a.csv"), buildTable(readRecords(text).rows, "a.csv")]) {
+    for (const t of [
+      readTableFile(utf16(text), "a.csv"),
+      buildTable(readRecords(text).rows, "a.csv"),
+    ]) {
       expect(t.rows.map((r) => r.get("h"))).toEqual(cells);
       expect(t.cellsAt(1, [0, 1, 2, 3])).toEqual(cells);
       expect(t.distinctAt(0, [0, 1, 3]).texts).toEqual([cells[0], cells[1], cells[3]]);
@@ -244,13 +249,6 @@ describe("readTableFile: the table", () => {
   // Every White_Space character and U+FEFF is trimmed; look-alikes outside that set stay.
   const white =
     "\t\n\v\f\r \u0085\u00a0\u1680\u2000\u2005\u200a\u2028\u2029\u202f\u205f\u3000\ufeff";
-  const utf16 = (t: string) => {
-    const b = new Uint8Array(2 + 2 * t.length);
-    b.set([0xff, 0xfe]);
-    for (let i = 0; i < t.length; i++)
-      b.set([t.charCodeAt(i) & 0xff, t.charCodeAt(i) >> 8], 2 + 2 * i);
-    return b;
-  };
   it.each([
     ...[...white].filter((ch) => ch !== "\n").map((ch) => [ch, "x"]),
     ...["\u200b", "\u180e", "\u2060", "\u00ad"].map((ch) => [ch, `${ch}x${ch}`]),
@@ -331,7 +329,6 @@ describe("readTableFile: the table", () => {
 
   it("refuses a table wider than a spreadsheet, on every road, and only by its header", () => {
     const header = (width: number) => Array.from({ length: width }, (_, i) => `c${i}`).join(",");
-    const utf16 = (text: string) => new Uint8Array(Buffer.from(`\ufeff${text}`, "utf16le"));
     const latin = (text: string) => new Uint8Array([...enc(text), 0xe9]);
     const tooWide = "The file has more than 16384 columns.";
     for (const bytes of [enc(`${header(16_385)}\n1\n`), utf16(`${header(16_385)}\n1\n`)]) {
@@ -405,11 +402,7 @@ describe("readTableFile on arbitrary input", () => {
   const halves = fc.constantFrom("\ud800", "\udbff", "\udc00", "\udfff", "\ud83d\ude00");
   const utf16Text = fc
     .array(fc.oneof(piece, halves), { maxLength: 80 })
-    .map((p) => p.join(""))
-    .map((t) => {
-      const units = Uint16Array.from({ length: t.length }, (_, i) => t.charCodeAt(i));
-      return new Uint8Array([0xff, 0xfe, ...new Uint8Array(units.buffer)]);
-    });
+    .map((p) => utf16(p.join("")));
   // Valid UTF-8, with or without a mark, damaged bytes that end up as Latin-1, and UTF-16.
   const bytes = fc.oneof(
     utf16Text,

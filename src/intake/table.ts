@@ -121,11 +121,16 @@ export class LoadedTable {
   cellsAt(k: number, rows: readonly number[]): string[] {
     const split = this.split[k];
     if (split) return rows.map((r) => split[r] ?? "");
-    const { data, lengths } = this.parts.cells[k];
+    const { starts, sizes } = this.places(k, rows);
+    return decodeCells(this.parts.cells[k].data, starts, sizes, rows.length);
+  }
+
+  /** Where the cells of column position k at the given ascending row indexes lie in its data. */
+  private places(k: number, rows: readonly number[]): { starts: Int32Array; sizes: Int32Array } {
     const starts = new Int32Array(rows.length);
     const sizes = new Int32Array(rows.length);
-    locate(lengths, rows, starts, sizes);
-    return decodeCells(data, starts, sizes, rows.length);
+    locate(this.parts.cells[k].lengths, rows, starts, sizes);
+    return { starts, sizes };
   }
 
   /**
@@ -141,11 +146,8 @@ export class LoadedTable {
     if (split) {
       interned = internTexts(n, (i) => split[rows[i]] ?? "");
     } else {
-      const { data, lengths } = this.parts.cells[k];
-      const starts = new Int32Array(n);
-      const sizes = new Int32Array(n);
-      locate(lengths, rows, starts, sizes);
-      interned = intern(data, starts, sizes, n);
+      const { starts, sizes } = this.places(k, rows);
+      interned = intern(this.parts.cells[k].data, starts, sizes, n);
     }
     const { ids, texts } = interned;
     const counts = new Array<number>(texts.length).fill(0);

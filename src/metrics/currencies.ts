@@ -48,9 +48,8 @@ const LOCAL_NAMES: ReadonlySet<string> = new Set([
   "ush",
 ]);
 
-/** Whether letters beside an amount name a currency: a code, a local name, or a prefix of "$" (US$, R$). */
-export function namesCurrency(letters: string, beforeDollar = false): boolean {
-  if (beforeDollar) return letters.length <= 3;
+/** Whether letters beside an amount name a currency: a code or a local name. */
+export function namesCurrency(letters: string): boolean {
   return CURRENCY_CODES.has(letters.toUpperCase()) || LOCAL_NAMES.has(letters.toLowerCase());
 }
 

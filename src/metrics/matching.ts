@@ -194,7 +194,6 @@ export function readHeader(header: string): HeaderReading {
   return { scores, strength: strengths, tokens };
 }
 
-/** What a header's words say of every field. */
 /** Whether a header says the field (and none of the words that avoid it). */
 export function headerSays(header: string, field: HeaderField): boolean {
   return readHeader(header).scores[field] === 1;

@@ -102,9 +102,8 @@ interface CellReading {
 /** The currency an amount's sign or letters name, or undefined when its letters name none. */
 function markOf(m: RegExpExecArray): string | undefined {
   const [, before, dollar, signBefore, after, signAfter] = m;
-  if (before !== undefined && !(dollar ? namesCurrency(before, true) : namesCurrency(before))) {
-    return undefined;
-  }
+  // Up to three letters before "$" (US$, R$) always make a dollar's name.
+  if (before !== undefined && dollar === undefined && !namesCurrency(before)) return undefined;
   if (after !== undefined && !namesCurrency(after)) return undefined;
   const sign = signBefore ?? signAfter;
   if (sign !== undefined) return CURRENCY_SIGNS[sign] ?? sign;
@@ -117,7 +116,8 @@ function readCell(text: string): CellReading {
   let amount: number | undefined;
   let money = false;
   let mark = "";
-  if (DIGIT.test(text)) {
+  const digit = DIGIT.test(text);
+  if (digit) {
     // Any hint reads the same set of texts as dates: an order only matters
     // where both day and month are 12 or less, and then both orders exist.
     date = mayBeDate(text.trimStart()) && parseDate(text, undefined) !== undefined;
@@ -135,7 +135,7 @@ function readCell(text: string): CellReading {
   // Interval words are short, and a digit in one only counts months or days
   // ("12 months", "30 days"); IDs, e-mails and names are none.
   const interval =
-    number || text.length > 30 || (DIGIT.test(text) && !COUNTED_INTERVAL.test(text))
+    number || text.length > 30 || (digit && !COUNTED_INTERVAL.test(text))
       ? "unknown"
       : classifyInterval(text);
   return { date, amount, money, mark, interval };
