@@ -9,6 +9,7 @@ import { isWhiteCode } from "../intake/text.js";
 import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
 import { type CountedRows, countedRows, mappedColumns, NOT_POSITIVE } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
+import { formatCount } from "./format.js";
 import { classifyInterval, headerSays } from "./matching.js";
 import {
   currencyOfAmount,
@@ -96,9 +97,6 @@ export const GAP_MONTHS = 12;
 /** Customer values that are unique per row are reported from this many rows used. */
 export const UNIQUE_MIN_ROWS = 20;
 export const UNIQUE_SHARE = 0.95;
-
-const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
-const count = (n: number): string => String(n).replace(GROUPS, ",");
 
 /**
  * The message of each kind as a translation key with {name} placeholders: a
@@ -265,13 +263,13 @@ export function dataChecks(
     add(
       "unrecognised-intervals",
       total,
-      { n: count(total), values: mostCommon(unknown, 3).join(", ") },
+      { n: formatCount(total), values: mostCommon(unknown, 3).join(", ") },
       recognisable ? useRecognised : {},
     );
     add(
       "twelve-not-yearly",
       twelveTotal,
-      { n: count(twelveTotal), values: mostCommon(twelve, 3).join(", ") },
+      { n: formatCount(twelveTotal), values: mostCommon(twelve, 3).join(", ") },
       useRecognised,
     );
   }
@@ -305,7 +303,7 @@ export function dataChecks(
       } else if (a > 12 !== b > 12) votes++;
     }
     if (votes === 0 && ambiguous > 0) {
-      add("ambiguous-day-month", ambiguous, { n: count(ambiguous) });
+      add("ambiguous-day-month", ambiguous, { n: formatCount(ambiguous) });
     }
     // A currency column is the mapped one or one named as such; otherwise the
     // amounts' own signs tell. A status column, likewise.
@@ -509,11 +507,11 @@ function rowChecks(
     if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + cellUses![id]);
   }
   if (perCustomer) {
-    add("rows-without-customer", withoutCustomer, { n: count(withoutCustomer) });
+    add("rows-without-customer", withoutCustomer, { n: formatCount(withoutCustomer) });
   }
-  add("rows-without-date", counted.noDate, { n: count(counted.noDate) });
+  add("rows-without-date", counted.noDate, { n: formatCount(counted.noDate) });
   if (amountColumn) {
-    add("rows-without-amount", counted.noAmount, { n: count(counted.noAmount) });
+    add("rows-without-amount", counted.noAmount, { n: formatCount(counted.noAmount) });
     // Refunds among them can be netted against their customers' MRR instead.
     let refunds = false;
     if (method.refunds === "ignored") {
@@ -524,7 +522,7 @@ function rowChecks(
     add(
       "non-positive-amounts",
       counted.notPositive,
-      { n: count(counted.notPositive) },
+      { n: formatCount(counted.notPositive) },
       refunds ? { remedy: "--method refunds=netted" } : {},
     );
   }
@@ -543,14 +541,14 @@ function rowChecks(
     add(
       "unpaid-status",
       unpaidRows,
-      { n: count(unpaidRows), values: mostCommon(unpaid, 3).join(", ") },
+      { n: formatCount(unpaidRows), values: mostCommon(unpaid, 3).join(", ") },
       { remedy: columns.statusRemedy },
     );
   }
   if (used > 0 && method.to === "") incompleteLastMonth(add, today, counted, dateColumn);
   const overflowing = overflowingRows(counted);
-  add("amounts-overflow", overflowing, { n: count(overflowing) });
-  add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
+  add("amounts-overflow", overflowing, { n: formatCount(overflowing) });
+  add("dates-after-today", afterToday, { n: formatCount(afterToday), today: dateText(today) });
   if (used > 0) {
     const gap = longestGap(counted);
     if (gap.months >= GAP_MONTHS) {
@@ -566,9 +564,9 @@ function rowChecks(
     for (const c of perCustomer) if (c === 1) single++;
     if (single >= UNIQUE_SHARE * used) {
       add("customer-unique-per-row", counted.customers.length, {
-        single: count(single),
-        used: count(used),
-        n: count(counted.customers.length),
+        single: formatCount(single),
+        used: formatCount(used),
+        n: formatCount(counted.customers.length),
       });
     }
   }
