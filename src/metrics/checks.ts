@@ -217,9 +217,7 @@ export function dataChecks(
   const amountKey = mapping.get("amount") ?? "";
   const intervalKey = mapping.get("interval") ?? "";
   const n = table.rowCount;
-  const { intervalCells } = counted;
-
-  const { method } = counted;
+  const { intervalCells, method } = counted;
   const found = new Map<CheckKind, DataCheck>();
   const add: AddCheck = (kind, n, args, more = {}) => {
     if (n <= 0) return;
@@ -605,7 +603,7 @@ function incompleteLastMonth(
   }
   const key = monthIndexKey(last);
   if (last >= todayMonth) {
-    const end = Math.min(last, todayMonth) - 1;
+    const end = todayMonth - 1;
     if (end >= first) {
       add(
         "incomplete-last-month",
