@@ -24,25 +24,8 @@ import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
 import { isDateSeparator, isDigit } from "./shapes.js";
 
-export type CheckKind =
-  | "rows-without-customer"
-  | "rows-without-date"
-  | "rows-without-amount"
-  | "non-positive-amounts"
-  | "amounts-overflow"
-  | "unrecognised-intervals"
-  | "mixed-currencies"
-  | "dates-after-today"
-  | "gap-in-months"
-  | "customer-unique-per-row"
-  | "ambiguous-day-month"
-  | "incomplete-last-month"
-  | "unpaid-status"
-  | "twelve-not-yearly"
-  | "suggestions-not-used";
-
 /** The order in which checks are listed. */
-export const CHECK_KINDS: readonly CheckKind[] = [
+export const CHECK_KINDS = [
   "rows-without-customer",
   "rows-without-date",
   "rows-without-amount",
@@ -58,7 +41,8 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "unpaid-status",
   "twelve-not-yearly",
   "suggestions-not-used",
-];
+] as const;
+export type CheckKind = (typeof CHECK_KINDS)[number];
 
 /**
  * A short English title per kind, for the screen (translated) and the report
