@@ -8,6 +8,7 @@ import { dataChecks } from "./checks.js";
 import { computeMrr } from "./compute.js";
 import { countedRows, type PaymentColumns } from "./counted.js";
 import { RunError, type ToolResult } from "./result.js";
+import { PAYMENTS_MAPPING } from "./testing/payments.js";
 
 const DATES = [
   "2024-01-15",
@@ -102,12 +103,6 @@ const row = fc.tuple(
 );
 
 const HEADER = ["customer", "date", "amount", "interval", "currency"];
-const MAPPING = new Map([
-  ["customer", "customer"],
-  ["date", "date"],
-  ["amount", "amount"],
-  ["interval", "interval"],
-]);
 const TODAY = { year: 2026, month: 6, day: 15 };
 
 /** The result or the failure's message, with the checks either way. */
@@ -121,7 +116,7 @@ function outcome(run: () => ToolResult): unknown {
 }
 
 /** The engine on cell texts, as its callers gave it columns before it read bytes. */
-function textColumns(table: LoadedTable, mapping: Map<string, string>): PaymentColumns {
+function textColumns(table: LoadedTable, mapping: ReadonlyMap<string, string>): PaymentColumns {
   const interval = mapping.get("interval") ?? "";
   return {
     rowCount: table.rowCount,
@@ -132,7 +127,7 @@ function textColumns(table: LoadedTable, mapping: Map<string, string>): PaymentC
   };
 }
 
-function expectSameFigures(table: LoadedTable, mapping: Map<string, string>): void {
+function expectSameFigures(table: LoadedTable, mapping: ReadonlyMap<string, string>): void {
   const tables = new Map([["pay", table]]);
   const text = textColumns(table, mapping);
   expect(outcome(() => computeMrr(paymentColumns(tables, mapping)))).toEqual(
@@ -152,7 +147,7 @@ describe("reading the engine's columns from their bytes", () => {
         fc.boolean(),
         (rows, interval) => {
           const table = buildTable([HEADER, ...rows], "t.csv");
-          const mapping = new Map(MAPPING);
+          const mapping = new Map(PAYMENTS_MAPPING);
           if (!interval) mapping.set("interval", "");
           expectSameFigures(table, mapping);
         },
@@ -175,15 +170,15 @@ describe("reading the engine's columns from their bytes", () => {
       "cus_1, 2026-04-01 ,12,5,month",
     ];
     const table = readTableFile(new TextEncoder().encode(lines.join("\r\n")), "t.csv", 1 << 20);
-    expectSameFigures(table, MAPPING);
+    expectSameFigures(table, PAYMENTS_MAPPING);
     // Thousands of customers, most of them seen once, many beyond ASCII.
     const many = [HEADER];
     for (let i = 0; i < 3000; i++) {
       const name = i % 3 === 0 ? `Ñandú ${i % 1700}` : i % 3 === 1 ? `c${i}` : `😀${i % 900}`;
       many.push([name, `2025-${(i % 12) + 1}-0${(i % 9) + 1}`, String(i % 97), "month", "usd"]);
     }
-    expectSameFigures(buildTable(many, "many.csv"), MAPPING);
+    expectSameFigures(buildTable(many, "many.csv"), PAYMENTS_MAPPING);
     // A mapped column the table lacks reads as empty cells on both roads.
-    expectSameFigures(table, new Map([...MAPPING, ["customer", "missing"]]));
+    expectSameFigures(table, new Map([...PAYMENTS_MAPPING, ["customer", "missing"]]));
   });
 });

@@ -3,14 +3,9 @@ import { computePayments } from "../core/payments.js";
 import { readTableFile } from "../intake/index.js";
 import { CHECK_MESSAGE_TEMPLATES, dataChecks } from "./checks.js";
 import { RunError } from "./result.js";
+import { PAYMENTS_MAPPING } from "./testing/payments.js";
 
 const TODAY = { year: 2024, month: 6, day: 30 };
-const MAPPING = new Map([
-  ["customer", "customer"],
-  ["date", "date"],
-  ["amount", "amount"],
-  ["interval", "interval"],
-]);
 
 function tableOf(lines: readonly string[]) {
   return readTableFile(new TextEncoder().encode(lines.join("\n")), "pay.csv");
@@ -20,7 +15,7 @@ const fill = (template: string, args: Readonly<Record<string, string>> = {}) =>
   Object.entries(args).reduce((t, [name, value]) => t.split(`{${name}}`).join(value), template);
 
 /** The checks, each also held to its template: a listed key that fills in to the message. */
-function checksOf(lines: readonly string[], mapping = MAPPING) {
+function checksOf(lines: readonly string[], mapping = PAYMENTS_MAPPING) {
   const checks = dataChecks(tableOf(lines), mapping, TODAY);
   for (const c of checks) {
     expect(CHECK_MESSAGE_TEMPLATES).toContain(c.messageTemplate);
@@ -224,7 +219,7 @@ describe("dataChecks: one crafted export per kind", () => {
 
   it("leaves out the checks of a field that is not mapped", () => {
     const lines = [HEAD, ...clean(), ",2024-02-01,50,month", "a,2024-02-01,50,weekly"];
-    const mapping = new Map([...MAPPING, ["customer", ""], ["interval", ""]]);
+    const mapping = new Map([...PAYMENTS_MAPPING, ["customer", ""], ["interval", ""]]);
     expect(checksOf(lines, mapping)).toEqual([]);
     // Without an amount no row counts, yet none is said to lack its amount.
     expect(
@@ -239,7 +234,7 @@ describe("the payments tool's computation", () => {
     const tables = new Map([["pay", t]]);
     let failure: unknown;
     try {
-      computePayments(tables, MAPPING, new Date(2024, 5, 30));
+      computePayments(tables, PAYMENTS_MAPPING, new Date(2024, 5, 30));
     } catch (e) {
       failure = e;
     }
@@ -252,7 +247,7 @@ describe("the payments tool's computation", () => {
       "non-positive-amounts",
     ]);
     const ok = tableOf([HEAD, "a,2024-01-05,100,month", "b,2024-07-05,100,month"]);
-    const result = computePayments(new Map([["pay", ok]]), MAPPING, new Date(2024, 5, 30));
+    const result = computePayments(new Map([["pay", ok]]), PAYMENTS_MAPPING, new Date(2024, 5, 30));
     expect(result.checks?.map((c) => c.kind)).toEqual([
       "dates-after-today",
       "incomplete-last-month",
@@ -267,7 +262,7 @@ describe("amounts-overflow", () => {
   const cards = (lines: readonly string[]) => {
     const result = computePayments(
       new Map([["pay", tableOf(lines)]]),
-      MAPPING,
+      PAYMENTS_MAPPING,
       new Date(2024, 5, 30),
     );
     return Object.fromEntries(result.metrics.map((m) => [m.label, m.value]));

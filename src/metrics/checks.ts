@@ -9,6 +9,7 @@ import { isWhiteCode } from "../intake/text.js";
 import { type CellColumn, cellColumn, type Interned, intern } from "./cells.js";
 import { type CountedRows, countedRows, mappedColumns, NOT_POSITIVE } from "./counted.js";
 import { monthIndexKey } from "./engine.js";
+import { formatCount } from "./format.js";
 import { classifyInterval, headerSays } from "./matching.js";
 import {
   currencyOfAmount,
@@ -23,25 +24,8 @@ import { fillPlaceholders } from "./placeholders.js";
 import type { DataCheck, TextArgs } from "./result.js";
 import { isDateSeparator, isDigit } from "./shapes.js";
 
-export type CheckKind =
-  | "rows-without-customer"
-  | "rows-without-date"
-  | "rows-without-amount"
-  | "non-positive-amounts"
-  | "amounts-overflow"
-  | "unrecognised-intervals"
-  | "mixed-currencies"
-  | "dates-after-today"
-  | "gap-in-months"
-  | "customer-unique-per-row"
-  | "ambiguous-day-month"
-  | "incomplete-last-month"
-  | "unpaid-status"
-  | "twelve-not-yearly"
-  | "suggestions-not-used";
-
 /** The order in which checks are listed. */
-export const CHECK_KINDS: readonly CheckKind[] = [
+export const CHECK_KINDS = [
   "rows-without-customer",
   "rows-without-date",
   "rows-without-amount",
@@ -57,7 +41,8 @@ export const CHECK_KINDS: readonly CheckKind[] = [
   "unpaid-status",
   "twelve-not-yearly",
   "suggestions-not-used",
-];
+] as const;
+export type CheckKind = (typeof CHECK_KINDS)[number];
 
 /**
  * A short English title per kind, for the screen (translated) and the report
@@ -96,9 +81,6 @@ export const GAP_MONTHS = 12;
 /** Customer values that are unique per row are reported from this many rows used. */
 export const UNIQUE_MIN_ROWS = 20;
 export const UNIQUE_SHARE = 0.95;
-
-const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
-const count = (n: number): string => String(n).replace(GROUPS, ",");
 
 /**
  * The message of each kind as a translation key with {name} placeholders: a
@@ -219,9 +201,7 @@ export function dataChecks(
   const amountKey = mapping.get("amount") ?? "";
   const intervalKey = mapping.get("interval") ?? "";
   const n = table.rowCount;
-  const { intervalCells } = counted;
-
-  const { method } = counted;
+  const { intervalCells, method } = counted;
   const found = new Map<CheckKind, DataCheck>();
   const add: AddCheck = (kind, n, args, more = {}) => {
     if (n <= 0) return;
@@ -265,13 +245,13 @@ export function dataChecks(
     add(
       "unrecognised-intervals",
       total,
-      { n: count(total), values: mostCommon(unknown, 3).join(", ") },
+      { n: formatCount(total), values: mostCommon(unknown, 3).join(", ") },
       recognisable ? useRecognised : {},
     );
     add(
       "twelve-not-yearly",
       twelveTotal,
-      { n: count(twelveTotal), values: mostCommon(twelve, 3).join(", ") },
+      { n: formatCount(twelveTotal), values: mostCommon(twelve, 3).join(", ") },
       useRecognised,
     );
   }
@@ -305,7 +285,7 @@ export function dataChecks(
       } else if (a > 12 !== b > 12) votes++;
     }
     if (votes === 0 && ambiguous > 0) {
-      add("ambiguous-day-month", ambiguous, { n: count(ambiguous) });
+      add("ambiguous-day-month", ambiguous, { n: formatCount(ambiguous) });
     }
     // A currency column is the mapped one or one named as such; otherwise the
     // amounts' own signs tell. A status column, likewise.
@@ -509,11 +489,11 @@ function rowChecks(
     if (currency !== "") currencies.set(currency, (currencies.get(currency) ?? 0) + cellUses![id]);
   }
   if (perCustomer) {
-    add("rows-without-customer", withoutCustomer, { n: count(withoutCustomer) });
+    add("rows-without-customer", withoutCustomer, { n: formatCount(withoutCustomer) });
   }
-  add("rows-without-date", counted.noDate, { n: count(counted.noDate) });
+  add("rows-without-date", counted.noDate, { n: formatCount(counted.noDate) });
   if (amountColumn) {
-    add("rows-without-amount", counted.noAmount, { n: count(counted.noAmount) });
+    add("rows-without-amount", counted.noAmount, { n: formatCount(counted.noAmount) });
     // Refunds among them can be netted against their customers' MRR instead.
     let refunds = false;
     if (method.refunds === "ignored") {
@@ -524,7 +504,7 @@ function rowChecks(
     add(
       "non-positive-amounts",
       counted.notPositive,
-      { n: count(counted.notPositive) },
+      { n: formatCount(counted.notPositive) },
       refunds ? { remedy: "--method refunds=netted" } : {},
     );
   }
@@ -543,14 +523,14 @@ function rowChecks(
     add(
       "unpaid-status",
       unpaidRows,
-      { n: count(unpaidRows), values: mostCommon(unpaid, 3).join(", ") },
+      { n: formatCount(unpaidRows), values: mostCommon(unpaid, 3).join(", ") },
       { remedy: columns.statusRemedy },
     );
   }
   if (used > 0 && method.to === "") incompleteLastMonth(add, today, counted, dateColumn);
   const overflowing = overflowingRows(counted);
-  add("amounts-overflow", overflowing, { n: count(overflowing) });
-  add("dates-after-today", afterToday, { n: count(afterToday), today: dateText(today) });
+  add("amounts-overflow", overflowing, { n: formatCount(overflowing) });
+  add("dates-after-today", afterToday, { n: formatCount(afterToday), today: dateText(today) });
   if (used > 0) {
     const gap = longestGap(counted);
     if (gap.months >= GAP_MONTHS) {
@@ -566,9 +546,9 @@ function rowChecks(
     for (const c of perCustomer) if (c === 1) single++;
     if (single >= UNIQUE_SHARE * used) {
       add("customer-unique-per-row", counted.customers.length, {
-        single: count(single),
-        used: count(used),
-        n: count(counted.customers.length),
+        single: formatCount(single),
+        used: formatCount(used),
+        n: formatCount(counted.customers.length),
       });
     }
   }
@@ -607,7 +587,7 @@ function incompleteLastMonth(
   }
   const key = monthIndexKey(last);
   if (last >= todayMonth) {
-    const end = Math.min(last, todayMonth) - 1;
+    const end = todayMonth - 1;
     if (end >= first) {
       add(
         "incomplete-last-month",

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { buildTable } from "../intake/build-table.js";
 import {
   COUNTED,
   countedRows,
@@ -9,17 +8,11 @@ import {
   NOT_POSITIVE,
 } from "./counted.js";
 import { DEFAULT_METHOD, type Method } from "./method.js";
-
-const MAPPING = new Map([
-  ["customer", "customer"],
-  ["date", "date"],
-  ["amount", "amount"],
-  ["interval", "interval"],
-]);
+import { PAYMENTS_MAPPING, paymentsTable } from "./testing/payments.js";
 
 function pass(rows: string[][], method?: Method) {
-  const table = buildTable([["customer", "date", "amount", "interval"], ...rows], "t.csv");
-  return countedRows(mappedColumns(table, MAPPING), method);
+  const table = paymentsTable(rows, "t.csv");
+  return countedRows(mappedColumns(table, PAYMENTS_MAPPING), method);
 }
 
 describe("the pass over the rows that count", () => {

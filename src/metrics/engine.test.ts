@@ -1,25 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { computePayments, paymentColumns, paymentsTool } from "../core/payments.js";
-import { buildTable } from "../intake/build-table.js";
 import { countedRows } from "./counted.js";
 import { computeMovement } from "./engine.js";
 import { RunError, type ToolResult } from "./result.js";
+import { PAYMENTS_MAPPING, paymentsTable } from "./testing/payments.js";
 import { COHORTS, MRR_BY_MONTH, SAMPLE_RESULT } from "./testing/sample-result.js";
-
-const FULL = new Map([
-  ["customer", "customer"],
-  ["date", "date"],
-  ["amount", "amount"],
-  ["interval", "interval"],
-]);
 
 /** Rows of customer, date, amount and (optionally) interval. */
 function tablesOf(rows: string[][]) {
-  const table = buildTable([["customer", "date", "amount", "interval"], ...rows], "pay.csv");
+  const table = paymentsTable(rows);
   return new Map([["pay", table]]);
 }
 
-function run(rows: string[][], mapping: ReadonlyMap<string, string> = FULL): ToolResult {
+function run(
+  rows: string[][],
+  mapping: ReadonlyMap<string, string> = PAYMENTS_MAPPING,
+): ToolResult {
   return computePayments(tablesOf(rows), mapping);
 }
 
@@ -46,7 +42,7 @@ describe("the built-in sample", () => {
 
   it("rebuilds MRR month by month with the yearly payment spread", () => {
     expect(result.tables[0]).toEqual(MRR_BY_MONTH);
-    const movement = computeMovement(countedRows(paymentColumns(tablesOf(rows), FULL)));
+    const movement = computeMovement(countedRows(paymentColumns(tablesOf(rows), PAYMENTS_MAPPING)));
     expect([movement.startingMrr, movement.lostMrr]).toEqual([2260, 350]);
   });
 
@@ -82,7 +78,7 @@ describe("the built-in sample", () => {
 describe("inputs", () => {
   const table = tablesOf([["a", "2024-01-01", "5", ""]]);
   const without = (field: string, value?: string) => {
-    const m = new Map(FULL);
+    const m = new Map(PAYMENTS_MAPPING);
     if (value === undefined) m.delete(field);
     else m.set(field, value);
     return m;
@@ -118,7 +114,7 @@ describe("inputs", () => {
         ["a", "2024-01-01", "0"],
         ["b", "2024-01-02", "(5)"],
       ],
-      FULL,
+      PAYMENTS_MAPPING,
     ],
     [
       "unreadable dates and amounts",
@@ -126,12 +122,12 @@ describe("inputs", () => {
         ["a", "soon", "5"],
         ["b", "2024-01-02", "n/a"],
       ],
-      FULL,
+      PAYMENTS_MAPPING,
     ],
     [
       "a mapped column the table lacks",
       [["a", "2024-01-01", "5"]],
-      new Map([...FULL, ["amount", "net"]]),
+      new Map([...PAYMENTS_MAPPING, ["amount", "net"]]),
     ],
   ])("%s leave no payments", (_, rows, mapping) => {
     expect(runError(() => run(rows, mapping))).toBe(
@@ -228,7 +224,10 @@ describe("movement", () => {
   });
 
   it("counts every payment in its own month when no interval column is chosen", () => {
-    const r = run([["a", "2024-01-15", "1200", "year"]], new Map([...FULL, ["interval", ""]]));
+    const r = run(
+      [["a", "2024-01-15", "1200", "year"]],
+      new Map([...PAYMENTS_MAPPING, ["interval", ""]]),
+    );
     expect(byMonth(r)).toEqual([
       ["2024-01", "1,200.00", "1", "1,200.00", "0.00", "0.00", "0.00", ""],
     ]);

@@ -1,23 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { computePayments, explainSource, paymentsTool } from "../core/payments.js";
-import { buildTable } from "../intake/build-table.js";
 import { customerHistory, explainedCustomers, explainMonth, type MovementKind } from "./explain.js";
 import { formatMoney } from "./format.js";
+import { PAYMENTS_MAPPING, paymentsTable } from "./testing/payments.js";
 
-const FULL = new Map([
-  ["customer", "customer"],
-  ["date", "date"],
-  ["amount", "amount"],
-  ["interval", "interval"],
-]);
-
-const sourceTable = (rows: readonly string[][]) =>
-  buildTable([["customer", "date", "amount", "interval"], ...rows], "pay.csv");
+const sourceTable = (rows: readonly string[][]) => paymentsTable(rows);
 
 /** Rows of customer, date, amount and interval, numbered 2, 3, ... as in a plain file. */
 function sourceOf(rows: readonly string[][]) {
-  return explainSource(new Map([["pay", sourceTable(rows)]]), FULL);
+  return explainSource(new Map([["pay", sourceTable(rows)]]), PAYMENTS_MAPPING);
 }
 
 type Line = [
@@ -166,7 +158,8 @@ describe("explainMonth on arbitrary exports", () => {
         const data = rows.map((r) => [...r]);
         let byMonth: readonly (readonly string[])[];
         try {
-          byMonth = computePayments(new Map([["pay", sourceTable(data)]]), FULL).tables[0].rows;
+          byMonth = computePayments(new Map([["pay", sourceTable(data)]]), PAYMENTS_MAPPING)
+            .tables[0].rows;
         } catch {
           return;
         }

@@ -81,8 +81,10 @@ export function explainedCustomers(month: MonthExplanation): ExplainedCustomer[]
   return month.customers.map((_, i) => explainedCustomer(month, i));
 }
 
-/** Why a payment adds nothing to MRR, or that it counts. */
-/** "unpaid" and "currency": left out by a method choice on status or currency. */
+/**
+ * Why a payment adds nothing to MRR, or that it counts. "unpaid" and
+ * "currency": left out by a method choice on status or currency.
+ */
 export type PaymentStanding = "counted" | "refund" | "date" | "amount" | "unpaid" | "currency";
 
 export interface HistoryPayment {

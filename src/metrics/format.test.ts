@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatMoney, formatPercent, monthKey } from "./format.js";
+import { formatCount, formatMoney, formatPercent, monthKey } from "./format.js";
 
 describe("formatMoney", () => {
   it.each<[number, string]>([
@@ -26,6 +26,17 @@ describe("formatMoney", () => {
   it("gives a dash for a sum that overflowed", () => {
     expect(formatMoney(Number.POSITIVE_INFINITY)).toBe("-");
     expect(formatMoney(Number.NaN)).toBe("-");
+  });
+});
+
+describe("formatCount", () => {
+  it.each<[number, string]>([
+    [0, "0"],
+    [999, "999"],
+    [1000, "1,000"],
+    [1234567, "1,234,567"],
+  ])("%d is %s", (n, text) => {
+    expect(formatCount(n)).toBe(text);
   });
 });
 

@@ -16,6 +16,11 @@ function fixedDigits(x: number, decimals: number): string {
 
 const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
 
+/** A count with grouped thousands: 12,345. */
+export function formatCount(n: number): string {
+  return String(n).replace(GROUPS, ",");
+}
+
 /** Two decimals with grouped thousands; "-" for a figure that overflowed. */
 export function formatMoney(x: number): string {
   if (!Number.isFinite(x)) return "-";

@@ -275,17 +275,19 @@ export function withCurrency(method: Method, text: string): Method {
   return { ...method, currency: code };
 }
 
+/** A rate as written: its value when a positive number, else undefined. */
+export function rateValue(text: string): number | undefined {
+  // Number of blank text is 0, which no rate is.
+  const value = Number(text);
+  return value > 0 && Number.isFinite(value) ? value : undefined;
+}
+
 /** `CODE=VALUE`: one unit of CODE is worth VALUE of the chosen currency. */
 export function withRate(method: Method, text: string): Method {
   const sep = text.indexOf("=");
   const code = sep < 0 ? "" : currencyOfCell(text.slice(0, sep));
-  const value = sep < 0 ? Number.NaN : Number(text.slice(sep + 1).trim());
-  if (
-    !CODE.test(code) ||
-    !(value > 0) ||
-    !Number.isFinite(value) ||
-    text.slice(sep + 1).trim() === ""
-  ) {
+  const value = sep < 0 ? undefined : rateValue(text.slice(sep + 1));
+  if (!CODE.test(code) || value === undefined) {
     throw new MethodOptionError(
       `--rate needs CODE=VALUE with a positive number, such as EUR=1.08, not "${text}".`,
     );

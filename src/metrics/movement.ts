@@ -48,7 +48,6 @@ export interface Movement {
   readonly shownFirst: MonthIndex;
   readonly shownLast: MonthIndex;
   readonly monthKeys: readonly string[];
-  /** Of the last month shown, as are the sums below; starting and lost MRR over the months shown. */
   /** Of the last month shown, as are the figures below; starting and lost MRR over the months shown. */
   readonly lastGrowth: string;
   readonly startingMrr: number;

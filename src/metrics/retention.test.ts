@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { computePayments, paymentColumns } from "../core/payments.js";
-import { buildTable } from "../intake/build-table.js";
 import { readTableFile } from "../intake/index.js";
 import { generatedExport } from "../outputs/testing/generated-export.js";
 import { countedRows } from "./counted.js";
@@ -9,19 +8,11 @@ import { computeMovement } from "./engine.js";
 import { formatMoney, formatPercent } from "./format.js";
 import type { Movement } from "./movement.js";
 import { computeRetention } from "./retention.js";
+import { PAYMENTS_MAPPING, paymentsTable } from "./testing/payments.js";
 import { RETENTION_BY_MONTH } from "./testing/sample-result.js";
 
-const FULL = new Map([
-  ["customer", "customer"],
-  ["date", "date"],
-  ["amount", "amount"],
-  ["interval", "interval"],
-]);
-
 function tablesOf(rows: readonly (readonly string[])[]) {
-  return new Map([
-    ["pay", buildTable([["customer", "date", "amount", "interval"], ...rows], "t.csv")],
-  ]);
+  return new Map([["pay", paymentsTable(rows, "t.csv")]]);
 }
 
 /** A payment of `amount` in each listed month: 1 is January 2025, 0 December 2024. */
@@ -106,7 +97,7 @@ describe("retention figures of small exports, by hand", () => {
       tones: ["good"],
     },
   ])("$name", ({ rows, cards, table, newMrr, tones }) => {
-    const result = computePayments(tablesOf(rows), FULL);
+    const result = computePayments(tablesOf(rows), PAYMENTS_MAPPING);
     const extended = result.extended!;
     expect(extended.metrics.map((m) => m.value)).toEqual(cards);
     if (tones) expect(extended.metrics[0].tone).toBe(tones[0]);
@@ -121,7 +112,8 @@ describe("retention figures of small exports, by hand", () => {
   });
 
   it("has the six cards and the columns under their own names, in order", () => {
-    const { metrics, table } = computePayments(tablesOf(monthly("a", 10, [1])), FULL).extended!;
+    const { metrics, table } = computePayments(tablesOf(monthly("a", 10, [1])), PAYMENTS_MAPPING)
+      .extended!;
     expect(metrics.map((m) => m.label)).toEqual([
       "Net revenue retention (12 months)",
       "Gross revenue retention (12 months)",
@@ -244,7 +236,10 @@ describe("retention figures of exports not seen before", () => {
           interval,
         ]);
         if (!rows.some((r) => Number(r[2].replace(",", "")) > 0)) return;
-        const m = computeMovement(countedRows(paymentColumns(tablesOf(rows), FULL)), denseCells);
+        const m = computeMovement(
+          countedRows(paymentColumns(tablesOf(rows), PAYMENTS_MAPPING)),
+          denseCells,
+        );
         expect(figures(m)).toEqual(referee(m));
       }),
       { numRuns: 300 },

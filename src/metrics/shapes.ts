@@ -30,11 +30,11 @@ function toScratch(text: string, at: number, count: number): number {
   return n;
 }
 
-/** The separators of numeric dates: / . - */
 export function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
+/** The separators of numeric dates: / . - */
 export function isDateSeparator(c: number): boolean {
   return c === 47 || c === 46 || c === 45;
 }

@@ -5,6 +5,7 @@
 import { escapeHtml } from "../charts/html.js";
 import type { LoadedTable } from "../intake/table.js";
 import { checkTitle } from "../metrics/checks.js";
+import { formatCount } from "../metrics/format.js";
 import { DEFAULT_METHOD, type Method, methodReads } from "../metrics/method.js";
 import type { DataCheck } from "../metrics/result.js";
 
@@ -36,14 +37,12 @@ export interface ReportSource {
 }
 
 const DOT = "\u00b7";
-const GROUPS = /\B(?=(\d{3})+(?!\d))/g;
 
 export function checksSectionHtml(source: ReportSource, checks: readonly DataCheck[]): string {
   const out: string[] = ['<section class="checks"><h2>Data checks</h2><p>'];
   out.push(`From ${escapeHtml(source.name)}`);
   if (source.sheet) out.push(` ${DOT} sheet ${escapeHtml(source.sheet)}`);
-  const rows =
-    source.rowCount === 1 ? "1 row" : `${String(source.rowCount).replace(GROUPS, ",")} rows`;
+  const rows = source.rowCount === 1 ? "1 row" : `${formatCount(source.rowCount)} rows`;
   out.push(` ${DOT} ${rows}</p>`);
   if (source.columns.length > 0) {
     out.push("<table><tr><th>Field</th><th>Column</th></tr>");

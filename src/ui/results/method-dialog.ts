@@ -10,20 +10,13 @@ import { customElement, property, query, state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
 import { tr } from "../../core/i18n.js";
 import type { ToolState } from "../../core/state.js";
-import { CHOICE_TEXTS, type Method } from "../../metrics/method.js";
+import { CHOICE_TEXTS, type Method, rateValue } from "../../metrics/method.js";
 import { dialogSurface } from "../components/dialog-surface.js";
 import { StateController } from "../state-controller.js";
 import { trWithValues } from "./layout.js";
 
 /** The option of a choice left open (no end to the period, every currency): a select holds no empty value. */
 const OPEN = "-";
-
-/** A rate as typed, with a decimal comma or point; undefined unless a positive number. */
-function typedRate(text: string): number | undefined {
-  const t = text.trim().replace(",", ".");
-  const value = Number(t);
-  return t !== "" && Number.isFinite(value) && value > 0 ? value : undefined;
-}
 
 /**
  * The method's choices, set by hand: each change goes to the tool state's
@@ -229,7 +222,8 @@ export class MethodDialog extends LitElement {
                   label=${tr("Rate from {code} to {currency}", { code, currency: m.currency })}
                   .value=${m.rates[code] === undefined ? "" : String(m.rates[code])}
                   @change=${(e: Event) => {
-                    const rate = typedRate((e.target as HTMLInputElement).value);
+                    // Typed with a decimal comma or point.
+                    const rate = rateValue((e.target as HTMLInputElement).value.replace(",", "."));
                     const rates = { ...m.rates };
                     if (rate === undefined) delete rates[code];
                     else rates[code] = rate;
