@@ -71,6 +71,20 @@ export class ToolState {
     readonly mapping: ReadonlyMap<string, string>;
     readonly review: Review;
   };
+  /**
+   * The last review cut down to the fields a newer mapping left alone, and the
+   * suggestions of a review: kept because every picker and panel reads them on
+   * each render, and a new Map each time would also count as a change to Lit.
+   */
+  private carried?: {
+    readonly from: NonNullable<ToolState["reviewed"]>;
+    readonly mapping: ReadonlyMap<string, string>;
+    readonly review: Review;
+  };
+  private suggested?: {
+    readonly review: Review;
+    readonly suggestions: ReadonlyMap<string, string>;
+  };
   /** The tables and mapping of the review asked for last. */
   private reviewAsked?: {
     readonly tables: ReadonlyMap<string, LoadedTable>;
@@ -221,10 +235,13 @@ export class ToolState {
     const r = this.reviewed;
     if (!r || r.tables !== this._tables) return NO_REVIEW;
     if (r.mapping === this._mapping) return r.review;
+    const c = this.carried;
+    if (c && c.from === r && c.mapping === this._mapping) return c.review;
     const still = new Map<string, FieldReview>();
     for (const [field, fieldReview] of r.review) {
       if (r.mapping.get(field) === this._mapping.get(field)) still.set(field, fieldReview);
     }
+    this.carried = { from: r, mapping: this._mapping, review: still };
     return still;
   }
 
@@ -293,7 +310,11 @@ export class ToolState {
 
   /** Field id to suggested column key, only for fields with a suggestion. */
   get suggestions(): ReadonlyMap<string, string> {
-    return suggestionsOf(this.review);
+    const review = this.review;
+    if (this.suggested?.review !== review) {
+      this.suggested = { review, suggestions: suggestionsOf(review) };
+    }
+    return this.suggested.suggestions;
   }
 
   /** Maps every field that has a suggestion to it, as one change of the mapping. */
