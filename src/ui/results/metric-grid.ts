@@ -275,7 +275,7 @@ const CURRENCY_MARK = " \u00b7 ";
 const FIGURE = /^(-?)([\d,]*\.?\d+)(%?)$/;
 
 /** chosen − standard as the cards write figures ("+12.50", "−3.1%"); undefined when either is no figure. */
-export function figureDifference(chosen: string, standard: string): string | undefined {
+function figureDifference(chosen: string, standard: string): string | undefined {
   const a = FIGURE.exec(chosen);
   const b = FIGURE.exec(standard);
   if (!a || !b || a[3] !== b[3]) return undefined;
