@@ -225,11 +225,7 @@ export class ExplainDialog extends LitElement {
   protected override render() {
     const view = this.views[this.views.length - 1];
     const question = view?.question;
-    const title = !question
-      ? ""
-      : question.kind === "month"
-        ? question.month
-        : this.customerLabel(question.customer);
+    const title = question ? this.titleOf(question) : "";
     const answer = view?.answer;
     const rows =
       answer?.kind === "month"
