@@ -211,11 +211,10 @@ export class MetricGrid extends LitElement {
    */
   private onCardClick(event: MouseEvent, month: string): void {
     const path = event.composedPath();
-    const cards = this.renderRoot.querySelectorAll(".card");
     if (path.some((n) => n instanceof Element && (n.matches(".value") || n.matches("vt-tooltip"))))
       return;
-    const card = path.find((n): n is HTMLElement => n instanceof HTMLElement && n.matches(".card"));
-    if (!card || ![...cards].includes(card)) return;
+    // The listener sits on the card itself.
+    const card = event.currentTarget as HTMLElement;
     card.querySelector<HTMLElement>("button.label")?.focus();
     requestExplanation(this, { kind: "month", month });
   }
