@@ -24,9 +24,9 @@ import { grouped } from "../input/mapping-hint.js";
 import { saveOutput } from "../platform/save.js";
 
 /** Customers drawn at first and added per "Show more": a month of 20,000 never reaches the DOM whole. */
-export const CUSTOMER_PAGE = 100;
+const CUSTOMER_PAGE = 100;
 /** A customer's payments and months shown at most; the exported rows hold them all. */
-export const HISTORY_LIMIT = 500;
+const HISTORY_LIMIT = 500;
 
 function movementLabel(kind: MovementKind): string {
   switch (kind) {
@@ -225,11 +225,7 @@ export class ExplainDialog extends LitElement {
   protected override render() {
     const view = this.views[this.views.length - 1];
     const question = view?.question;
-    const title = !question
-      ? ""
-      : question.kind === "month"
-        ? question.month
-        : this.customerLabel(question.customer);
+    const title = question ? this.titleOf(question) : "";
     const answer = view?.answer;
     const rows =
       answer?.kind === "month"

@@ -211,11 +211,10 @@ export class MetricGrid extends LitElement {
    */
   private onCardClick(event: MouseEvent, month: string): void {
     const path = event.composedPath();
-    const cards = this.renderRoot.querySelectorAll(".card");
     if (path.some((n) => n instanceof Element && (n.matches(".value") || n.matches("vt-tooltip"))))
       return;
-    const card = path.find((n): n is HTMLElement => n instanceof HTMLElement && n.matches(".card"));
-    if (!card || ![...cards].includes(card)) return;
+    // The listener sits on the card itself.
+    const card = event.currentTarget as HTMLElement;
     card.querySelector<HTMLElement>("button.label")?.focus();
     requestExplanation(this, { kind: "month", month });
   }
@@ -275,7 +274,7 @@ const CURRENCY_MARK = " \u00b7 ";
 const FIGURE = /^(-?)([\d,]*\.?\d+)(%?)$/;
 
 /** chosen − standard as the cards write figures ("+12.50", "−3.1%"); undefined when either is no figure. */
-export function figureDifference(chosen: string, standard: string): string | undefined {
+function figureDifference(chosen: string, standard: string): string | undefined {
   const a = FIGURE.exec(chosen);
   const b = FIGURE.exec(standard);
   if (!a || !b || a[3] !== b[3]) return undefined;

@@ -530,16 +530,15 @@ export class ResultsPanel extends LitElement {
         )}
       </md-chip-set>
       <div class="findings">
-        ${visible.slice(0, shown).map(
-          (
-            f,
-            i,
-          ) => html`<div class="finding-card" tabindex=${i === FINDING_PREVIEW ? "-1" : nothing}>
+        ${visible.slice(0, shown).map((f, i) => {
+          const title = findingText(f.title, f.titleTemplate, withNames(f.titleArgs, named, names));
+          const customer = f.titleArgs?.customer;
+          return html`<div class="finding-card" tabindex=${i === FINDING_PREVIEW ? "-1" : nothing}>
             <div class="finding">
               <span class="dot ${f.severity}" aria-hidden="true"></span>
               <div class="text">
                 <div class="finding-title">${
-                  f.titleArgs?.customer !== undefined
+                  customer !== undefined
                     ? html`<button
                         class="finding-open"
                         type="button"
@@ -547,12 +546,12 @@ export class ResultsPanel extends LitElement {
                         @click=${(e: Event) =>
                           requestExplanation(e.currentTarget as Element, {
                             kind: "customer",
-                            customer: f.titleArgs!.customer,
+                            customer,
                           })}
                       >
-                        ${findingText(f.title, f.titleTemplate, withNames(f.titleArgs, named, names))}
+                        ${title}
                       </button>`
-                    : findingText(f.title, f.titleTemplate, withNames(f.titleArgs, named, names))
+                    : title
                 }</div>
                 <div class="finding-detail">
                   ${findingText(f.detail, f.detailTemplate, withNames(f.detailArgs, named, names))}
@@ -560,8 +559,8 @@ export class ResultsPanel extends LitElement {
               </div>
               ${f.amount ? html`<span class="amount" dir="auto">${f.amount}</span>` : nothing}
             </div>
-          </div>`,
-        )}
+          </div>`;
+        })}
       </div>
       ${
         folded
